@@ -1,0 +1,100 @@
+/**
+ * The operation layer: `api.getArchives({ page: 1 })` looks the name up in the one operation
+ * table, passes the request through the interceptor and the client, and resolves to the reply
+ * envelope, or to null when no envelope arrives (dropped, or failed in transport: already
+ * reported to the user).
+ */
+import { operations, type OperationDef, type OperationName } from './operations'
+import { send, TransportError, type HttpReply, type HttpRequest } from './http'
+import { createInterceptor, NETWORK_ERROR, type Interceptor } from './http.interceptor'
+import { getSessionId, useStore } from './store'
+import { log, logError } from './log'
+import { toast } from '@/platform/ui'
+import { navigateTo } from './router'
+import { LOGIN_PATH } from './http.interceptor'
+import type { ConfigSnapshot, Envelope } from './types'
+
+export type Fields = Record<string, unknown>
+
+/** Reply `data` types of the operations whose screens are built; the rest are `unknown`. */
+export interface OperationData {
+  getConfig: ConfigSnapshot
+}
+
+export type DataOf<N extends OperationName> = N extends keyof OperationData ? OperationData[N] : unknown
+
+type Call<N extends OperationName> = (typeof operations)[N] extends { query: true }
+  ? (query?: string) => Promise<Envelope<DataOf<N>> | null>
+  : (fields?: Fields) => Promise<Envelope<DataOf<N>> | null>
+
+export type Api = { [N in OperationName]: Call<N> }
+
+/** Fields of a GET as a query string; absent values are left out, lists joined by ",". */
+export function toQuery(fields: Fields = {}): string {
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(fields)) {
+    if (value === undefined || value === null) continue
+    params.append(key, Array.isArray(value) ? value.join(',') : typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  const text = params.toString()
+  return text ? `?${text}` : ''
+}
+
+export function buildRequest(def: OperationDef, input: Fields | string | undefined): HttpRequest {
+  if (def.query) {
+    const text = typeof input === 'string' ? input : ''
+    return { path: def.path + (text && !text.startsWith('?') ? `?${text}` : text), method: def.method, headers: {} }
+  }
+  const fields = typeof input === 'object' && input !== null ? input : {}
+  if (def.method === 'GET') return { path: def.path + toQuery(fields), method: 'GET', headers: {} }
+  return { path: def.path, method: 'POST', headers: {}, body: { ...fields } }
+}
+
+export type Sender = (req: HttpRequest) => Promise<HttpReply>
+
+/** One operation call through the hooks; `sender` is replaceable for tests. */
+export async function callOperation(
+  hooks: Interceptor,
+  def: OperationDef,
+  input: Fields | string | undefined,
+  sender: Sender = send,
+): Promise<Envelope | null> {
+  const outgoing = hooks.request(buildRequest(def, input))
+  if (!outgoing) return null
+  let reply: HttpReply
+  try {
+    reply = await sender(outgoing)
+  }
+  catch (err) {
+    logError('no reply', outgoing.path, err instanceof TransportError ? err.reason : err)
+    toast(NETWORK_ERROR)
+    return null
+  }
+  return hooks.response(reply)
+}
+
+let hooks: Interceptor | undefined
+
+function appHooks(): Interceptor {
+  if (hooks) return hooks
+  const store = useStore()
+  hooks = createInterceptor({
+    token: () => store.vuex_token,
+    userId: () => store.vuex_user?.id,
+    formToken: () => store.vuex__token__,
+    sessionId: getSessionId,
+    setToken: value => store.set('vuex_token', value),
+    setFormToken: value => store.set('vuex__token__', value),
+    openLogin: () => navigateTo(LOGIN_PATH),
+    toast: message => toast(message),
+    log,
+  })
+  return hooks
+}
+
+export const api = Object.fromEntries(
+  (Object.keys(operations) as OperationName[]).map(name => [
+    name,
+    (input?: Fields | string) => callOperation(appHooks(), operations[name], input),
+  ]),
+) as unknown as Api

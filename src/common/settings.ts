@@ -1,0 +1,27 @@
+/**
+ * Settings of the app that are not part of the server's snapshot. Each can be set at build time
+ * through a Vite variable; the defaults suit the app served by its own content server.
+ */
+const env = import.meta.env
+
+function origin(): string {
+  return typeof location === 'undefined' ? '' : location.origin
+}
+
+export const settings = {
+  /** Scheme and host of the content server; every operation path is appended to it. */
+  apiBase: (env.VITE_API_BASE as string | undefined) || origin(),
+  /** Request time-out, also used for uploads and downloads. */
+  timeout: 60000,
+  /** Alias the push service registers this installation under. */
+  pushAlias: (env.VITE_PUSH_ALIAS as string | undefined) || 'testAlias22',
+  /** Delay between the push service's start and setting the alias. */
+  pushAliasDelay: 20000,
+}
+
+export const appInfo = {
+  name: 'OstrelTessel',
+  versionName: '1.2.08',
+  versionCode: 18,
+  entry: '/pages/index/index',
+} as const

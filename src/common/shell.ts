@@ -1,0 +1,63 @@
+/**
+ * The application object's steps: launch (fetch the snapshot, start push), show (rebuild the
+ * tab bar's icons from the snapshot) and hide.
+ */
+import { api } from './api'
+import { log, logError } from './log'
+import { settings } from './settings'
+import { useStore } from './store'
+import type { TabbarRecord } from './types'
+import { getPushPlugin, type PushPlugin } from '@/platform/push'
+import { image_cache as defaultImageCache, setTabbar as defaultSetTabbar } from '@/platform/tabbar'
+
+export async function launch(push: PushPlugin = getPushPlugin()): Promise<void> {
+  const store = useStore()
+  const res = await api.getConfig()
+  if (!res || res.code === 0) return
+  store.set('vuex_config', res.data ?? {})
+
+  push.android_init((result) => {
+    log('push init', result)
+    setTimeout(() => {
+      push.setJYJPushAlias({ userAlias: settings.pushAlias }, reply => log('push alias', reply))
+    }, settings.pushAliasDelay)
+  })
+  push.addJYJPushReceiveNotificationListener(n => log('notification received', n))
+  push.addJYJPushReceiveOpenNotificationListener(n => log('notification opened', n))
+}
+
+export interface ShowDeps {
+  image_cache: (url: string) => Promise<string>
+  setTabbar: (record: TabbarRecord) => void
+}
+
+/** Rebuilds the tab bar from the snapshot held at the start of the step. */
+export async function show(deps: ShowDeps = { image_cache: defaultImageCache, setTabbar: defaultSetTabbar }): Promise<void> {
+  const store = useStore()
+  const source = store.vuex_config?.tabbar
+  const copy: TabbarRecord | undefined = source ? JSON.parse(JSON.stringify(source)) as TabbarRecord : undefined
+  if (!copy || !Array.isArray(copy.list)) {
+    deps.setTabbar(store.vuex_tabbar)
+    log('App Show')
+    return
+  }
+  let remembered = 0
+  for (const [index, entry] of copy.list.entries()) {
+    try {
+      const image = await deps.image_cache(entry.image)
+      const selectedImage = await deps.image_cache(entry.selectedImage)
+      entry.image = image
+      entry.selectedImage = selectedImage
+      remembered = index
+    }
+    catch (err) {
+      logError('tab icon not cached', index, err)
+    }
+  }
+  deps.setTabbar(remembered + 1 === copy.list.length ? copy : store.vuex_tabbar)
+  log('App Show')
+}
+
+export function hide(): void {
+  log('App Hide')
+}

@@ -1,0 +1,24 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { createAppRouter, installRouter } from './common/router'
+import { firstPageShown } from './platform/page'
+import { loadKit } from './platform/ui'
+import './styles/base.css'
+
+const app = createApp(App)
+app.use(createPinia())
+const router = createAppRouter()
+installRouter(router)
+app.use(router)
+app.mount('#app')
+
+// The launch screen stays up until the entry screen has rendered.
+void firstPageShown.then(() => {
+  document.getElementById('splash')?.remove()
+  // The kit's toasts and dialogs arrive while the user reads the first screen.
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500))
+  idle(() => { void loadKit().catch(() => {}) })
+})
+
+if (import.meta.env.MODE === 'e2e') void import('./testing/hooks').then(m => m.installTestHooks())

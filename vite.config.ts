@@ -1,0 +1,30 @@
+import { fileURLToPath, URL } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { defineConfig } from 'vite'
+import { vantIconFont } from './scripts/vant-icon-font'
+
+const BASE = '/mobile/'
+// The dev content server; `npm run dev` proxies every server path to it.
+const devServer = process.env.OSTREL_DEV_SERVER ?? 'http://127.0.0.1:8080'
+
+export default defineConfig({
+  base: BASE,
+  plugins: [vue(), vantIconFont(fileURLToPath(new URL('./public', import.meta.url)), BASE)],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  build: {
+    outDir: 'dist',
+    // Icons and pictures stay files: inlined data would weigh on the first paint.
+    assetsInlineLimit: 0,
+    target: 'es2020',
+    manifest: true,
+  },
+  server: {
+    proxy: {
+      '/addons': devServer,
+      '/uploads': devServer,
+      '/assets': devServer,
+    },
+  },
+})

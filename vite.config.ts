@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
-import { vantIconFont } from './scripts/vant-icon-font'
+import { vantIconFont } from './scripts/vant-icon-font.ts'
 
 const BASE = '/mobile/'
 // The dev content server; `npm run dev` proxies every server path to it.
@@ -9,7 +9,7 @@ const devServer = process.env.OSTREL_DEV_SERVER ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: BASE,
-  plugins: [vue(), vantIconFont(fileURLToPath(new URL('./public', import.meta.url)), BASE)],
+  plugins: [vue(), vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icons', import.meta.url)))],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

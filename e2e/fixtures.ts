@@ -1,0 +1,89 @@
+/**
+ * Browser-test fixtures: each worker runs its own fresh dev content server (new data folder,
+ * free port) serving the e2e build of the app; tests drive it through a phone-sized page.
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { test as base, expect, type Page } from '@playwright/test'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../server/app'
+
+export interface DevServer {
+  app: FastifyInstance
+  origin: string
+}
+
+export const test = base.extend<{ app: AppDriver }, { server: DevServer }>({
+  server: [async ({}, use) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'ostrel-e2e-'))
+    const app = await buildApp({ dataDir, webDir: join(process.cwd(), 'dist-e2e'), logger: false })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const address = app.server.address()
+    const port = typeof address === 'object' && address ? address.port : 0
+    await use({ app, origin: `http://127.0.0.1:${port}` })
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }, { scope: 'worker' }],
+
+  baseURL: async ({ server }, use) => {
+    await use(`${server.origin}/mobile/`)
+  },
+
+  app: async ({ page }, use) => {
+    await use(new AppDriver(page))
+  },
+})
+
+export { expect }
+
+/** What a test does with the app, in the app's own terms. */
+export class AppDriver {
+  constructor(readonly page: Page) {}
+
+  /** Opens a screen by its route, e.g. "/pages/index/index?areaid=x". */
+  async open(route = '/pages/index/index'): Promise<void> {
+    await this.page.goto(`./#${route}`)
+    await this.page.locator('#splash').waitFor({ state: 'detached' })
+  }
+
+  /** The page layer on top of the stack. */
+  top() {
+    return this.page.locator('section.page-layer.is-top')
+  }
+
+  navbarTitle() {
+    return this.top().locator('.lum-navbar__title')
+  }
+
+  tab(label: string) {
+    return this.page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: label })
+  }
+
+  stackPaths(): Promise<string[]> {
+    return this.page.evaluate(() => (window as unknown as TestWindow).__ostrel.stackPaths())
+  }
+
+  /** Calls a server operation the way a screen would; resolves to what the screen would get. */
+  call(name: string, input: unknown = {}) {
+    return this.page.evaluate(([n, i]) => (window as unknown as TestWindow).__ostrel.api[n as string](i), [name, input] as const)
+  }
+
+  toast() {
+    return this.page.locator('.van-toast__text')
+  }
+}
+
+export interface TestWindow {
+  __ostrel: {
+    api: Record<string, (input?: unknown) => Promise<{ code: number, msg: string, data: unknown } | null>>
+    store: Record<string, unknown> & { set: (key: string, value: unknown) => void }
+    nav: {
+      push: (target: string | { path: string, query?: Record<string, unknown> }) => Promise<void>
+      replace: (target: string) => Promise<void>
+      back: (n?: number) => Promise<void>
+      switchTab: (path: string) => Promise<void>
+    }
+    stackPaths: () => string[]
+  }
+}

@@ -1,0 +1,59 @@
+// Bundle budget of the production build: what the home route loads before its first paint
+// (the entry, its static imports, the home screen's chunk and their styles), gzip-compressed.
+// Also: no font or icon inlined in that CSS, and every screen in a lazy chunk of its own.
+import { readFileSync, readdirSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+const DIST = 'dist'
+const BUDGET = { js: 70 * 1024, css: 15 * 1024 }
+const HOME = ['src/pages/index/index.vue', 'src/platform/PagePlaceholder.vue']
+
+const manifest = JSON.parse(readFileSync(join(DIST, '.vite/manifest.json'), 'utf8'))
+const entryKey = Object.keys(manifest).find(k => manifest[k].isEntry)
+const homeKey = HOME.find(k => manifest[k])
+const failures = []
+
+const js = new Set()
+const css = new Set()
+function collect(key) {
+  const chunk = manifest[key]
+  if (!chunk || js.has(chunk.file)) return
+  js.add(chunk.file)
+  for (const c of chunk.css ?? []) css.add(c)
+  for (const dep of chunk.imports ?? []) collect(dep)
+}
+collect(entryKey)
+if (homeKey) collect(homeKey)
+else failures.push('the home screen has no chunk of its own')
+
+const gz = file => gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length
+const kb = n => `${(n / 1024).toFixed(1)} KB`
+const jsSize = [...js].reduce((a, f) => a + gz(f), 0)
+const cssSize = [...css].reduce((a, f) => a + gz(f), 0)
+
+console.log(`first paint of the home route: JS ${kb(jsSize)} of ${kb(BUDGET.js)}, CSS ${kb(cssSize)} of ${kb(BUDGET.css)} (gzip)`)
+for (const f of [...js, ...css]) console.log(`  ${f}  ${kb(gz(f))}`)
+if (jsSize > BUDGET.js) failures.push(`JavaScript before first paint is ${kb(jsSize)}, over ${kb(BUDGET.js)}`)
+if (cssSize > BUDGET.css) failures.push(`CSS before first paint is ${kb(cssSize)}, over ${kb(BUDGET.css)}`)
+
+const INLINED = /url\(\s*["']?data:(font\/|application\/(x-)?font|application\/octet-stream|image\/)/i
+for (const f of css) {
+  const text = readFileSync(join(DIST, f), 'utf8')
+  if (INLINED.test(text)) failures.push(`${f} inlines a font or an icon; it must load as a file of its own`)
+}
+
+// Every screen file is a lazy chunk of its own, never folded into the entry.
+function screens(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap(d =>
+    d.isDirectory() ? screens(join(dir, d.name)) : d.name.endsWith('.vue') ? [relative('.', join(dir, d.name))] : [])
+}
+for (const file of screens('src/pages')) {
+  const chunk = manifest[file.split('\\').join('/')]
+  if (!chunk?.isDynamicEntry) failures.push(`${file} is not a lazy chunk of its own`)
+}
+
+if (failures.length) {
+  for (const f of failures) console.error(`budget: ${f}`)
+  process.exit(1)
+}

@@ -1,0 +1,27 @@
+import { describe, expect, it, vi } from 'vitest'
+import { LAST_PAGE_KEY, lastPageGuard } from './router'
+
+const at = (path: string, query: Record<string, string> = {}) => ({ path, query })
+
+describe('login-entry guard', () => {
+  it.each([
+    ['home into the SMS login', at('/pages/index/index', { areaid: 'x' }), '/pages/login/mobilelogin', { path: '/pages/index/index', query: { areaid: 'x' } }],
+    ['the home alias into a login screen', at('/'), '/pages/login/login', { path: '/pages/index/index', query: {} }],
+    ['the rescue agreement (spelled without "agreement")', at('/pages/help/argeement', { id: '2' }), '/pages/login/mobilelogin', { path: '/pages/help/argeement', query: { id: '2' } }],
+  ])('remembers the screen left: %s', (_name, from, to, record) => {
+    const write = vi.fn()
+    lastPageGuard({ path: to }, from, write)
+    expect(write).toHaveBeenCalledWith(LAST_PAGE_KEY, record)
+  })
+
+  it.each([
+    ['SMS login to password login', at('/pages/login/mobilelogin'), '/pages/login/login'],
+    ['the user agreement into a login screen', at('/pages/my/agreement'), '/pages/login/mobilelogin'],
+    ['two ordinary screens', at('/pages/index/index'), '/pages/article/detail'],
+    ['leaving the login flow', at('/pages/login/login'), '/pages/index/index'],
+  ])('leaves the record alone: %s', (_name, from, to) => {
+    const write = vi.fn()
+    lastPageGuard({ path: to }, from, write)
+    expect(write).not.toHaveBeenCalled()
+  })
+})

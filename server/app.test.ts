@@ -1,0 +1,176 @@
+// @vitest-environment node
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { OPEN_PATHS, operations } from '../src/common/operations.ts'
+import { MSG, ok } from './envelope.ts'
+import { OPERATION_MODULES } from './routes/index.ts'
+import { SERVER_OPERATIONS, currentUser, defineOperations } from './routes/registry.ts'
+import { SEED_USERS } from './seed/users.ts'
+import { buildTestApp, envelope, injectApi, injectWithLogin, TEST_SID } from './test/helper.ts'
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
+// A handler that fails with internals in its message, to prove they never reach the client.
+const probes = defineOperations({
+  getUserIndex: { handle: (request) => ok({ id: currentUser(request).id, sid: request.identity.sid }) },
+  getUpdateApp: {
+    handle: () => {
+      throw new Error('SQLITE_CORRUPT at /srv/ostrel/server/db.ts:42')
+    },
+  },
+})
+
+let app: FastifyInstance
+let webDir: string
+
+beforeAll(async () => {
+  webDir = mkdtempSync(join(tmpdir(), 'ostrel-web-'))
+  mkdirSync(join(webDir, 'assets'))
+  writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Ostrel</title>')
+  writeFileSync(join(webDir, 'assets', 'index-3f2a9c.js'), 'console.log(1)')
+  app = await buildTestApp({ webDir, modules: [...OPERATION_MODULES, probes] })
+})
+
+afterAll(async () => {
+  await app.close()
+  rmSync(webDir, { recursive: true, force: true })
+})
+
+describe('operation routes', () => {
+  const built = new Set(OPERATION_MODULES.flatMap((m) => Object.keys(m)).concat(Object.keys(probes)))
+  const unbuilt = Object.entries(SERVER_OPERATIONS).filter(([name]) => !built.has(name))
+
+  it('covers every operation of the app table and every open path', () => {
+    for (const [name, def] of Object.entries(operations)) {
+      expect(SERVER_OPERATIONS[name as keyof typeof operations]).toEqual(def)
+    }
+    const paths = Object.values(SERVER_OPERATIONS).map((d) => d.path)
+    for (const path of OPEN_PATHS) expect(paths).toContain(path)
+  })
+
+  it.each(unbuilt)('%s answers with the not-yet-open envelope', async (_name, def) => {
+    const res = await injectWithLogin(app, { url: def.path, method: def.method })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(res.json()).toEqual({ code: 0, msg: MSG.notOpen, data: null })
+  })
+
+  it('lets a module replace the stub, with the logged-in user on the request', async () => {
+    const user = app.repos.users.findByUsername(SEED_USERS[1].username)!
+    const res = await injectApi(app, { url: operations.getUserIndex.path, token: app.issueToken(user.id) })
+    expect(envelope(res)).toEqual({ code: 1, msg: '', data: { id: user.id, sid: TEST_SID } })
+  })
+
+  it('refuses two modules claiming one operation', async () => {
+    await expect(buildTestApp({ modules: [probes, probes] })).rejects.toThrow(/handled twice: getUserIndex/)
+  })
+
+  it.each([
+    ['an unknown API path', 'GET', '/addons/cms/api.nothing/here'],
+    ['a known path with the other method', 'POST', operations.getConfig.path],
+  ] as const)('answers %s with a 404 envelope', async (_case, method, url) => {
+    const res = await app.inject({ method, url, payload: method === 'POST' ? {} : undefined })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ code: 0, msg: MSG.noSuchApi, data: null })
+  })
+})
+
+describe('failures', () => {
+  it('hides the error of a failing handler behind a plain message', async () => {
+    const res = await injectApi(app, { url: operations.getUpdateApp.path })
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ code: 0, msg: MSG.internal, data: null })
+    expect(res.body).not.toMatch(/SQLITE|\/srv\/|db\.ts|stack/)
+  })
+
+  it.each([
+    ['a field failing its schema', { url: operations.getConfig.path, query: { areaid: 'x'.repeat(65) } }, 400, /^参数错误：areaid/],
+    ['a body that is not JSON', { url: operations.goLogin.path, method: 'POST', raw: '{"__token__":' }, 400, /^请求格式不正确$/],
+    ['a body over the size limit', { url: operations.goLogin.path, method: 'POST', raw: JSON.stringify({ t: 'x'.repeat(3 << 20) }) }, 413, /^提交的内容过大$/],
+  ] as const)('answers %s with a Chinese envelope message', async (_case, req, status, msg) => {
+    const res = 'raw' in req
+      ? await app.inject({ method: req.method, url: req.url, payload: req.raw, headers: { 'content-type': 'application/json; charset=utf-8' } })
+      : await injectApi(app, req)
+    expect(res.statusCode).toBe(status)
+    expect(envelope(res)).toMatchObject({ code: 0, data: null })
+    expect(envelope(res).msg).toMatch(msg)
+  })
+})
+
+describe('static files', () => {
+  it('serves the app with a fresh index and long-cached hashed assets', async () => {
+    const index = await app.inject('/mobile/')
+    expect(index.statusCode).toBe(200)
+    expect(index.headers['content-type']).toMatch(/^text\/html/)
+    expect(index.headers['cache-control']).toBe('no-cache')
+    const asset = await app.inject('/mobile/assets/index-3f2a9c.js')
+    expect(asset.statusCode).toBe(200)
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
+  it('says how to build the app when there is no build', async () => {
+    const bare = await buildTestApp()
+    try {
+      const res = await bare.inject('/mobile/')
+      expect(res.statusCode).toBe(503)
+      expect(res.headers['content-type']).toMatch(/^text\/plain/)
+      expect(res.body).toContain('npm run build')
+    } finally {
+      await bare.close()
+    }
+  })
+
+  it.each(['/', '/mobile'])('redirects %s to /mobile/', async (url) => {
+    const res = await app.inject(url)
+    expect(res.statusCode).toBe(302)
+    expect(res.headers.location).toBe('/mobile/')
+  })
+
+  it.each([
+    '/uploads/images/sign.png',
+    '/uploads/images/share.png',
+    '/uploads/images/count.png',
+    '/uploads/images/inoculate.png',
+    '/assets/addons/cms/img/wave-top.png',
+    '/assets/addons/cms/img/wave-mid.png',
+    '/assets/addons/cms/img/wave-bot.png',
+    '/assets/addons/vote/img/vote.png',
+    '/assets/img/state.png',
+    '/assets/img/help.png',
+  ])('serves the fixed picture %s as a PNG', async (url) => {
+    const res = await app.inject(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.rawPayload.subarray(0, 8)).toEqual(PNG_SIGNATURE)
+  })
+})
+
+describe('security headers', () => {
+  // Written out here rather than imported, so a loosened policy fails this test.
+  const expected = {
+    'content-security-policy':
+      "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'; " +
+      "img-src 'self' data: blob: http: https:; media-src 'self' blob: http: https:; style-src 'self' 'unsafe-inline'; " +
+      "frame-src http: https:; connect-src 'self'; font-src 'self'; form-action 'self'",
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'x-frame-options': 'DENY',
+  }
+
+  it.each([
+    ['an API reply', operations.getConfig.path, 200],
+    ['an app file', '/mobile/', 200],
+    ['a picture', '/uploads/images/sign.png', 200],
+    ['a redirect', '/', 302],
+    ['an API 404', '/addons/cms/api.nothing/here', 404],
+    ['a plain 404', '/nothing-here', 404],
+    ['a 500', operations.getUpdateApp.path, 500],
+  ])('are sent with %s', async (_case, url, status) => {
+    const res = await app.inject(url)
+    expect(res.statusCode).toBe(status)
+    expect(res.headers).toMatchObject(expected)
+  })
+})

@@ -1,0 +1,112 @@
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { migrate, openDatabase, type Db } from './db.ts'
+import { MIGRATIONS } from './migrations.ts'
+import { createRepositories } from './repositories/index.ts'
+import { createFormTokens } from './security/form-token.ts'
+import { readIdentity } from './security/identity.ts'
+import { SECURITY_HEADERS } from './security/headers.ts'
+import { registerErrorHandlers, isApiPath } from './errors.ts'
+import { registerStatic } from './static.ts'
+import { registerOperations, type OperationModule } from './routes/registry.ts'
+import { OPERATION_MODULES } from './routes/index.ts'
+import { writeSeedPictures } from './seed/images.ts'
+import { systemClock, unixSeconds, type Clock } from './clock.ts'
+import './types.ts'
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace'
+
+export interface AppOptions {
+  /**
+   * Folder of the database (`ostrel.sqlite`), uploads and seed pictures; created when missing.
+   * Without it the database is in memory and files go to a temporary folder removed on close.
+   */
+  dataDir?: string
+  /** Folder of the built app (`index.html`, `assets/`), served under /mobile/. */
+  webDir: string
+  /** Key of the anti-forgery tokens, at least 16 bytes; default: a random one (tokens die with the app). */
+  secret?: string | Buffer
+  /** false (the default) for silence, true for "info", or a level. */
+  logger?: boolean | LogLevel
+  /** Origin of absolute addresses in replies, e.g. "https://ostrel.example.cn"; default: the request's. */
+  publicOrigin?: string
+  /** Largest request body in bytes (default 2 MiB). */
+  bodyLimit?: number
+  /** Time source; tests move it. */
+  clock?: Clock
+  /** Operation modules; default: those of server/routes. */
+  modules?: readonly OperationModule[]
+}
+
+export const DATABASE_FILE = 'ostrel.sqlite'
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const secret = options.secret ?? randomBytes(32)
+  if (Buffer.byteLength(secret) < 16) throw new Error('the secret must be at least 16 bytes')
+  const clock = options.clock ?? systemClock
+  const level = options.logger === true ? 'info' : options.logger
+  const app = Fastify({
+    // Through process.stdout, so log lines and the starter's own output keep their order.
+    logger: level ? { level, stream: process.stdout } : false,
+    bodyLimit: options.bodyLimit ?? 2 * 1024 * 1024,
+  })
+
+  const ownDir = options.dataDir === undefined
+  const dataDir = ownDir ? mkdtempSync(join(tmpdir(), 'ostrel-')) : resolve(options.dataDir!)
+  mkdirSync(dataDir, { recursive: true })
+  const db = openDatabase(ownDir ? ':memory:' : join(dataDir, DATABASE_FILE))
+  const release = () => {
+    if (db.open) db.close()
+    if (ownDir) rmSync(dataDir, { recursive: true, force: true })
+  }
+  app.addHook('onClose', async () => release())
+  try {
+    const applied = migrate(db, MIGRATIONS, { now: unixSeconds(clock) })
+    if (applied.length > 0) app.log.info({ applied }, 'database migrated')
+    writeSeedPictures(dataDir)
+    await setUp(app, { db, dataDir, secret, clock }, options)
+  } catch (error) {
+    // A half-built app is never returned, so nothing else would ever close its database.
+    release()
+    throw error
+  }
+  return app
+}
+
+interface Resources {
+  db: Db
+  dataDir: string
+  secret: string | Buffer
+  clock: Clock
+}
+
+async function setUp(app: FastifyInstance, { db, dataDir, secret, clock }: Resources, options: AppOptions): Promise<void> {
+  const repos = createRepositories(db, clock)
+  app.decorate('repos', repos)
+  app.decorate('formTokens', createFormTokens(secret, clock))
+  app.decorate('clock', clock)
+  app.decorate('publicOrigin', options.publicOrigin?.replace(/\/+$/, '') ?? null)
+  app.decorate('dataDir', dataDir)
+  app.decorate('issueToken', (userId: number) => repos.userTokens.issue(userId))
+  app.decorateRequest('identity')
+  app.decorateRequest('user', null)
+
+  app.addHook('onRequest', async (request) => {
+    request.identity = readIdentity(request.headers)
+  })
+  app.addHook('onSend', async (request, reply) => {
+    reply.headers(SECURITY_HEADERS)
+    if (isApiPath(request.url)) {
+      // Every API reply hands out a fresh anti-forgery token; the app keeps the last one.
+      reply.header('__token__', app.formTokens.issue(request.identity?.sid ?? ''))
+      reply.header('cache-control', 'no-store')
+    }
+  })
+
+  registerErrorHandlers(app)
+  registerOperations(app, options.modules ?? OPERATION_MODULES)
+  await registerStatic(app, resolve(options.webDir), dataDir)
+}

@@ -1,0 +1,27 @@
+import { buildApp } from './app.ts'
+import { loadOrCreateSecret, settingsFromEnv } from './settings.ts'
+
+const settings = settingsFromEnv(process.env)
+const app = await buildApp({
+  dataDir: settings.dataDir,
+  webDir: settings.webDir,
+  secret: settings.secret ?? loadOrCreateSecret(settings.dataDir),
+  logger: 'info',
+})
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(() => process.exit(0), () => process.exit(1))
+  })
+}
+
+try {
+  await app.listen({ port: settings.port, host: settings.host })
+} catch (error) {
+  app.log.error(error)
+  process.exit(1)
+}
+
+const { port } = app.server.address() as { port: number }
+// Last line on purpose: the address to open.
+console.log(`OstrelTessel content server ready: open http://localhost:${port}/mobile/`)

@@ -1,0 +1,18 @@
+import { readFileSync } from 'node:fs'
+import type { Migration } from './db.ts'
+import { seedFoundation } from './seed/index.ts'
+
+/**
+ * The schema's history, oldest first. Add a step by appending { version: n + 1, ... };
+ * never edit a step that has shipped, since databases that applied it will not run it again.
+ */
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'foundation',
+    up(db, ctx) {
+      db.exec(readFileSync(new URL('./schema.sql', import.meta.url), 'utf8'))
+      seedFoundation(db, ctx)
+    },
+  },
+]

@@ -1,0 +1,23 @@
+import type { Db } from '../db.ts'
+
+export interface Special {
+  id: number
+  title: string
+  /** stored path of the cover picture */
+  image: string
+  description: string
+  createtime: number
+}
+
+const SELECT = 'SELECT id, title, image, description, created_at AS createtime FROM special'
+
+export function createSpecialRepository(db: Db) {
+  const list = db.prepare<[], Special>(`${SELECT} WHERE status = 'normal' ORDER BY weigh DESC, id`)
+  const byId = db.prepare<[number], Special>(`${SELECT} WHERE id = ? AND status = 'normal'`)
+  return {
+    list: (): Special[] => list.all(),
+    findById: (id: number): Special | null => byId.get(id) ?? null,
+  }
+}
+
+export type SpecialRepository = ReturnType<typeof createSpecialRepository>

@@ -1,0 +1,127 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { operations } from '../../src/common/operations.ts'
+import { buildTestApp, envelope, injectApi } from '../test/helper.ts'
+import type { ChannelEntry, Snapshot } from './config.ts'
+
+const VILLAGE = '3f9c2a71-5b8e-4d21-9a6f-0c7e14b2d853'
+const TOWN = 'a1d4e6f0-2c3b-4e5f-8a9b-7c6d5e4f3a21'
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await buildTestApp()
+})
+afterAll(() => app.close())
+
+async function snapshot(areaid?: string, headers: Record<string, string> = {}): Promise<Snapshot> {
+  const res = await app.inject({ url: operations.getConfig.path, query: areaid === undefined ? {} : { areaid }, headers })
+  expect(res.statusCode).toBe(200)
+  const body = envelope<Snapshot>(res)
+  expect(body.code).toBe(1)
+  return body.data
+}
+
+/** Fetches an address of the snapshot from this server and checks that it is a PNG. */
+async function expectPng(address: string) {
+  const res = await app.inject(new URL(address, 'http://localhost').pathname)
+  expect(res.statusCode, address).toBe(200)
+  expect(res.headers['content-type'], address).toBe('image/png')
+  expect(res.rawPayload.readUInt32BE(0)).toBe(0x89504e47)
+}
+
+describe('the county snapshot', () => {
+  it('carries the theme, the upload settings and the pay types', async () => {
+    const { theme, config } = await snapshot()
+    expect(theme.bgColor).toMatch(/^#[0-9a-f]{6}$/i)
+    expect(theme.color).toMatch(/^#[0-9a-f]{6}$/i)
+    expect(theme.bgColor).not.toBe(theme.color)
+    expect(config.upload.cdnurl).toBe('http://localhost:80')
+    expect(config.upload.uploadurl).toBe(`http://localhost:80${operations.goUpload.path}`)
+    expect(config.upload.multipart).toEqual({})
+    expect(config.paytypelist.split(',')).toContain(config.defaultpaytype)
+    await expectPng(config.upload.cdnurl + config.defaultlogin)
+  })
+
+  it('has five tab icon pairs, each served as a PNG', async () => {
+    const { tabbar } = await snapshot()
+    expect(tabbar.list).toHaveLength(5)
+    const addresses = tabbar.list.flatMap((t) => [t.image, t.selectedImage])
+    expect(new Set(addresses).size).toBe(10)
+    for (const address of addresses) await expectPng(address)
+  })
+
+  it('has banners to a screen, to an article and to the web, with pictures', async () => {
+    const { bannerList } = await snapshot()
+    expect(bannerList.length).toBeGreaterThanOrEqual(3)
+    expect(bannerList.length).toBeLessThanOrEqual(4)
+    const urls = bannerList.map((b) => b.url)
+    expect(urls).toContain('/pages/vote/subject')
+    expect(urls.some((u) => /^\/pages\/article\/detail\?id=\d+$/.test(u))).toBe(true)
+    expect(urls.some((u) => u.startsWith('https://'))).toBe(true)
+    for (const b of bannerList) {
+      expect(b.title).not.toBe('')
+      await expectPng(b.image)
+    }
+  })
+
+  it('lists channels of the channel table, children under their parent', async () => {
+    const { indexTabList, newsTabList, productTabList, specialList } = await snapshot()
+    const channel = (id: number) => app.repos.channels.findById(id)
+    const checkRow = (row: ChannelEntry[]) => {
+      expect(row.length).toBeGreaterThan(2)
+      for (const tab of row) {
+        expect(channel(tab.id)?.name).toBe(tab.title)
+        for (const child of tab.child ?? []) {
+          // the first chip is the whole channel, the others its children
+          expect(child.id === tab.id || channel(child.id)?.parentId === tab.id).toBe(true)
+        }
+      }
+    }
+    checkRow(indexTabList)
+    checkRow(newsTabList)
+    expect(indexTabList.some((t) => (t.child ?? []).length > 1)).toBe(true)
+    expect(productTabList.length).toBeGreaterThan(1)
+    for (const tab of productTabList) expect(channel(tab.id)?.modelId).toBe(2)
+    expect(specialList.length).toBeGreaterThan(0)
+    for (const s of specialList) await expectPng(s.image)
+  })
+})
+
+describe('area snapshots', () => {
+  it('differ from the county one and between areas, and repeat for one area', async () => {
+    const county = await snapshot()
+    const village = await snapshot(VILLAGE)
+    const town = await snapshot(TOWN)
+    expect(village.areaid).toBe(VILLAGE)
+    expect(village.bannerList).not.toEqual(county.bannerList)
+    expect(village.indexTabList).not.toEqual(county.indexTabList)
+    expect(town.bannerList.map((b) => b.id)).not.toEqual(village.bannerList.map((b) => b.id))
+    expect(await snapshot(VILLAGE)).toEqual(village)
+  })
+
+  it.each(['', '0'])('treats the code %j as the whole county', async (code) => {
+    expect(await snapshot(code)).toEqual(await snapshot())
+  })
+})
+
+describe('addresses in the snapshot', () => {
+  it.each([
+    ['a host name with a port', 'ostrel.example.cn:8080', 'http://ostrel.example.cn:8080'],
+    ['a forged host', 'evil.example"><script>', ''],
+  ])('follow the request for %s', async (_case, host, cdnurl) => {
+    const { config, tabbar } = await snapshot(undefined, { host })
+    expect(config.upload.cdnurl).toBe(cdnurl)
+    expect(tabbar.list[0].image.startsWith(`${cdnurl}/`)).toBe(true)
+  })
+
+  it('use the configured public origin when there is one', async () => {
+    const fixed = await buildTestApp({ publicOrigin: 'https://ostrel.example.cn/' })
+    try {
+      const res = await injectApi(fixed, { url: operations.getConfig.path })
+      expect(envelope<Snapshot>(res).data.config.upload.uploadurl).toBe(`https://ostrel.example.cn${operations.goUpload.path}`)
+    } finally {
+      await fixed.close()
+    }
+  })
+})

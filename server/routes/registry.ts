@@ -1,0 +1,121 @@
+import type {
+  FastifyInstance, FastifyReply, FastifyRequest, FastifySchema, RouteGenericInterface, onRequestHookHandler,
+  preValidationHookHandler,
+} from 'fastify'
+import { operations, isOpenPath, type OperationDef } from '../../src/common/operations.ts'
+import { MSG, envelopeSchema, fail, type Envelope } from '../envelope.ts'
+import '../types.ts'
+
+const get = (path: string): OperationDef => ({ path, method: 'GET' })
+
+/**
+ * Every operation this server answers: the app's table, plus open paths the app's table does
+ * not name yet (so that nothing on the open list is missing here).
+ */
+export const SERVER_OPERATIONS = {
+  ...operations,
+  getArchivesStatistic: get('/addons/cms/api.archives/statistic'),
+  getAreas: get('/addons/cms/api.ajax/areas'),
+  getVoteRank: get('/addons/vote/api.vote/rank'),
+} as const satisfies Record<string, OperationDef>
+
+export type ServerOperationName = keyof typeof SERVER_OPERATIONS
+
+/** What a handler answers: an envelope, or the bare record of `selectpage`. */
+export type OperationReply = Envelope | { list: unknown[]; total: number }
+
+export interface OperationHandler<RG extends RouteGenericInterface = RouteGenericInterface> {
+  /** Fields of the request (`querystring` for GET, `body` for POST) and the `response`. */
+  schema?: FastifySchema
+  /**
+   * Whether a POST must carry a valid `__token__` (default true). Only an operation that the
+   * app cannot give one may turn it off, and it then relies on the login token header alone.
+   */
+  antiForgery?: boolean
+  // A method, not a property: handlers with narrower request types stay assignable here.
+  handle(request: FastifyRequest<RG>, reply: FastifyReply): OperationReply | Promise<OperationReply>
+}
+
+export type OperationModule = { readonly [K in ServerOperationName]?: OperationHandler }
+
+/** Declares a module's handlers; the names are checked against the operation table. */
+export const defineOperations = (handlers: OperationModule): OperationModule => handlers
+
+/** Gives one handler its request types (query, body) while keeping the module's shape. */
+export const operation = <RG extends RouteGenericInterface>(handler: OperationHandler<RG>): OperationHandler =>
+  handler
+
+const notOpenYet: OperationHandler = {
+  schema: { response: { 200: envelopeSchema() } },
+  handle: () => fail(MSG.notOpen),
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** Puts the user of a valid login token on the request. */
+const identify: onRequestHookHandler = async (request) => {
+  const { repos } = request.server
+  const userId = repos.userTokens.resolve(request.identity.token)
+  request.user = userId === null ? null : repos.users.findById(userId)
+}
+
+const requireLogin: onRequestHookHandler = async (request, reply) => {
+  if (!request.user) return reply.code(401).send(fail(MSG.login, 401))
+}
+
+// Before schema validation, so a stale form is told to refresh rather than shown field errors.
+const requireFormToken: preValidationHookHandler = async (request, reply) => {
+  const token = isRecord(request.body) ? request.body.__token__ : undefined
+  if (!request.server.formTokens.verify(token, request.identity.sid)) {
+    return reply.code(200).send(fail(MSG.formToken))
+  }
+}
+
+/** Collects the handlers of the modules, refusing a name that two modules claim. */
+export function collectHandlers(modules: readonly OperationModule[]): Map<ServerOperationName, OperationHandler> {
+  const handlers = new Map<ServerOperationName, OperationHandler>()
+  for (const module of modules) {
+    for (const [name, handler] of Object.entries(module) as [ServerOperationName, OperationHandler][]) {
+      if (!(name in SERVER_OPERATIONS)) throw new Error(`unknown operation: ${name}`)
+      if (handlers.has(name)) throw new Error(`operation handled twice: ${name}`)
+      handlers.set(name, handler)
+    }
+  }
+  return handlers
+}
+
+/**
+ * One route per operation, with its method. Protected operations need a login; every POST
+ * needs a valid `__token__`; operations no module handles answer "暂未开放".
+ */
+export function registerOperations(app: FastifyInstance, modules: readonly OperationModule[]): void {
+  const handlers = collectHandlers(modules)
+  const taken = new Map<string, ServerOperationName>()
+  for (const [name, def] of Object.entries(SERVER_OPERATIONS) as [ServerOperationName, OperationDef][]) {
+    // Once the app's table names one of the added open paths, its own entry (listed first) serves it.
+    const route = `${def.method} ${def.path}`
+    const owner = taken.get(route)
+    if (owner !== undefined) {
+      if (handlers.has(name)) throw new Error(`${name} shares its route with ${owner}: handle ${owner} instead`)
+      continue
+    }
+    taken.set(route, name)
+    const handler = handlers.get(name) ?? notOpenYet
+    const fields = def.method === 'GET' ? 'querystring' : 'body'
+    app.route({
+      method: def.method,
+      url: def.path,
+      config: { operation: name },
+      schema: { [fields]: { type: 'object' }, ...handler.schema },
+      onRequest: isOpenPath(def.path) ? [identify] : [identify, requireLogin],
+      preValidation: def.method === 'POST' && handler.antiForgery !== false ? [requireFormToken] : [],
+      handler: (request, reply) => handler.handle(request, reply),
+    })
+  }
+}
+
+/** The user of a protected operation (its login check has already run). */
+export function currentUser(request: FastifyRequest) {
+  if (!request.user) throw new Error('currentUser() on a route without a login check')
+  return request.user
+}

@@ -1,0 +1,43 @@
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const REPO_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  webDir: string
+  /** from OSTREL_SECRET; null: keep one in the data dir */
+  secret: string | null
+}
+
+/** Reads the server's settings from the environment; relative folders are taken from the repo root. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
+  const port = Number(env.PORT ?? 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`)
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: resolve(REPO_ROOT, env.OSTREL_DATA_DIR || 'data'),
+    webDir: resolve(REPO_ROOT, env.OSTREL_WEB_DIR || 'dist'),
+    secret: env.OSTREL_SECRET || null,
+  }
+}
+
+export const SECRET_FILE = 'secret'
+
+/** The secret kept in the data dir (owner-only), made on the first start. */
+export function loadOrCreateSecret(dataDir: string): string {
+  const file = join(dataDir, SECRET_FILE)
+  mkdirSync(dataDir, { recursive: true })
+  try {
+    // 'wx' fails when the file exists, so two first starts cannot overwrite each other's secret.
+    writeFileSync(file, randomBytes(32).toString('hex') + '\n', { mode: 0o600, flag: 'wx' })
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+  }
+  return readFileSync(file, 'utf8').trim()
+}

@@ -1,0 +1,46 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import { PUBLIC_DIRS } from './site.ts'
+
+const NOT_BUILT = 'The app has not been built yet: run `npm run build`, then reload this page.\n'
+
+// Vite puts content-hashed files under assets/: they never change under their name.
+const LONG_CACHE = 'public, max-age=31536000, immutable'
+
+/** The built app under /mobile/ and the data dir's public folders (/uploads/, /assets/). */
+export async function registerStatic(app: FastifyInstance, webDir: string, dataDir: string): Promise<void> {
+  for (const url of ['/', '/mobile']) app.get(url, (_request, reply) => reply.redirect('/mobile/', 302))
+
+  await app.register(fastifyStatic, {
+    root: webDir,
+    prefix: '/mobile/',
+    index: false,
+    cacheControl: false,
+    // The build may appear after the server started: the root may be missing for now.
+    suppressWarning: true,
+    setHeaders(reply, path) {
+      reply.header('cache-control', path.startsWith(join(webDir, 'assets')) ? LONG_CACHE : 'no-cache')
+    },
+  })
+
+  app.get('/mobile/', (_request, reply) => {
+    if (!existsSync(join(webDir, 'index.html'))) {
+      return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT)
+    }
+    return reply.sendFile('index.html')
+  })
+
+  for (const [prefix, folder] of Object.entries(PUBLIC_DIRS)) {
+    const root = join(dataDir, folder)
+    mkdirSync(root, { recursive: true })
+    await app.register(fastifyStatic, {
+      root,
+      prefix,
+      index: false,
+      decorateReply: false,
+      maxAge: '1h',
+    })
+  }
+}

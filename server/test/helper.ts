@@ -1,0 +1,63 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { buildApp, type AppOptions } from '../app.ts'
+import type { Envelope } from '../envelope.ts'
+import { SEED_USERS } from '../seed/users.ts'
+
+export const TEST_SECRET = 'test-secret-of-at-least-16-bytes'
+export const TEST_SID = 'c0ffee00-0000-4000-8000-000000000001'
+
+/** A fresh app on an in-memory database, with no built web app unless `webDir` is given. */
+export function buildTestApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
+  return buildApp({ webDir: '/nonexistent/ostrel-web', secret: TEST_SECRET, logger: false, ...options })
+}
+
+/** A controllable clock for tests that move time. */
+export function testClock(start = Date.UTC(2025, 4, 1, 8, 0, 0)) {
+  let now = start
+  const clock = () => now
+  return Object.assign(clock, { advance: (ms: number) => void (now += ms) })
+}
+
+export interface ApiRequest {
+  url: string
+  method?: 'GET' | 'POST'
+  /** GET fields (query string) */
+  query?: Record<string, string>
+  /** POST fields (JSON body); `__token__` is added like the app's interceptor does */
+  body?: Record<string, unknown>
+  /** login token for the `token` header */
+  token?: string
+  sid?: string
+  /** anti-forgery token to send instead of a fresh valid one; null sends none */
+  formToken?: string | null
+}
+
+/** Sends a request the way the app does: identity headers, JSON body, valid `__token__`. */
+export function injectApi(app: FastifyInstance, req: ApiRequest): Promise<LightMyRequestResponse> {
+  const sid = req.sid ?? TEST_SID
+  const method = req.method ?? 'GET'
+  const headers = { token: req.token ?? '', sid, uid: '0', 'x-requested-with': 'xmlhttprequest' }
+  if (method === 'GET') return app.inject({ method, url: req.url, query: req.query, headers })
+  const formToken = req.formToken === undefined ? app.formTokens.issue(sid) : req.formToken
+  const body = { ...req.body, ...(formToken === null ? {} : { __token__: formToken }) }
+  return app.inject({
+    method,
+    url: req.url,
+    headers: { ...headers, 'content-type': 'application/json; charset=utf-8' },
+    payload: JSON.stringify(body),
+  })
+}
+
+/** Like injectApi, logged in as a seeded user (by username; the first one by default). */
+export function injectWithLogin(
+  app: FastifyInstance,
+  req: ApiRequest & { username?: string },
+): Promise<LightMyRequestResponse> {
+  const username = req.username ?? SEED_USERS[0].username
+  const user = app.repos.users.findByUsername(username)
+  if (!user) throw new Error(`no seeded user ${username}`)
+  return injectApi(app, { ...req, token: app.issueToken(user.id) })
+}
+
+/** The reply body as an envelope. */
+export const envelope = <T = unknown>(res: LightMyRequestResponse): Envelope<T> => res.json<Envelope<T>>()

@@ -1,0 +1,32 @@
+import 'fastify'
+import type { Repositories } from './repositories/index.ts'
+import type { FormTokens } from './security/form-token.ts'
+import type { Identity } from './security/identity.ts'
+import type { User } from './repositories/users.ts'
+import type { Clock } from './clock.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** one repository per table */
+    repos: Repositories
+    /** anti-forgery tokens of POST bodies */
+    formTokens: FormTokens
+    clock: Clock
+    /** the origin that absolute addresses in replies use, or null to take the request's own */
+    publicOrigin: string | null
+    /** where uploads and seed pictures live (the data dir's public folders) */
+    dataDir: string
+    /** Starts a login for the user and returns the token the app sends in the `token` header. */
+    issueToken(userId: number): string
+  }
+  interface FastifyRequest {
+    /** the identity headers of the request */
+    identity: Identity
+    /** the user of a valid login token, or null */
+    user: User | null
+  }
+  interface FastifyContextConfig {
+    /** name of the operation a route serves */
+    operation?: string
+  }
+}

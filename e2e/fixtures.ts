@@ -15,6 +15,7 @@ export interface DevServer {
 }
 
 export const test = base.extend<{ app: AppDriver }, { server: DevServer }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
   server: [async ({}, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'ostrel-e2e-'))
     const app = await buildApp({ dataDir, webDir: join(process.cwd(), 'dist-e2e'), logger: false })

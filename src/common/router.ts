@@ -44,7 +44,7 @@ export function createAppRouter(): Router {
   const records: RouteRecordRaw[] = routes.map(r => ({
     path: r.path,
     name: r.name ? `${r.name}:${r.path}` : undefined,
-    alias: r.path === HOME_PATH ? '/' : undefined,
+    ...(r.path === HOME_PATH ? { alias: '/' } : {}),
     component: Blank,
     meta: { ...r.meta, title: r.title },
   }))

@@ -18,7 +18,7 @@ export const test = base.extend<{ app: AppDriver }, { server: DevServer }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
   server: [async ({}, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'ostrel-e2e-'))
-    const app = await buildApp({ dataDir, webDir: join(process.cwd(), 'dist-e2e'), logger: false })
+    const app = await buildApp({ dataDir, webDir: join(process.cwd(), process.env.OSTREL_E2E_WEB ?? 'dist-e2e'), logger: false })
     await app.listen({ port: 0, host: '127.0.0.1' })
     const address = app.server.address()
     const port = typeof address === 'object' && address ? address.port : 0

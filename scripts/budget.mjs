@@ -1,7 +1,7 @@
 // Bundle budget of the production build: what the home route loads before its first paint
 // (the entry, its static imports, the home screen's chunk and their styles), gzip-compressed.
 // Also: no font or icon inlined in that CSS, and every screen in a lazy chunk of its own.
-import { readFileSync, readdirSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
@@ -45,6 +45,7 @@ for (const f of css) {
 
 // Every screen file is a lazy chunk of its own, never folded into the entry.
 function screens(dir) {
+  if (!existsSync(dir)) return []
   return readdirSync(dir, { withFileTypes: true }).flatMap(d =>
     d.isDirectory() ? screens(join(dir, d.name)) : d.name.endsWith('.vue') ? [relative('.', join(dir, d.name))] : [])
 }

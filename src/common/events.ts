@@ -13,12 +13,17 @@ export interface AppEvents {
 export type AppEventName = keyof AppEvents
 type Handler<N extends AppEventName> = (payload: AppEvents[N]) => void
 
-const handlers: { [N in AppEventName]?: Set<Handler<N>> } = {}
+const handlers = new Map<AppEventName, Set<Handler<never>>>()
+
+function setOf<N extends AppEventName>(name: N): Set<Handler<N>> {
+  let set = handlers.get(name)
+  if (!set) handlers.set(name, set = new Set())
+  return set as unknown as Set<Handler<N>>
+}
 
 /** Calls every handler of `name`; one failing handler does not keep the others from hearing. */
 export function emit<N extends AppEventName>(name: N, payload: AppEvents[N]): void {
-  const set = handlers[name] as Set<Handler<N>> | undefined
-  for (const handler of [...(set ?? [])]) {
+  for (const handler of [...setOf(name)]) {
     try {
       handler(payload)
     }
@@ -30,7 +35,7 @@ export function emit<N extends AppEventName>(name: N, payload: AppEvents[N]): vo
 
 /** Registers `handler`; returns the function that removes it. */
 export function on<N extends AppEventName>(name: N, handler: Handler<N>): () => void {
-  const set = (handlers[name] ??= new Set()) as Set<Handler<N>>
+  const set = setOf(name)
   set.add(handler)
   const off = () => { set.delete(handler) }
   if (getCurrentInstance()) onBeforeUnmount(off)

@@ -1,9 +1,13 @@
 /**
  * The mixins screens share, as composables: `loginfunc` (return from the login flow),
- * `formRule` (validation lists from rule texts). Others join them as their screens arrive.
+ * `formRule` (validation lists from rule texts), `tools` (image preview, file addresses).
+ * Others join them as their screens arrive.
  */
+import { toValue, type MaybeRefOrGetter } from 'vue'
 import { back } from './router'
 import { getRules } from './validate'
+import { useStore } from './store'
+import { log, logError } from './log'
 
 export interface LoginFunc {
   /** After a successful login: go back `n` screens, to where the login flow was entered. */
@@ -16,4 +20,43 @@ export function useLoginFunc(): LoginFunc {
 
 export function useFormRule() {
   return { getRules }
+}
+
+// ---- tools: the image preview and the file-address rule ---------------------------------
+
+/** The long-press actions of the image preview; the app only logs the choice. */
+export const PREVIEW_ACTIONS = ['发送给朋友', '保存图片', '收藏'] as const
+
+// A full address (any scheme, in either case), a protocol-relative one, or inline picture data.
+const WHOLE_ADDRESS = /^(?:[a-z][a-z0-9+.-]*:)?\/\/|^data:image\//i
+
+/** A stored file path as an address: whole addresses unchanged, others after `prefix`. */
+export function joinCdn(prefix: string, path: unknown): string {
+  if (typeof path !== 'string' || path === '') return ''
+  return WHOLE_ADDRESS.test(path) ? path : prefix + path
+}
+
+/** `cdnurl`: a stored file path prefixed with the snapshot's `config.upload.cdnurl`. */
+export function cdnurl(path: unknown): string {
+  const prefix = useStore().vuex_config?.config?.upload?.cdnurl
+  return joinCdn(typeof prefix === 'string' ? prefix : '', path)
+}
+
+export interface Tools {
+  /** Opens the full-screen preview over the screen's `imagesList`, at `index`. */
+  lookImage: (index: number) => void
+  cdnurl: (path: unknown) => string
+}
+
+/** The `tools` mixin; `imagesList` is the screen's list of picture addresses. */
+export function useTools(imagesList: MaybeRefOrGetter<readonly string[] | undefined> = []): Tools {
+  function lookImage(index: number): void {
+    const images = (toValue(imagesList) ?? []).filter(x => typeof x === 'string' && x !== '')
+    if (images.length === 0) return
+    const start = Math.min(Math.max(0, Math.floor(Number(index) || 0)), images.length - 1)
+    import('@/platform/image-preview')
+      .then(m => m.previewImages(images, start, [...PREVIEW_ACTIONS], (name, image) => log('image action', name, image)))
+      .catch(err => logError('image preview failed', err))
+  }
+  return { lookImage, cdnurl }
 }

@@ -1,0 +1,77 @@
+/**
+ * The article items of the news lists (`getArchives`, and the search and special-topic lists),
+ * their play state, and where an item opens.
+ */
+import { push } from './router'
+
+/** Icon of the play control: a speaker while idle or loading, a pause sign while playing. */
+export type PlayIcon = 'speaker' | 'pause' | ''
+
+export interface PlayState {
+  /** The user has this item switched on. */
+  isPlay?: boolean
+  /** Label of the play control: "播报", "加载中" or "暂停"; empty without a `voice`. */
+  playText?: string
+  playCl?: PlayIcon
+}
+
+/** One entry of `archivesList`, with the server's field names. */
+export interface ArticleItem extends PlayState {
+  id: number
+  /** 2 is a gallery (opens the gallery detail); any other an article. */
+  model_id: number
+  title: string
+  /** Cover picture, shown only when `images_list` is empty. */
+  image?: string
+  images_list?: string[]
+  /** Publication time as the server formats it. */
+  create_date?: string
+  likes?: number
+  views?: number
+  /** Address of the spoken version; empty when there is none. */
+  voice?: string
+}
+
+/** The `data` of a `getArchives` reply. */
+export interface ArchivesData {
+  archivesList?: ArticleItem[]
+  /** Area level of the feed: 0 the county, 1 a town, 2 a village. */
+  level?: number
+  areaname?: string
+  /** Recommended articles of a village feed. */
+  flagList?: ArticleItem[]
+}
+
+declare module '@/common/api' {
+  interface OperationData {
+    getArchives: ArchivesData
+  }
+}
+
+export const GALLERY_MODEL = 2
+export const IDLE_PLAY_TEXT = '播报'
+
+/** The item with its idle play state: "播报" and the speaker when it has a `voice`, else none. */
+export function withIdlePlayState<T extends ArticleItem>(item: T): T {
+  const voiced = typeof item.voice === 'string' && item.voice !== ''
+  item.isPlay = false
+  item.playText = voiced ? IDLE_PLAY_TEXT : ''
+  item.playCl = voiced ? 'speaker' : ''
+  return item
+}
+
+/** Items of a reply: only records, an absent or malformed list counting as empty. */
+export function articleItems(list: unknown): ArticleItem[] {
+  if (!Array.isArray(list)) return []
+  return list.filter((x): x is ArticleItem => typeof x === 'object' && x !== null && !Array.isArray(x))
+}
+
+/** The detail screen of an item: the gallery detail for galleries, else the article detail. */
+export function articleTarget(item: Pick<ArticleItem, 'id' | 'model_id'>): { path: string, query: { id: number } } {
+  const path = Number(item.model_id) === GALLERY_MODEL ? '/pages/product/detail' : '/pages/article/detail'
+  return { path, query: { id: item.id } }
+}
+
+export function openArticle(item: Pick<ArticleItem, 'id' | 'model_id'>): Promise<void> {
+  return push(articleTarget(item))
+}

@@ -1,0 +1,190 @@
+import { describe, expect, it, vi } from 'vitest'
+import { useFeedPaging, usePagePaging, type PageRecord } from './paging'
+
+/** A loader whose replies the test hands out one by one, in any order. */
+function manualLoader<R>() {
+  const calls: number[] = []
+  const pending: Array<(reply: R | null) => void> = []
+  const fn = vi.fn((page: number) => {
+    calls.push(page)
+    return new Promise<R | null>(resolve => pending.push(resolve))
+  })
+  return {
+    fn,
+    calls,
+    /** Answers the oldest request not yet answered (or the one at `index`). */
+    answer: async (reply: R | null, index = 0) => {
+      pending.splice(index, 1)[0](reply)
+      await Promise.resolve()
+      await Promise.resolve()
+    },
+  }
+}
+
+const items = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
+const ids = (list: Array<{ id: number }>) => list.map(x => x.id)
+
+describe('feed paging', () => {
+  it('pages on while replies have items, and asks nothing after the empty page', async () => {
+    const loader = manualLoader<Array<{ id: number }>>()
+    const stop = vi.fn()
+    const feed = useFeedPaging(loader.fn, { stopPullDownRefresh: stop })
+    expect([feed.page.value, feed.has_more.value, feed.status.value, feed.is_cut.value]).toEqual([1, false, 'nomore', false])
+
+    void feed.load()
+    await loader.answer(items(1, 10))
+    expect([feed.list.value.length, feed.has_more.value, feed.status.value]).toEqual([10, 10, 'nomore'])
+
+    void feed.reachBottom()
+    expect([feed.status.value, feed.page.value]).toEqual(['loading', 2])
+    await loader.answer(items(11, 3))
+    expect([feed.list.value.length, feed.has_more.value, feed.status.value]).toEqual([13, 3, 'nomore'])
+
+    void feed.reachBottom()
+    await loader.answer([])
+    expect([feed.has_more.value, feed.status.value]).toEqual([0, 'nomore'])
+
+    expect(await feed.reachBottom()).toBe(false)
+    expect(feed.status.value).toBe('nomore')
+    expect(loader.calls).toEqual([1, 2, 3])
+    expect(stop).toHaveBeenCalledTimes(3)
+  })
+
+  it('on a refresh keeps the old items until the new first page arrives', async () => {
+    const loader = manualLoader<Array<{ id: number }>>()
+    const feed = useFeedPaging(loader.fn, { stopPullDownRefresh: () => {} })
+    void feed.load()
+    await loader.answer(items(1, 10))
+    void feed.reachBottom()
+    await loader.answer(items(11, 10))
+
+    void feed.refresh()
+    expect([feed.page.value, feed.is_cut.value, feed.list.value.length]).toEqual([1, true, 20])
+    await loader.answer(items(101, 10))
+    expect(ids(feed.list.value)).toEqual(ids(items(101, 10)))
+    expect(feed.is_cut.value).toBe(false)
+  })
+
+  it('after a failed refresh keeps the old items and is_cut, and the next success replaces them', async () => {
+    const loader = manualLoader<Array<{ id: number }>>()
+    const stop = vi.fn()
+    const feed = useFeedPaging(loader.fn, { stopPullDownRefresh: stop })
+    void feed.load()
+    await loader.answer(items(1, 10))
+
+    void feed.refresh()
+    await loader.answer(null)
+    expect(ids(feed.list.value)).toEqual(ids(items(1, 10)))
+    expect([feed.is_cut.value, feed.status.value, stop.mock.calls.length]).toEqual([true, 'nomore', 2])
+
+    // Reaching the bottom now fetches the owed first page, not page 2 into a list it would replace.
+    void feed.reachBottom()
+    await loader.answer(items(201, 10))
+    expect(loader.calls).toEqual([1, 1, 1])
+    expect(ids(feed.list.value)).toEqual(ids(items(201, 10)))
+    expect(feed.is_cut.value).toBe(false)
+  })
+
+  it('asks again for a further page whose request failed, instead of skipping it', async () => {
+    const loader = manualLoader<Array<{ id: number }>>()
+    const feed = useFeedPaging(loader.fn, { stopPullDownRefresh: () => {} })
+    void feed.load()
+    await loader.answer(items(1, 10))
+    void feed.reachBottom()
+    await loader.answer(null)
+    expect([feed.page.value, feed.status.value, feed.list.value.length]).toEqual([1, 'nomore', 10])
+    void feed.reachBottom()
+    await loader.answer(items(11, 10))
+    expect(loader.calls).toEqual([1, 2, 2])
+    expect(feed.list.value.length).toBe(20)
+  })
+
+  it('drops the reply of a request overtaken by a filter change, and sends one further page at a time', async () => {
+    const loader = manualLoader<Array<{ id: number }>>()
+    let channel = 1
+    const feed = useFeedPaging(loader.fn, { stopPullDownRefresh: () => {} })
+    void feed.load()
+    await loader.answer(items(1, 10))
+
+    void feed.reachBottom()
+    expect(await feed.reachBottom()).toBe(false)
+    void feed.changeFilter(() => { channel = 7 })
+    expect([channel, feed.page.value]).toEqual([7, 1])
+
+    // The new channel answers first; the old channel's page 2 comes late and is thrown away.
+    await loader.answer(items(700, 10), 1)
+    await loader.answer(items(11, 10))
+    expect(ids(feed.list.value)).toEqual(ids(items(700, 10)))
+    expect(loader.calls).toEqual([1, 2, 1])
+  })
+
+  it('counts an absent list as empty and a throwing loader as a failure', async () => {
+    const feed = useFeedPaging<{ id: number }>(async () => undefined as unknown as [], { stopPullDownRefresh: () => {} })
+    expect(await feed.load()).toBe(false)
+    const empty = useFeedPaging<{ id: number }>(async () => ({}) as unknown as [], { stopPullDownRefresh: () => {} })
+    await empty.load()
+    expect([empty.list.value, empty.has_more.value]).toEqual([[], 0])
+    expect(await empty.reachBottom()).toBe(false)
+
+    const broken = useFeedPaging<{ id: number }>(() => Promise.reject(new Error('boom')), { stopPullDownRefresh: () => {} })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(await broken.load()).toBe(false)
+    expect(broken.loading.value).toBe(false)
+  })
+
+  it('reload empties the list at once and loads page 1', async () => {
+    const loader = manualLoader<Array<{ id: number }>>()
+    const feed = useFeedPaging(loader.fn, { stopPullDownRefresh: () => {} })
+    void feed.load()
+    await loader.answer(items(1, 10))
+    void feed.reachBottom()
+    await loader.answer(items(11, 10))
+    void feed.reload()
+    expect([feed.list.value.length, feed.page.value]).toEqual([0, 1])
+    await loader.answer(items(50, 4))
+    expect(ids(feed.list.value)).toEqual(ids(items(50, 4)))
+  })
+})
+
+describe('page-count paging', () => {
+  const record = (page: number, last: number | string, n = 10): PageRecord<{ id: number }> =>
+    ({ data: items(page * 100, n), current_page: page, last_page: last })
+
+  it.each([
+    [1, 3, true],
+    [3, 3, false],
+    [1, '2', true],
+    [2, '1', false],
+  ])('page %s of last_page %s: has_more %s', async (current, last, more) => {
+    const paging = usePagePaging(async () => record(current, last), { stopPullDownRefresh: () => {} })
+    await paging.load()
+    expect(paging.has_more.value).toBe(more)
+  })
+
+  it('settles the footer on the screen\'s status and pages to the last page', async () => {
+    const loader = manualLoader<PageRecord<{ id: number }>>()
+    const paging = usePagePaging(loader.fn, { settledStatus: 'loadmore', stopPullDownRefresh: () => {} })
+    void paging.load()
+    await loader.answer(record(1, 2))
+    expect(paging.status.value).toBe('loadmore')
+    void paging.reachBottom()
+    expect(paging.status.value).toBe('loading')
+    await loader.answer(record(2, 2, 4))
+    expect([paging.list.value.length, paging.has_more.value, paging.status.value]).toEqual([14, false, 'loadmore'])
+    expect(await paging.reachBottom()).toBe(false)
+    expect(loader.calls).toEqual([1, 2])
+  })
+
+  it('keeps the list and the reset flag when a reset load fails, then replaces on success', async () => {
+    const loader = manualLoader<PageRecord<{ id: number }>>()
+    const paging = usePagePaging(loader.fn, { stopPullDownRefresh: () => {} })
+    void paging.load()
+    await loader.answer(record(1, 5))
+    void paging.changeFilter()
+    await loader.answer(null)
+    expect([paging.list.value.length, paging.is_reset.value]).toEqual([10, true])
+    void paging.changeFilter()
+    await loader.answer(record(1, 1, 2))
+    expect([paging.list.value.length, paging.is_reset.value, paging.has_more.value]).toEqual([2, false, false])
+  })
+})

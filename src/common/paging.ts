@@ -1,0 +1,215 @@
+/**
+ * The two paging rules of list screens, one implementation each:
+ *
+ * - feed paging (`useFeedPaging`): pages are requested while the last reply had items; the
+ *   footer reads "loading" while a further page is on its way and "nomore" at all other times;
+ *   a refresh or a filter change keeps the old items on screen until the new first page arrives;
+ * - page-count paging (`usePagePaging`): pages are requested while the reply's `last_page` is
+ *   beyond its `current_page`.
+ *
+ * The screen gives a loader that sends its operation for a page number and resolves to the
+ * page's items, or to null when the reply was not a success (the loader has shown or skipped
+ * the message, as its screen wants). Inside a page, the page's pull-down refresh and reach-bottom
+ * hooks are wired up unless `pageHooks` is false.
+ */
+import { getCurrentInstance, inject, readonly, ref, type Ref } from 'vue'
+import {
+  PAGE_KEY,
+  onPullDownRefresh,
+  onReachBottom,
+  stopPullDownRefresh as stopTopPageRefresh,
+} from '@/platform/page'
+import { logError } from './log'
+
+/** State of the load-more footer. */
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
+
+export interface PagingOptions {
+  /** Ends a running pull-down refresh; by default the page's own (the top page's outside one). */
+  stopPullDownRefresh?: () => void
+  /** Wire the page's pull-down refresh and reach-bottom hooks (default true inside a page). */
+  pageHooks?: boolean
+}
+
+interface PagingCore<T, M> {
+  /** The items shown, in order. */
+  list: Ref<T[]>
+  /** Number of the page to request next (or being requested). */
+  page: Ref<number>
+  has_more: Ref<M>
+  status: Ref<LoadStatus>
+  /** True while a request is on its way. */
+  loading: Readonly<Ref<boolean>>
+  /** Requests the current `page`. Resolves true when its reply was applied. */
+  load: () => Promise<boolean>
+  /** Pull-down refresh: page 1, replacing the list once it arrives. */
+  refresh: () => Promise<boolean>
+  /** Reaching the bottom: the next page, while there is one. */
+  reachBottom: () => Promise<boolean>
+  /** A new filter (tab, order, keyword): `apply` sets it, then page 1 replaces the list. */
+  changeFilter: (apply?: () => void) => Promise<boolean>
+  /** Empties the list at once and loads page 1 (a change of scope, such as the area). */
+  reload: (apply?: () => void) => Promise<boolean>
+}
+
+export interface UseFeedPagingReturn<T> extends PagingCore<T, number | false> {
+  /** When set, the next successful reply replaces the list instead of extending it. */
+  is_cut: Ref<boolean>
+}
+
+export interface UsePagePagingReturn<T> extends PagingCore<T, boolean> {
+  /** When set, the next successful reply replaces the list instead of extending it. */
+  is_reset: Ref<boolean>
+}
+
+/** One page of a feed: its items, or null/undefined when the reply was not a success. */
+export type FeedLoader<T> = (page: number) => Promise<T[] | null | undefined>
+
+/** The page record of page-count lists (`pageList` in the server's replies). */
+export interface PageRecord<T> {
+  data?: T[] | null
+  current_page?: number | string
+  last_page?: number | string
+  [extra: string]: unknown
+}
+
+export type PageLoader<T> = (page: number) => Promise<PageRecord<T> | null | undefined>
+
+export interface UsePagePagingOptions extends PagingOptions {
+  /** Footer state once a reply is in: "nomore" (search) or "loadmore" (ledgers). */
+  settledStatus?: Exclude<LoadStatus, 'loading'>
+}
+
+function pageStopper(given?: () => void): { stop: () => void, inPage: boolean } {
+  if (given) return { stop: given, inPage: !!(getCurrentInstance() && inject(PAGE_KEY, null)) }
+  const ctx = getCurrentInstance() ? inject(PAGE_KEY, null) : null
+  return ctx ? { stop: () => ctx.stopPullDownRefresh(), inPage: true } : { stop: stopTopPageRefresh, inPage: false }
+}
+
+function createPaging<T, R, M>(
+  fetchPage: (page: number) => Promise<R | null | undefined>,
+  read: (reply: R) => { items: T[], more: M },
+  initialMore: M,
+  settledStatus: LoadStatus,
+  options: PagingOptions,
+): PagingCore<T, M> & { cut: Ref<boolean> } {
+  const list = ref([]) as Ref<T[]>
+  const page = ref(1)
+  const has_more = ref(initialMore) as Ref<M>
+  const status = ref<LoadStatus>('nomore')
+  const cut = ref(false)
+  const loading = ref(false)
+  const { stop, inPage } = pageStopper(options.stopPullDownRefresh)
+  // Each request gets a number; only the reply of the newest one is applied, so a slow reply
+  // of an older tab or area cannot land in the list of the new one.
+  let seq = 0
+
+  async function run(nextPage: boolean): Promise<boolean> {
+    const mine = ++seq
+    loading.value = true
+    let reply: R | null | undefined
+    try {
+      reply = await fetchPage(page.value)
+    }
+    catch (err) {
+      logError('list request failed', err)
+      reply = null
+    }
+    if (mine !== seq) return false
+    loading.value = false
+    status.value = settledStatus
+    stop()
+    if (reply === null || reply === undefined) {
+      // The page that failed is asked for again at the next reach of the bottom, not skipped.
+      if (nextPage) page.value -= 1
+      return false
+    }
+    const { items, more } = read(reply)
+    if (cut.value) {
+      list.value = items.slice()
+      cut.value = false
+    }
+    else {
+      list.value.push(...items)
+    }
+    has_more.value = more
+    return true
+  }
+
+  const load = () => run(false)
+
+  function refresh(): Promise<boolean> {
+    cut.value = true
+    page.value = 1
+    return run(false)
+  }
+
+  function reachBottom(): Promise<boolean> {
+    // One further page at a time: two in flight could land out of order.
+    if (loading.value || !has_more.value) return Promise.resolve(false)
+    status.value = 'loading'
+    // A refresh whose reply failed is still owed: its first page comes before any further one.
+    if (cut.value) {
+      page.value = 1
+      return run(false)
+    }
+    page.value += 1
+    return run(true)
+  }
+
+  function changeFilter(apply?: () => void): Promise<boolean> {
+    apply?.()
+    cut.value = true
+    page.value = 1
+    return run(false)
+  }
+
+  function reload(apply?: () => void): Promise<boolean> {
+    apply?.()
+    list.value = []
+    cut.value = false
+    page.value = 1
+    return run(false)
+  }
+
+  if (inPage && options.pageHooks !== false) {
+    onPullDownRefresh(() => { void refresh() })
+    onReachBottom(() => { void reachBottom() })
+  }
+
+  return { list, page, has_more, status, cut, loading: readonly(loading), load, refresh, reachBottom, changeFilter, reload }
+}
+
+/**
+ * Feed paging. `has_more` is the number of items of the last reply (false before any); more
+ * pages are requested while it is non-zero, so the last page is followed by one request that
+ * returns nothing, after which reaching the bottom does nothing.
+ */
+export function useFeedPaging<T>(load: FeedLoader<T>, options: PagingOptions = {}): UseFeedPagingReturn<T> {
+  const { cut, ...core } = createPaging<T, T[], number | false>(
+    load,
+    (reply) => {
+      const items = Array.isArray(reply) ? reply : []
+      return { items, more: items.length }
+    },
+    false,
+    'nomore',
+    options,
+  )
+  return { ...core, is_cut: cut }
+}
+
+/** Page-count paging: more pages while the reply's `last_page` is beyond its `current_page`. */
+export function usePagePaging<T>(load: PageLoader<T>, options: UsePagePagingOptions = {}): UsePagePagingReturn<T> {
+  const { cut, ...core } = createPaging<T, PageRecord<T>, boolean>(
+    load,
+    (reply) => {
+      const items = Array.isArray(reply.data) ? reply.data : []
+      return { items, more: Number(reply.last_page) > Number(reply.current_page) }
+    },
+    false,
+    options.settledStatus ?? 'nomore',
+    options,
+  )
+  return { ...core, is_reset: cut }
+}

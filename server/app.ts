@@ -14,6 +14,7 @@ import { registerStatic } from './static.ts'
 import { registerOperations, type OperationModule } from './routes/registry.ts'
 import { OPERATION_MODULES } from './routes/index.ts'
 import { writeSeedPictures } from './seed/images.ts'
+import { writeSeedAudio } from './seed/audio.ts'
 import { systemClock, unixSeconds, type Clock } from './clock.ts'
 import './types.ts'
 
@@ -67,6 +68,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const applied = migrate(db, MIGRATIONS, { now: unixSeconds(clock) })
     if (applied.length > 0) app.log.info({ applied }, 'database migrated')
     writeSeedPictures(dataDir)
+    writeSeedAudio(dataDir)
     await setUp(app, { db, dataDir, secret, clock }, options)
   } catch (error) {
     // A half-built app is never returned, so nothing else would ever close its database.

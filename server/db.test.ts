@@ -6,6 +6,7 @@ import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DATABASE_FILE } from './app.ts'
 import { migrate, openDatabase, type Migration } from './db.ts'
+import { MIGRATIONS } from './migrations.ts'
 import { SEED_CHANNELS } from './seed/content.ts'
 import { SEED_USERS } from './seed/users.ts'
 import { loadOrCreateSecret } from './settings.ts'
@@ -34,7 +35,7 @@ describe('first and later starts on one data dir', () => {
     const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true })
     try {
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
-      expect(db.prepare('SELECT version FROM schema_migration').pluck().all()).toEqual([1])
+      expect(db.prepare('SELECT version FROM schema_migration').pluck().all()).toEqual(MIGRATIONS.map((m) => m.version))
       expect(db.prepare('SELECT count(*) FROM user').pluck().get()).toBe(SEED_USERS.length)
       expect(db.prepare('SELECT count(*) FROM channel').pluck().get()).toBe(SEED_CHANNELS.length)
       // passwords are kept only as salted scrypt hashes

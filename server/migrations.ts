@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { Migration } from './db.ts'
 import { seedFoundation } from './seed/index.ts'
+import { seedNews } from './seed/news.ts'
 
 /**
  * The schema's history, oldest first. Add a step by appending { version: n + 1, ... };
@@ -13,6 +14,14 @@ export const MIGRATIONS: readonly Migration[] = [
     up(db, ctx) {
       db.exec(readFileSync(new URL('./schema.sql', import.meta.url), 'utf8'))
       seedFoundation(db, ctx)
+    },
+  },
+  {
+    version: 2,
+    name: 'archives',
+    up(db, ctx) {
+      db.exec(readFileSync(new URL('./schema-archives.sql', import.meta.url), 'utf8'))
+      seedNews(db, ctx)
     },
   },
 ]

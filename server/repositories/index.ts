@@ -5,6 +5,7 @@ import { createUserTokenRepository } from './user-tokens.ts'
 import { createChannelRepository } from './channels.ts'
 import { createBannerRepository } from './banners.ts'
 import { createSpecialRepository } from './specials.ts'
+import { createArchiveRepository } from './archives.ts'
 
 /** One repository per table, created once per app and reached as `app.repos`. */
 export function createRepositories(db: Db, clock: Clock) {
@@ -14,6 +15,7 @@ export function createRepositories(db: Db, clock: Clock) {
     channels: createChannelRepository(db),
     banners: createBannerRepository(db),
     specials: createSpecialRepository(db),
+    archives: createArchiveRepository(db),
   }
 }
 

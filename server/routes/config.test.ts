@@ -3,10 +3,11 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '../../src/common/operations.ts'
 import { buildTestApp, envelope, injectApi } from '../test/helper.ts'
+import { TOWNS } from '../../src/data/areas.ts'
 import type { ChannelEntry, Snapshot } from './config.ts'
 
-const VILLAGE = '3f9c2a71-5b8e-4d21-9a6f-0c7e14b2d853'
-const TOWN = 'a1d4e6f0-2c3b-4e5f-8a9b-7c6d5e4f3a21'
+const TOWN = TOWNS[1].code
+const VILLAGE = TOWNS[1].children![2].code
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -96,12 +97,78 @@ describe('area snapshots', () => {
     expect(village.areaid).toBe(VILLAGE)
     expect(village.bannerList).not.toEqual(county.bannerList)
     expect(village.indexTabList).not.toEqual(county.indexTabList)
-    expect(town.bannerList.map((b) => b.id)).not.toEqual(village.bannerList.map((b) => b.id))
+    expect(town.bannerList).not.toEqual(village.bannerList)
     expect(await snapshot(VILLAGE)).toEqual(village)
+  })
+
+  it('name their area and its level, in the banners too', async () => {
+    const county = await snapshot()
+    const town = await snapshot(TOWN)
+    const village = await snapshot(VILLAGE)
+    expect([county.areaname, county.arealevel, county.areaid]).toEqual(['Ostrel县', 0, ''])
+    expect([town.areaname, town.arealevel]).toEqual([TOWNS[1].name, 1])
+    expect([village.areaname, village.arealevel]).toEqual([TOWNS[1].children![2].name, 2])
+    for (const b of village.bannerList) expect(b.title).not.toContain('{area}')
+    expect(village.bannerList.filter((b) => b.title.includes(village.areaname)).length).toBeGreaterThanOrEqual(2)
+    expect(county.bannerList.some((b) => b.title.includes('柳湾村'))).toBe(false)
+  })
+
+  it('offer the area tabs only, a subset of the county ones', async () => {
+    const county = await snapshot()
+    const village = await snapshot(VILLAGE)
+    const ids = (row: ChannelEntry[]) => row.map((t) => t.id)
+    expect(ids(village.indexTabList)).not.toEqual(ids(county.indexTabList))
+    for (const id of ids(village.newsTabList)) expect(ids(county.newsTabList)).toContain(id)
+    expect(village.newsTabList.length).toBeLessThan(county.newsTabList.length)
   })
 
   it.each(['', '0'])('treats the code %j as the whole county', async (code) => {
     expect(await snapshot(code)).toEqual(await snapshot())
+  })
+
+  it.each([
+    ['an unknown code', 'ffffffff-ffff-4fff-8fff-ffffffffffff'],
+    ['an upper-case code', VILLAGE.toUpperCase()],
+    ['markup', '<script>alert(1)</script>'],
+  ])('answer %s with a clear failure', async (_case, areaid) => {
+    const res = await injectApi(app, { url: operations.getConfig.path, query: { areaid } })
+    expect(res.statusCode).toBe(200)
+    expect(envelope(res)).toEqual({ code: 0, msg: '没有这个地区', data: null })
+  })
+
+  it('refuses a code longer than any area code', async () => {
+    const res = await injectApi(app, { url: operations.getConfig.path, query: { areaid: 'x'.repeat(65) } })
+    expect(envelope(res)).toMatchObject({ code: 0, data: null })
+  })
+})
+
+describe('tab badges', () => {
+  /** The archives that the feed lists under a channel for the query, every page. */
+  async function listed(query: Record<string, string>): Promise<number> {
+    let total = 0
+    for (let page = 1; ; page++) {
+      const res = await injectApi(app, { url: operations.getArchives.path, query: { ...query, page: String(page) } })
+      const n = envelope<{ archivesList: unknown[] }>(res).data.archivesList.length
+      if (n === 0) return total
+      total += n
+    }
+  }
+
+  it('count what the news list shows under each tab and chip', async () => {
+    const { newsTabList } = await snapshot(VILLAGE)
+    const entries = newsTabList.flatMap((t) => [t, ...(t.child ?? [])])
+    expect(entries.every((e) => typeof e.count === 'number')).toBe(true)
+    for (const e of entries.slice(0, 6)) expect(e.count).toBe(await listed({ channel: String(e.id) }))
+  })
+
+  it('count what the home feed shows under each tab for the area (its recommended archives)', async () => {
+    for (const areaid of ['', VILLAGE]) {
+      const { indexTabList } = await snapshot(areaid)
+      for (const t of indexTabList) {
+        expect(t.count, `${areaid}/${t.title}`).toBe(await listed({ channel: String(t.id), areaid, flag: 'recommend' }))
+      }
+      expect(indexTabList[0].count).toBeGreaterThan(0)
+    }
   })
 })
 

@@ -52,7 +52,7 @@ describe('login on protected operations', () => {
   it('lets an open operation through without a login', async () => {
     const res = await injectApi(app, { url: operations.getArchives.path })
     expect(res.statusCode).toBe(200)
-    expect(res.json()).toEqual(NOT_OPEN)
+    expect(res.json()).toMatchObject({ code: 1, data: { archivesList: expect.any(Array) } })
   })
 })
 

@@ -5,6 +5,7 @@ import {
   Canvas, below, circle, grow, heart, intersect, linear, outline, polygon, roundRect, segment, star, subtract, union,
   hex, type Sdf,
 } from './canvas.ts'
+import { coverCatalogue } from './covers.ts'
 
 // The seed pictures, keyed by their address on the server. Drawn, not stored: see canvas.ts.
 
@@ -223,17 +224,27 @@ function catalogue(): Record<string, () => Canvas> {
     pictures[tabIconPath(key, false)] = () => tabIcon(key, TAB_ICON_GREY)
     pictures[tabIconPath(key, true)] = () => tabIcon(key, THEME.bgColor)
   }
-  return pictures
+  return { ...pictures, ...coverCatalogue() }
 }
 
 export const SEED_PICTURE_PATHS: readonly string[] = Object.keys(catalogue())
 
-let encoded: Map<string, Buffer> | undefined
+let drawers: Record<string, () => Canvas> | undefined
+const encoded = new Map<string, Buffer>()
 
-/** The PNG bytes of every seed picture by address; drawn once per process. */
+/** The PNG bytes of one seed picture (null for an address that is none); each drawn once per process. */
+export function seedPicture(address: string): Buffer | null {
+  drawers ??= catalogue()
+  const draw = Object.hasOwn(drawers, address) ? drawers[address] : undefined
+  if (!draw) return null
+  let png = encoded.get(address)
+  if (!png) encoded.set(address, (png = draw().toPng()))
+  return png
+}
+
+/** The PNG bytes of every seed picture by address. */
 export function seedPictures(): ReadonlyMap<string, Buffer> {
-  encoded ??= new Map(Object.entries(catalogue()).map(([path, draw]) => [path, draw().toPng()]))
-  return encoded
+  return new Map(SEED_PICTURE_PATHS.map((address) => [address, seedPicture(address)!]))
 }
 
 /** Where an address under a public prefix lives in the data directory, or null. */
@@ -247,12 +258,13 @@ export function publicFile(dataDir: string, address: string): string | null {
 /** Writes the seed pictures that are missing, so replaced pictures stay replaced. */
 export function writeSeedPictures(dataDir: string): number {
   let written = 0
-  for (const [address, png] of seedPictures()) {
+  // Only missing pictures are drawn: a data dir that has them all starts without drawing.
+  for (const address of SEED_PICTURE_PATHS) {
     const file = publicFile(dataDir, address)
     if (!file) throw new Error(`seed picture outside the public folders: ${address}`)
     if (existsSync(file)) continue
     mkdirSync(dirname(file), { recursive: true })
-    writeFileSync(file, png)
+    writeFileSync(file, seedPicture(address)!)
     written++
   }
   return written

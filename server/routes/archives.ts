@@ -1,0 +1,180 @@
+import type { FastifyRequest } from 'fastify'
+import { resolveArea, UNKNOWN_AREA } from '../areas.ts'
+import { envelopeSchema, fail, ok } from '../envelope.ts'
+import { originOf } from '../origin.ts'
+import { ANY, type Archive, type ArchiveFilter } from '../repositories/archives.ts'
+import type { Repositories } from '../repositories/index.ts'
+import { defineOperations, operation } from './registry.ts'
+
+export const PAGE_SIZE = 10
+/** Pages beyond this are refused as bad input rather than looked for. */
+export const MAX_PAGE = 100_000
+/** Most recommendations a village feed carries. */
+export const FLAG_LIST_SIZE = 6
+/** Channel "推荐": no channel of its own, it lists the recommended archives of every channel. */
+export const RECOMMEND_CHANNEL = 1
+export const RECOMMEND_FLAG = 'recommend'
+/** The flag of the archives a village feed recommends (from its whole town). */
+export const FLAG_LIST_FLAG = 'hot'
+
+/** One entry of `archivesList` and `flagList`. */
+export interface ArchiveItem {
+  id: number
+  channel_id: number
+  model_id: number
+  special_id: number
+  title: string
+  description: string
+  author: string
+  image: string
+  images_list: string[]
+  voice: string
+  flag: string
+  likes: number
+  views: number
+  comments: number
+  /** the archive's area code ('' county-wide) */
+  area_id: string
+  /** Unix seconds */
+  createtime: number
+  /** "YYYY-MM-DD HH:mm", China time */
+  create_date: string
+}
+
+export interface ArchivesReply {
+  archivesList: ArchiveItem[]
+  /** 0 the county, 1 a town (or the organisation node), 2 a village */
+  level: 0 | 1 | 2
+  /** the area's code ('' the county) and name */
+  areaid: string
+  areaname: string
+  /** recommended archives for a village feed ("文章推荐"); empty for the county and towns */
+  flagList: ArchiveItem[]
+}
+
+const CHINA_OFFSET = 8 * 3600
+
+/** "YYYY-MM-DD HH:mm" of a Unix time, in China time (UTC+8) whatever the server's zone. */
+export function formatDate(seconds: number): string {
+  return new Date((seconds + CHINA_OFFSET) * 1000).toISOString().slice(0, 16).replace('T', ' ')
+}
+
+/** Addresses of stored paths: origin-prefixed when they are paths of this server. */
+const addressOf = (origin: string) => (path: string) => (path.startsWith('/') ? origin + path : path)
+
+export function toItem(a: Archive, address: (path: string) => string): ArchiveItem {
+  return {
+    id: a.id,
+    channel_id: a.channelId,
+    model_id: a.modelId,
+    special_id: a.specialId,
+    title: a.title,
+    description: a.description,
+    author: a.author,
+    image: a.image ? address(a.image) : '',
+    images_list: a.images.map(address),
+    voice: a.voice ? address(a.voice) : '',
+    flag: a.flags.join(','),
+    likes: a.likes,
+    views: a.views,
+    comments: a.comments,
+    area_id: a.areaCode,
+    createtime: a.publishedAt,
+    create_date: formatDate(a.publishedAt),
+  }
+}
+
+/** The channels a list of channel `id` draws from: 0 (none chosen) and "推荐" any, else its subtree. */
+export function channelScope(repos: Repositories, id: number): Pick<ArchiveFilter, 'channelIds' | 'flags'> {
+  if (id === 0) return { channelIds: null, flags: [] }
+  if (id === RECOMMEND_CHANNEL) return { channelIds: null, flags: [RECOMMEND_FLAG] }
+  return { channelIds: repos.channels.subtreeIds(id), flags: [] }
+}
+
+interface ArchivesQuery {
+  page: number
+  channel: number
+  areaid: string
+  flag: string
+  special_id: number
+  model_id: number
+}
+
+const id = { type: 'integer', minimum: 0, maximum: 2_147_483_647, default: 0 } as const
+const str = { type: 'string' } as const
+const int = { type: 'integer' } as const
+const itemSchema = {
+  type: 'object',
+  required: ['id', 'model_id', 'title', 'image', 'images_list', 'voice', 'likes', 'views', 'create_date'],
+  properties: {
+    id: int, channel_id: int, model_id: int, special_id: int, title: str, description: str, author: str, image: str,
+    images_list: { type: 'array', items: str }, voice: str, flag: str, likes: int, views: int, comments: int,
+    area_id: str, createtime: int, create_date: str,
+  },
+}
+const replySchema = {
+  // null in a failure's envelope
+  type: ['object', 'null'],
+  required: ['archivesList', 'level', 'areaid', 'areaname', 'flagList'],
+  properties: {
+    archivesList: { type: 'array', items: itemSchema },
+    level: int,
+    areaid: str,
+    areaname: str,
+    flagList: { type: 'array', items: itemSchema },
+  },
+}
+
+function archives(request: FastifyRequest<{ Querystring: ArchivesQuery }>) {
+  const { repos } = request.server
+  const q = request.query
+  const area = resolveArea(q.areaid.trim())
+  if (!area) return fail(UNKNOWN_AREA)
+  const address = addressOf(originOf(request))
+
+  const byChannel = channelScope(repos, q.channel)
+  // A flag asked for narrows the list further: under "推荐" both flags must hold.
+  const flag = q.flag.trim()
+  const filter: ArchiveFilter = {
+    channelIds: byChannel.channelIds,
+    areaCodes: area.codes,
+    flags: flag === '' ? byChannel.flags : [...new Set([...byChannel.flags, flag])],
+    specialId: q.special_id,
+    modelId: q.model_id,
+  }
+  const items = repos.archives.list(filter, q.page, PAGE_SIZE)
+
+  const town = area.town
+  const flagList = area.level === 2 && town !== null
+    ? repos.archives.list({ ...ANY, areaCodes: resolveArea(town)?.codes ?? [], flags: [FLAG_LIST_FLAG] }, 1, FLAG_LIST_SIZE)
+    : []
+  const data: ArchivesReply = {
+    archivesList: items.map((a) => toItem(a, address)),
+    level: area.level,
+    areaid: area.code,
+    areaname: area.name,
+    flagList: flagList.map((a) => toItem(a, address)),
+  }
+  return ok(data)
+}
+
+export default defineOperations({
+  getArchives: operation<{ Querystring: ArchivesQuery }>({
+    schema: {
+      // Fields the screens pass through from their route query and that are not named here are ignored.
+      querystring: {
+        type: 'object',
+        properties: {
+          page: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 },
+          channel: id,
+          areaid: { type: 'string', maxLength: 64, default: '' },
+          flag: { type: 'string', maxLength: 32, default: '' },
+          special_id: id,
+          model_id: id,
+        },
+      },
+      response: { 200: envelopeSchema(replySchema) },
+    },
+    handle: archives,
+  }),
+})

@@ -16,6 +16,7 @@ import { OPERATION_MODULES } from './routes/index.ts'
 import { writeSeedPictures } from './seed/images.ts'
 import { writeSeedAudio } from './seed/audio.ts'
 import { systemClock, unixSeconds, type Clock } from './clock.ts'
+import { createDevGateway } from './gateways/dev.ts'
 import './types.ts'
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace'
@@ -93,6 +94,9 @@ async function setUp(app: FastifyInstance, { db, dataDir, secret, clock }: Resou
   app.decorate('publicOrigin', options.publicOrigin?.replace(/\/+$/, '') ?? null)
   app.decorate('dataDir', dataDir)
   app.decorate('issueToken', (userId: number) => repos.userTokens.issue(userId))
+  // Development gateways: codes go to the console (and to tests), never to a phone or a reply.
+  app.decorate('smsGateway', createDevGateway('sms', (line) => app.log.info(line)))
+  app.decorate('emailGateway', createDevGateway('email', (line) => app.log.info(line)))
   app.decorateRequest('identity')
   app.decorateRequest('user', null)
 

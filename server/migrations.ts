@@ -24,4 +24,11 @@ export const MIGRATIONS: readonly Migration[] = [
       seedNews(db, ctx)
     },
   },
+  {
+    version: 3,
+    name: 'accounts',
+    up(db) {
+      db.exec(readFileSync(new URL('./schema-accounts.sql', import.meta.url), 'utf8'))
+    },
+  },
 ]

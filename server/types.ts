@@ -4,6 +4,7 @@ import type { FormTokens } from './security/form-token.ts'
 import type { Identity } from './security/identity.ts'
 import type { User } from './repositories/users.ts'
 import type { Clock } from './clock.ts'
+import type { CodeGateway } from './gateways/dev.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,6 +19,10 @@ declare module 'fastify' {
     dataDir: string
     /** Starts a login for the user and returns the token the app sends in the `token` header. */
     issueToken(userId: number): string
+    /** where SMS codes go (the development gateway prints them) */
+    smsGateway: CodeGateway
+    /** where e-mail codes go */
+    emailGateway: CodeGateway
   }
   interface FastifyRequest {
     /** the identity headers of the request */

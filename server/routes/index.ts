@@ -1,6 +1,9 @@
 import type { OperationModule } from './registry.ts'
 import config from './config.ts'
+import accounts from './accounts.ts'
+import third from './third.ts'
+import upload from './upload.ts'
 import archives from './archives.ts'
 
 /** The operation modules of the server, one per area of the contract. */
-export const OPERATION_MODULES: readonly OperationModule[] = [config, archives]
+export const OPERATION_MODULES: readonly OperationModule[] = [config, accounts, third, upload, archives]

@@ -1,6 +1,6 @@
 import type {
-  FastifyInstance, FastifyReply, FastifyRequest, FastifySchema, RouteGenericInterface, onRequestHookHandler,
-  preValidationHookHandler,
+  FastifyInstance, FastifyReply, FastifyRequest, FastifySchema, RouteGenericInterface, RouteOptions,
+  onRequestHookHandler, preValidationHookHandler,
 } from 'fastify'
 import { operations, isOpenPath, type OperationDef } from '../../src/common/operations.ts'
 import { MSG, envelopeSchema, fail, type Envelope } from '../envelope.ts'
@@ -32,6 +32,11 @@ export interface OperationHandler<RG extends RouteGenericInterface = RouteGeneri
    * app cannot give one may turn it off, and it then relies on the login token header alone.
    */
   antiForgery?: boolean
+  /**
+   * Sets up a scope of the route's own before the route joins it, for what this route alone
+   * needs (the multipart parser of the upload): no other route accepts what it accepts.
+   */
+  scope?: (instance: FastifyInstance) => Promise<void>
   // A method, not a property: handlers with narrower request types stay assignable here.
   handle(request: FastifyRequest<RG>, reply: FastifyReply): OperationReply | Promise<OperationReply>
 }
@@ -102,7 +107,7 @@ export function registerOperations(app: FastifyInstance, modules: readonly Opera
     taken.set(route, name)
     const handler = handlers.get(name) ?? notOpenYet
     const fields = def.method === 'GET' ? 'querystring' : 'body'
-    app.route({
+    const options: RouteOptions = {
       method: def.method,
       url: def.path,
       config: { operation: name },
@@ -110,7 +115,16 @@ export function registerOperations(app: FastifyInstance, modules: readonly Opera
       onRequest: isOpenPath(def.path) ? [identify] : [identify, requireLogin],
       preValidation: def.method === 'POST' && handler.antiForgery !== false ? [requireFormToken] : [],
       handler: (request, reply) => handler.handle(request, reply),
-    })
+    }
+    const { scope } = handler
+    if (scope) {
+      void app.register(async (instance) => {
+        await scope(instance)
+        instance.route(options)
+      })
+    } else {
+      app.route(options)
+    }
   }
 }
 

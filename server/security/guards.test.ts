@@ -64,7 +64,7 @@ describe('anti-forgery token', () => {
     const token = reply.headers.__token__
     expect(typeof token).toBe('string')
     const res = await injectApi(app, { url: openPost, method: 'POST', formToken: String(token) })
-    expect(res.json()).toEqual(NOT_OPEN)
+    expect(res.json().msg).not.toBe(MSG.formToken)
   })
 
   it('stays valid while newer ones are issued, as parallel replies arrive out of order', async () => {
@@ -73,7 +73,7 @@ describe('anti-forgery token', () => {
     const newer = app.formTokens.issue(TEST_SID)
     expect(newer).not.toBe(older)
     for (const formToken of [newer, older]) {
-      expect((await injectApi(app, { url: openPost, method: 'POST', formToken })).json()).toEqual(NOT_OPEN)
+      expect((await injectApi(app, { url: openPost, method: 'POST', formToken })).json().msg).not.toBe(MSG.formToken)
     }
   })
 

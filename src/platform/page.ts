@@ -76,7 +76,8 @@ export function normalizePath(path: string): string {
 }
 
 function loaderFor(path: string): () => Promise<Component> {
-  const load = pageModules[`../pages${path}.vue`]
+  // Route "/pages/<group>/<screen>" lives in src/pages/<group>/<screen>.vue.
+  const load = pageModules[`..${path}.vue`]
   const run = load
     ? () => load().then(m => m.default)
     : () => import('./PagePlaceholder.vue').then(m => m.default)

@@ -1,22 +1,12 @@
 /**
- * The article items of the news lists (`getArchives`, and the search and special-topic lists),
- * their play state, and where an item opens.
+ * The article items of the news lists (`getArchives`, and the search and special-topic lists)
+ * and where an item opens. Their play state (`isPlay`, `playText`, `playCl`) is the broadcast's.
  */
 import { push } from './router'
-
-/** Icon of the play control: a speaker while idle or loading, a pause sign while playing. */
-export type PlayIcon = 'speaker' | 'pause' | ''
-
-export interface PlayState {
-  /** The user has this item switched on. */
-  isPlay?: boolean
-  /** Label of the play control: "播报", "加载中" or "暂停"; empty without a `voice`. */
-  playText?: string
-  playCl?: PlayIcon
-}
+import type { PlayState } from './broadcast'
 
 /** One entry of `archivesList`, with the server's field names. */
-export interface ArticleItem extends PlayState {
+export interface ArticleItem extends Partial<PlayState> {
   id: number
   /** 2 is a gallery (opens the gallery detail); any other an article. */
   model_id: number
@@ -49,16 +39,6 @@ declare module '@/common/api' {
 }
 
 export const GALLERY_MODEL = 2
-export const IDLE_PLAY_TEXT = '播报'
-
-/** The item with its idle play state: "播报" and the speaker when it has a `voice`, else none. */
-export function withIdlePlayState<T extends ArticleItem>(item: T): T {
-  const voiced = typeof item.voice === 'string' && item.voice !== ''
-  item.isPlay = false
-  item.playText = voiced ? IDLE_PLAY_TEXT : ''
-  item.playCl = voiced ? 'speaker' : ''
-  return item
-}
 
 /** Items of a reply: only records, an absent or malformed list counting as empty. */
 export function articleItems(list: unknown): ArticleItem[] {

@@ -22,8 +22,8 @@ describe('cdnurl', () => {
     ['http://img.ostrel.test/a.png', 'http://img.ostrel.test/a.png'],
     ['data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
     ['/uploads/20240101/a.png', `${CDN}/uploads/20240101/a.png`],
-    // A scheme is a scheme in either case: prefixing it would make a broken address.
-    ['HTTPS://img.ostrel.test/a.png', 'HTTPS://img.ostrel.test/a.png'],
+    // The rule knows lower-case schemes only.
+    ['HTTPS://img.ostrel.test/a.png', `${CDN}HTTPS://img.ostrel.test/a.png`],
     ['data:text/html,<b>x</b>', `${CDN}data:text/html,<b>x</b>`],
     ['', ''],
   ])('%s -> %s', (path, address) => {

@@ -8,6 +8,7 @@ import { back } from './router'
 import { getRules } from './validate'
 import { useStore } from './store'
 import { log, logError } from './log'
+import { cdnurl as fileAddress } from './cdnurl'
 
 export interface LoginFunc {
   /** After a successful login: go back `n` screens, to where the login flow was entered. */
@@ -27,13 +28,14 @@ export function useFormRule() {
 /** The long-press actions of the image preview; the app only logs the choice. */
 export const PREVIEW_ACTIONS = ['发送给朋友', '保存图片', '收藏'] as const
 
-// A full address (any scheme, in either case), a protocol-relative one, or inline picture data.
-const WHOLE_ADDRESS = /^(?:[a-z][a-z0-9+.-]*:)?\/\/|^data:image\//i
-
-/** A stored file path as an address: whole addresses unchanged, others after `prefix`. */
+/**
+ * A stored file path as an address: kept as it is when it begins with a lower-case scheme and
+ * "//", with "//" or with "data:image/", else put after `prefix` (the one rule, in `cdnurl.ts`).
+ * No path gives no address rather than the bare prefix.
+ */
 export function joinCdn(prefix: string, path: unknown): string {
   if (typeof path !== 'string' || path === '') return ''
-  return WHOLE_ADDRESS.test(path) ? path : prefix + path
+  return fileAddress(path, prefix)
 }
 
 /** `cdnurl`: a stored file path prefixed with the snapshot's `config.upload.cdnurl`. */

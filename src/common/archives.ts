@@ -40,6 +40,9 @@ declare module '@/common/api' {
 
 export const GALLERY_MODEL = 2
 
+/** An item as it joins a list: idle, "播报" with the speaker when it has a `voice` (the broadcast's rule). */
+export { withPlayState as withIdlePlayState } from './broadcast'
+
 /** Items of a reply: only records, an absent or malformed list counting as empty. */
 export function articleItems(list: unknown): ArticleItem[] {
   if (!Array.isArray(list)) return []

@@ -47,7 +47,7 @@ describe.each(CARD_LISTS)('%s', (_, CardList, side) => {
     expect(row.find('img').attributes('loading')).toBe('lazy')
     expect(row.find('a').text()).toBe('县城供水管网改造完工')
     expect(row.find('.lum-article-row__date').text()).toBe('2024-05-01')
-    expect(row.findAll('.lum-article-row__count').map(c => c.text())).toEqual(['12 点赞', '340 浏览'])
+    expect(row.findAll('.lum-article-row__count').map(c => c.text())).toEqual(['12点赞', '340浏览'])
     expect(row.find('button').exists()).toBe(false)
   })
 

@@ -1,0 +1,172 @@
+import type { Page, Request } from '@playwright/test'
+import { expect, test } from './fixtures'
+
+const NEWS = '/pages/article/article'
+/** Where the screenshots go (Playwright empties e2e/.out at every run, so a run may point elsewhere). */
+const SHOTS = process.env.OSTREL_SHOTS_DIR ?? 'e2e/.out'
+
+interface ArchiveRow { id: number, model_id: number, title: string, voice: string }
+
+/** The list requests the screen sends, as their query fields. */
+function listRequests(page: Page): Array<Record<string, string>> {
+  const seen: Array<Record<string, string>> = []
+  page.on('request', (r: Request) => {
+    const url = new URL(r.url())
+    if (url.pathname.endsWith('/api.archives/index')) seen.push(Object.fromEntries(url.searchParams))
+  })
+  return seen
+}
+
+/** Holds list replies back while `held` is set, so the footer's loading state can be seen. */
+async function holdReplies(page: Page) {
+  let held = false
+  let release: () => void = () => {}
+  await page.route('**/api.archives/index**', async (route) => {
+    if (held) await new Promise<void>((resolve) => { release = resolve })
+    await route.continue()
+  })
+  return {
+    hold: () => { held = true },
+    release: () => { held = false; release() },
+  }
+}
+
+const firstPage = (page: Page) => page.waitForResponse(r => r.url().includes('/api.archives/index'))
+  .then(r => r.json() as Promise<{ data: { archivesList: ArchiveRow[] } }>)
+  .then(body => body.data.archivesList)
+
+test.describe('news list', () => {
+  test('a tab and a child chip load their channel and page on to the end', async ({ app, page }) => {
+    const requests = listRequests(page)
+    const gate = await holdReplies(page)
+    await app.open(NEWS)
+    await expect(app.navbarTitle()).toHaveText('资讯')
+    const cards = app.top().locator('article')
+    const footer = app.top().locator('.lum-loadmore')
+    await expect(cards).toHaveCount(10)
+
+    // The top tab loads the parent channel, though its first chip ("全部") is what shows selected.
+    await app.top().getByRole('tab', { name: /^乡村振兴/ }).click()
+    await expect.poll(() => requests.length).toBe(2)
+    expect(requests[1]).toMatchObject({ page: '1', channel: '3' })
+    const chip = (name: string) => app.top().getByRole('button', { name, exact: true })
+    await expect(chip('全部')).toHaveAttribute('aria-pressed', 'true')
+
+    await chip('产业发展').click()
+    await expect(chip('产业发展')).toHaveAttribute('aria-pressed', 'true')
+    await expect.poll(() => requests.length).toBe(3)
+    expect(requests[2]).toMatchObject({ page: '1', channel: '13' })
+    await expect(cards).toHaveCount(10)
+    await expect(footer).toHaveText('上拉加载更多')
+
+    // Scrolls down to the end as a finger would: through the last screenful, then to the bottom.
+    const toBottom = () => app.top().evaluate(async (el) => {
+      const frame = () => new Promise(requestAnimationFrame)
+      el.scrollTop = el.scrollHeight - el.clientHeight - 400
+      await frame()
+      await frame()
+      el.scrollTop = el.scrollHeight
+      await frame()
+    })
+    gate.hold()
+    await toBottom()
+    await expect(footer).toHaveText('正在加载...')
+    await expect(footer).toHaveAttribute('data-status', 'loading')
+    gate.release()
+    await expect(cards).toHaveCount(14)
+    await expect(footer).toHaveAttribute('data-status', 'nomore')
+
+    // The last page is followed by one request that comes back empty; after it, nothing.
+    await toBottom()
+    await expect.poll(() => requests.length).toBe(5)
+    await expect(footer).toHaveText('没有更多了')
+    await app.top().evaluate((el) => { el.scrollTop = 0 })
+    await toBottom()
+    await page.waitForTimeout(500)
+    expect(requests.slice(2).map(r => [r.channel, r.page])).toEqual([['13', '1'], ['13', '2'], ['13', '3']])
+    await expect(cards).toHaveCount(14)
+  })
+
+  test('an article card opens the article detail, a gallery card the gallery detail', async ({ app, page }) => {
+    const reply = firstPage(page)
+    await app.open(NEWS)
+    const items = await reply
+    const cards = app.top().locator('article')
+    await expect(cards).toHaveCount(items.length)
+
+    const article = items.findIndex(x => x.model_id !== 2)
+    await cards.nth(article).getByRole('link').click()
+    await expect(app.navbarTitle()).toHaveText('资讯详情')
+    expect(await app.stackPaths()).toEqual([NEWS, '/pages/article/detail'])
+    expect(new URL(page.url()).hash).toBe(`#/pages/article/detail?id=${items[article].id}`)
+
+    await page.goBack()
+    await expect.poll(() => app.stackPaths()).toEqual([NEWS])
+    // The detail slides out before it leaves the page.
+    await expect(page.locator('section.page-layer.is-top')).toHaveCount(1)
+    await expect(app.navbarTitle()).toHaveText('资讯')
+    const gallery = items.findIndex(x => x.model_id === 2)
+    expect(gallery).toBeGreaterThan(-1)
+    await cards.nth(gallery).getByRole('link').click()
+    await expect(app.navbarTitle()).toHaveText('图集详情')
+    expect(await app.stackPaths()).toEqual([NEWS, '/pages/product/detail'])
+    expect(new URL(page.url()).hash).toBe(`#/pages/product/detail?id=${items[gallery].id}`)
+  })
+
+  test('the play control of a voiced card reads "播报" and opens nothing', async ({ app, page }) => {
+    const reply = firstPage(page)
+    await app.open(NEWS)
+    const items = await reply
+    const cards = app.top().locator('article')
+    const voiced = items.findIndex(x => x.voice !== '')
+    const silent = items.findIndex(x => x.voice === '')
+    const play = cards.nth(voiced).getByRole('button', { name: '播报' })
+    await expect(play).toBeVisible()
+    await expect(play).toHaveCSS('color', 'rgb(197, 12, 17)')
+    await expect(cards.nth(silent).getByRole('button')).toHaveCount(0)
+
+    const before = page.url()
+    await play.click()
+    await page.waitForTimeout(400)
+    expect(await app.stackPaths()).toEqual([NEWS])
+    expect(page.url()).toBe(before)
+  })
+
+  test('the query\'s page and channel give way to the screen\'s own, the rest rides along', async ({ app, page }) => {
+    const requests = listRequests(page)
+    await app.open(`${NEWS}?channel=99&page=5&flag=recommend`)
+    await expect(app.top().locator('article').first()).toBeVisible()
+    expect(requests[0]).toEqual({ channel: '0', page: '1', flag: 'recommend' })
+
+    await app.top().getByRole('tab', { name: /^通知公告/ }).click()
+    await expect.poll(() => requests.length).toBe(2)
+    expect(requests[1]).toEqual({ channel: '7', page: '1', flag: 'recommend' })
+  })
+
+  test('a failed list request shows the server\'s message and keeps the list', async ({ app, page }) => {
+    await app.open(NEWS)
+    const cards = app.top().locator('article')
+    await expect(cards).toHaveCount(10)
+    const titles = await cards.getByRole('link').allTextContents()
+    await page.route('**/api.archives/index**', route => route.fulfill({ json: { code: 0, msg: '栏目暂不可用', data: null } }))
+    await app.top().getByRole('tab', { name: /^党建/ }).click()
+    await expect(app.toast()).toHaveText('栏目暂不可用')
+    expect(await cards.getByRole('link').allTextContents()).toEqual(titles)
+  })
+
+  for (const [width, height] of [[375, 667], [360, 640]]) {
+    test(`looks right at ${width}x${height}`, async ({ app, page }) => {
+      await page.setViewportSize({ width, height })
+      await app.open(NEWS)
+      const cards = app.top().locator('article')
+      await expect(cards).toHaveCount(10)
+      await expect.poll(() => cards.first().locator('img').evaluate(i => (i as HTMLImageElement).complete)).toBe(true)
+      await page.screenshot({ path: `${SHOTS}/news-${width}x${height}.png` })
+      await app.top().getByRole('tab', { name: /^乡村振兴/ }).click()
+      await app.top().evaluate((el) => { el.scrollTop = 900 })
+      await expect(app.top().getByRole('button', { name: '回到顶部' })).toBeVisible()
+      await page.waitForTimeout(400)
+      await page.screenshot({ path: `${SHOTS}/news-${width}x${height}-scrolled.png` })
+    })
+  }
+})

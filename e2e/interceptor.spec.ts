@@ -7,7 +7,7 @@ test.describe('server calls', () => {
     page.on('request', r => sent.push(new URL(r.url()).pathname))
     const result = await app.call('getUserIndex')
     expect(result).toBeNull()
-    await expect(app.navbarTitle()).toHaveText('验证码登录')
+    await expect(page).toHaveTitle('验证码登录')
     expect(sent.filter(p => p.startsWith('/addons/'))).toEqual([])
     expect(JSON.parse(await page.evaluate(() => localStorage.getItem('last_page') ?? 'null'))).toEqual({ path: '/pages/index/index', query: {} })
   })
@@ -17,7 +17,7 @@ test.describe('server calls', () => {
     await page.evaluate(() => (window as unknown as TestWindow).__ostrel.store.set('vuex_token', 'revoked-or-made-up'))
     const result = await app.call('getUserIndex')
     expect(result?.code).toBe(401)
-    await expect(app.navbarTitle()).toHaveText('验证码登录')
+    await expect(page).toHaveTitle('验证码登录')
     expect(await page.evaluate(() => (window as unknown as TestWindow).__ostrel.store.vuex_token)).toBe('')
   })
 

@@ -75,7 +75,7 @@ test('a stacked screen keeps its scroll position and its instance under another 
 test('every route of the table resolves to its screen with its bar title', async ({ app, page }) => {
   await app.open('/')
   const routes: Array<[string, string]> = [
-    ['/pages/login/auth', '授权'],
+    ['/pages/login/wxlogin', '授权'],
     ['/pages/publish/channel', '栏目'],
     ['/pages/signin/ranking', '签到排行榜'],
     ['/pages/tag/tag', '标签'],

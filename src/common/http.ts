@@ -65,3 +65,51 @@ export async function send(req: HttpRequest, timeout = settings.timeout): Promis
     clearTimeout(timer)
   }
 }
+
+export interface UploadRequest {
+  /** The full upload address (it comes from the snapshot, not from the base address). */
+  url: string
+  headers: Record<string, string>
+  /** Text fields of the form, sent before the file. */
+  fields: Record<string, string>
+  /** The file part's name ("file") and content: a picked file, or a local blob:/data: address. */
+  file?: { name: string, content: Blob | string }
+}
+
+/** The raw answer of an upload: whatever its status, the body is handed on as text. */
+export interface UploadReply {
+  status: number
+  body: string
+}
+
+const EXTENSIONS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp', 'application/pdf': 'pdf' }
+
+/** The server types a file by its extension: a nameless blob is named for its content type. */
+function fileName(blob: Blob): string {
+  if (blob instanceof File && blob.name) return blob.name
+  return `upload.${EXTENSIONS[blob.type] ?? 'bin'}`
+}
+
+/** Sends one multipart upload with the time-out; fails with a TransportError when no answer comes. */
+export async function sendUpload(req: UploadRequest, timeout = settings.timeout): Promise<UploadReply> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeout)
+  try {
+    const form = new FormData()
+    for (const [name, value] of Object.entries(req.fields)) form.append(name, value)
+    if (req.file) {
+      const { content, name } = req.file
+      const blob = typeof content === 'string' ? await (await fetch(content, { signal: controller.signal })).blob() : content
+      form.append(name, blob, fileName(blob))
+    }
+    // No content-type of our own: the browser writes the multipart boundary into it.
+    const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal: controller.signal, credentials: 'same-origin' })
+    return { status: res.status, body: await res.text() }
+  }
+  catch (err) {
+    throw new TransportError(controller.signal.aborted ? 'timeout' : 'network', err)
+  }
+  finally {
+    clearTimeout(timer)
+  }
+}

@@ -1,0 +1,174 @@
+/**
+ * What the login screens share: the code-sending countdown, sending a code, the consent error,
+ * the theme's button colours, and the return to the screen from which the login began.
+ */
+import { computed, onBeforeUnmount, ref, type Ref } from 'vue'
+import { api } from '@/common/api'
+import { useLoginFunc } from '@/common/lum.mixin'
+import { switchTab } from '@/common/router'
+import { HOME_PATH } from '@/common/routes'
+import { useStore } from '@/common/store'
+import { useTheme } from '@/common/theme'
+import { isEmail, isMobile, type ValidatorRecord } from '@/common/validate'
+import { stack, usePage } from '@/platform/page'
+import { toast } from '@/platform/ui'
+import './types'
+
+export const CONSENT_ERROR = '请阅读并同意遵守《用户协议》'
+export const VALIDATION_FAILED = '验证失败'
+export const BAD_MOBILE = '手机号码格式不正确！'
+export const BAD_EMAIL = '邮箱格式不正确！'
+export const WAIT_COUNTDOWN = '倒计时结束后再发送'
+export const SEND_FAILED = '发送失败'
+export const AGREEMENT_PATH = '/pages/my/agreement'
+export const CODE_SECONDS = 60
+
+export const COUNTDOWN_TIPS = {
+  start: '获取验证码',
+  running: (seconds: number) => `${seconds}秒后重发`,
+  end: '重新获取',
+} as const
+
+/** A required record of a fixed form, checked on the given events. */
+export const required = (message: string, triggers: ValidatorRecord['triggers'] = ['change', 'blur']): ValidatorRecord =>
+  ({ required: true, message, triggers })
+
+export const mobileRule = (message: string, triggers: ValidatorRecord['triggers'] = ['change', 'blur']): ValidatorRecord =>
+  ({ test: isMobile, message, triggers })
+
+export interface Countdown {
+  /** The code button's caption: what the countdown reported last. */
+  tips: Ref<string>
+  running: Ref<boolean>
+  start: () => void
+}
+
+/** The code button's countdown; it ends when the screen goes. */
+export function useCountdown(seconds = CODE_SECONDS): Countdown {
+  const tips = ref<string>(COUNTDOWN_TIPS.start)
+  const running = ref(false)
+  let timer: ReturnType<typeof setInterval> | undefined
+  let endsAt = 0
+
+  function stop(): void {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+    running.value = false
+  }
+
+  function tick(): void {
+    // Counted from the end time, so a busy or backgrounded page does not stretch the wait.
+    const left = Math.ceil((endsAt - Date.now()) / 1000)
+    if (left > 0) {
+      tips.value = COUNTDOWN_TIPS.running(left)
+      return
+    }
+    stop()
+    tips.value = COUNTDOWN_TIPS.end
+  }
+
+  function start(): void {
+    stop()
+    running.value = true
+    endsAt = Date.now() + seconds * 1000
+    tick()
+    timer = setInterval(tick, 1000)
+  }
+
+  onBeforeUnmount(stop)
+  return { tips, running, start }
+}
+
+export interface CodeSender {
+  /** Sends a code when the address passes its test and no countdown runs. */
+  send: (address: string) => Promise<void>
+}
+
+export interface CodeSenderOptions {
+  channel: () => 'sms' | 'email'
+  event: () => string
+  /** The reset screen asks about the countdown before the address; the others after. */
+  countdownFirst?: boolean
+  /** The message when the server's reply has none. */
+  emptyMessage?: string
+}
+
+export function useCodeSender(countdown: Countdown, options: CodeSenderOptions): CodeSender {
+  // A second tap while a send is on its way is ignored, so one tap sends one code.
+  let sending = false
+
+  async function send(address: string): Promise<void> {
+    const email = options.channel() === 'email'
+    const badAddress = email ? !isEmail(address) : !isMobile(address)
+    if (options.countdownFirst && countdown.running.value) return toast(WAIT_COUNTDOWN)
+    if (badAddress) return toast(email ? BAD_EMAIL : BAD_MOBILE)
+    if (countdown.running.value) return toast(WAIT_COUNTDOWN)
+    if (sending) return
+    sending = true
+    try {
+      const event = options.event()
+      const res = email ? await api.getEmsSend({ email: address, event }) : await api.getSmsSend({ mobile: address, event })
+      if (!res) return
+      const message = res.msg || options.emptyMessage
+      if (message) toast(message)
+      if (res.code === 1) countdown.start()
+    }
+    finally {
+      sending = false
+    }
+  }
+
+  return { send }
+}
+
+/** The consent box's refusal: an error-styled toast on this screen. */
+export function consentError(): void {
+  toast(CONSENT_ERROR, 'error')
+}
+
+/** Button colours from the theme, with the server's default accent when there is none. */
+export function useThemeButton() {
+  const { theme } = useTheme()
+  const bg = computed(() => theme.value.bgColor || '#d43030')
+  const fg = computed(() => theme.value.color || '#ffffff')
+  return { bg, fg, style: computed(() => ({ background: bg.value, borderColor: bg.value, color: fg.value })) }
+}
+
+export interface LoginReturn {
+  /** How many login screens lie directly beneath this one on the stack. */
+  loginScreensBelow: () => number
+  /** Stores the token and goes back `n` screens, or home when nothing else lies beneath. */
+  finish: (token: string, n: number) => Promise<void>
+}
+
+const isLoginPath = (path: string) => path.includes('/login/')
+
+export function useLoginReturn(): LoginReturn {
+  const page = usePage()
+  const store = useStore()
+  const { success } = useLoginFunc()
+
+  const position = () => stack.findIndex(e => e.ctx.id === page.id)
+
+  function loginScreensBelow(): number {
+    let count = 0
+    for (let i = position() - 1; i >= 0 && isLoginPath(stack[i].ctx.path); i--) count++
+    return count
+  }
+
+  async function finish(token: string, n: number): Promise<void> {
+    store.set('vuex_token', token)
+    // Opened as the first screen, or on login screens only: there is nowhere to go back to.
+    const below = position()
+    if (below < n || (below === n && isLoginPath(stack[0].ctx.path))) return switchTab(HOME_PATH)
+    await success(n)
+  }
+
+  return { loginScreensBelow, finish }
+}
+
+/** The WeChat user id to send with a login, when the store holds one. */
+export function wxUserId(): string | undefined {
+  const id = useStore().vuex_wx_uid
+  return id ? id : undefined
+}

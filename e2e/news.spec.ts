@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test'
+import type { CDPSession, Page, Request } from '@playwright/test'
 import { expect, test } from './fixtures'
 
 const NEWS = '/pages/article/article'
@@ -29,6 +29,14 @@ async function holdReplies(page: Page) {
     hold: () => { held = true },
     release: () => { held = false; release() },
   }
+}
+
+/** A finger dragging down the screen from one point to another. */
+async function drag(cdp: CDPSession, from: { x: number, y: number }, to: { x: number, y: number }, steps = 12) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= steps; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + (to.y - from.y) * i / steps }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
 const firstPage = (page: Page) => page.waitForResponse(r => r.url().includes('/api.archives/index'))
@@ -152,6 +160,54 @@ test.describe('news list', () => {
     await app.top().getByRole('tab', { name: /^党建/ }).click()
     await expect(app.toast()).toHaveText('栏目暂不可用')
     expect(await cards.getByRole('link').allTextContents()).toEqual(titles)
+  })
+
+  test('pull-down refresh reloads the current channel from page 1 and ends once it is in', async ({ app, page }) => {
+    const requests = listRequests(page)
+    const gate = await holdReplies(page)
+    await app.open(NEWS)
+    await app.top().getByRole('tab', { name: /^便民服务/ }).click()
+    await expect.poll(() => requests.length).toBe(2)
+    const head = app.top().locator('.van-pull-refresh__head')
+
+    gate.hold()
+    const cdp = await page.context().newCDPSession(page)
+    await drag(cdp, { x: 187, y: 300 }, { x: 187, y: 600 })
+    await expect.poll(() => requests.length).toBe(3)
+    expect(requests[2]).toMatchObject({ page: '1', channel: '5' })
+    await expect(head).not.toBeEmpty()
+    await expect(app.top().locator('article')).toHaveCount(10)
+    gate.release()
+    await expect(head).toBeEmpty()
+  })
+
+  test('a long list keeps only the cards near the screen in the page', async ({ app }) => {
+    await app.open(NEWS)
+    const cards = app.top().locator('article')
+    const footer = app.top().locator('.lum-loadmore')
+    await expect(cards).toHaveCount(10)
+    for (let i = 0; i < 20 && !(await footer.textContent())?.includes('没有更多了'); i++) {
+      const count = await app.top().locator('.lum-article-list__block').count()
+      await app.top().evaluate(async (el) => {
+        const frame = () => new Promise(requestAnimationFrame)
+        el.scrollTop = el.scrollHeight - el.clientHeight - 400
+        await frame()
+        el.scrollTop = el.scrollHeight
+        await frame()
+      })
+      await expect.poll(async () => (await app.top().locator('.lum-article-list__block').count()) > count || (await footer.textContent())?.includes('没有更多了')).toBe(true)
+    }
+    await expect(footer).toHaveText('没有更多了')
+    // 154 articles in 16 blocks; only those near the bottom are drawn, the others hold their height.
+    await expect(app.top().locator('.lum-article-list__block')).toHaveCount(16)
+    await expect.poll(() => cards.count()).toBeLessThan(60)
+    const first = await app.top().locator('.lum-article-list__block').first().getAttribute('style')
+    expect(first).toMatch(/height: \d+(\.\d+)?px/)
+
+    // Back at the top the first cards are drawn again, where they were.
+    await app.top().getByRole('button', { name: '回到顶部' }).click()
+    await expect(cards.first()).toBeInViewport()
+    await expect.poll(() => app.top().evaluate(el => el.scrollTop)).toBe(0)
   })
 
   for (const [width, height] of [[375, 667], [360, 640]]) {

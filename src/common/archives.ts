@@ -3,7 +3,7 @@
  * and where an item opens. Their play state (`isPlay`, `playText`, `playCl`) is the broadcast's.
  */
 import { push } from './router'
-import type { PlayState } from './broadcast'
+import type { PlayIcon, PlayState, PlayText } from './broadcast'
 
 /** One entry of `archivesList`, with the server's field names. */
 export interface ArticleItem extends Partial<PlayState> {
@@ -40,8 +40,21 @@ declare module '@/common/api' {
 
 export const GALLERY_MODEL = 2
 
-/** An item as it joins a list: idle, "播报" with the speaker when it has a `voice` (the broadcast's rule). */
-export { withPlayState as withIdlePlayState } from './broadcast'
+// The broadcast's idle label and icons, spelled here so that a list does not load the audio
+// player before its first play; the types keep them in step with the broadcast.
+const IDLE_TEXT: PlayText = '播报'
+const SPEAKER: PlayIcon = 'volume-o'
+export const PAUSE_ICON: PlayIcon = 'pause-circle-o'
+export { IDLE_TEXT }
+
+/** An item as it joins a list: idle, with "播报" and the speaker when it has a `voice`, else no label. */
+export function withIdlePlayState<T extends ArticleItem>(item: T): T & PlayState {
+  const voiced = typeof item.voice === 'string' && item.voice !== ''
+  item.isPlay = false
+  item.playText = voiced ? IDLE_TEXT : ''
+  item.playCl = voiced ? SPEAKER : ''
+  return item as T & PlayState
+}
 
 /** Items of a reply: only records, an absent or malformed list counting as empty. */
 export function articleItems(list: unknown): ArticleItem[] {

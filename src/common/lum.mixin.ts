@@ -3,12 +3,8 @@
  * `formRule` (validation lists from rule texts), `tools` (image preview, file addresses).
  * Others join them as their screens arrive.
  */
-import { toValue, type MaybeRefOrGetter } from 'vue'
 import { back } from './router'
 import { getRules } from './validate'
-import { useStore } from './store'
-import { log, logError } from './log'
-import { cdnurl as fileAddress } from './cdnurl'
 
 export interface LoginFunc {
   /** After a successful login: go back `n` screens, to where the login flow was entered. */
@@ -23,42 +19,5 @@ export function useFormRule() {
   return { getRules }
 }
 
-// ---- tools: the image preview and the file-address rule ---------------------------------
-
-/** The long-press actions of the image preview; the app only logs the choice. */
-export const PREVIEW_ACTIONS = ['发送给朋友', '保存图片', '收藏'] as const
-
-/**
- * A stored file path as an address: kept as it is when it begins with a lower-case scheme and
- * "//", with "//" or with "data:image/", else put after `prefix` (the one rule, in `cdnurl.ts`).
- * No path gives no address rather than the bare prefix.
- */
-export function joinCdn(prefix: string, path: unknown): string {
-  if (typeof path !== 'string' || path === '') return ''
-  return fileAddress(path, prefix)
-}
-
-/** `cdnurl`: a stored file path prefixed with the snapshot's `config.upload.cdnurl`. */
-export function cdnurl(path: unknown): string {
-  const prefix = useStore().vuex_config?.config?.upload?.cdnurl
-  return joinCdn(typeof prefix === 'string' ? prefix : '', path)
-}
-
-export interface Tools {
-  /** Opens the full-screen preview over the screen's `imagesList`, at `index`. */
-  lookImage: (index: number) => void
-  cdnurl: (path: unknown) => string
-}
-
-/** The `tools` mixin; `imagesList` is the screen's list of picture addresses. */
-export function useTools(imagesList: MaybeRefOrGetter<readonly string[] | undefined> = []): Tools {
-  function lookImage(index: number): void {
-    const images = (toValue(imagesList) ?? []).filter(x => typeof x === 'string' && x !== '')
-    if (images.length === 0) return
-    const start = Math.min(Math.max(0, Math.floor(Number(index) || 0)), images.length - 1)
-    import('@/platform/image-preview')
-      .then(m => m.previewImages(images, start, [...PREVIEW_ACTIONS], (name, image) => log('image action', name, image)))
-      .catch(err => logError('image preview failed', err))
-  }
-  return { lookImage, cdnurl }
-}
+// `tools` lives in its own module, so that a screen needing only it does not load the rest.
+export { cdnurl, joinCdn, PREVIEW_ACTIONS, useTools, type Tools } from './tools'

@@ -6,7 +6,7 @@ import LumArticleItem from './lum-article-item.vue'
 import LumArticleCityItem from '@/components/lum-article-city-item/lum-article-city-item.vue'
 import LumArticleAreaItem from '@/components/lum-article-area-item/lum-article-area-item.vue'
 import { useStore } from '@/common/store'
-import type { ArticleItem } from '@/common/archives'
+import { withIdlePlayState, type ArticleItem } from '@/common/archives'
 import { withPlayState } from '@/common/broadcast'
 
 const push = vi.hoisted(() => vi.fn(async () => {}))
@@ -76,7 +76,7 @@ describe.each(CARD_LISTS)('%s', (_, CardList, side) => {
   })
 
   it('taps the play control of a voiced item: onTap with its index, nothing opened', async () => {
-    const list = [article({ id: 1 }), withPlayState(article({ id: 2, voice: '/uploads/a.mp3' }))]
+    const list = [article({ id: 1 }), withIdlePlayState(article({ id: 2, voice: '/uploads/a.mp3' }))]
     const w = show(list)
     const play = w.findAll('article')[1].find('button')
     expect(play.text()).toBe('播报')
@@ -88,7 +88,7 @@ describe.each(CARD_LISTS)('%s', (_, CardList, side) => {
 
 describe('play state on the cards', () => {
   it('shows the label and the pause icon the item carries', async () => {
-    const item = withPlayState(article({ voice: '/uploads/a.mp3' }))
+    const item = withIdlePlayState(article({ voice: '/uploads/a.mp3' }))
     const w = mount(LumArticleItem, { props: { archivesList: [item] } })
     await w.setProps({ archivesList: [{ ...item, isPlay: true, playText: '暂停', playCl: 'pause-circle-o' }] })
     const play = w.find('button')
@@ -96,6 +96,9 @@ describe('play state on the cards', () => {
     expect(play.attributes('data-playing')).toBe('true')
   })
 
+  it.each([['a voice', '/uploads/a.mp3'], ['no voice', '']])('gives an item with %s the broadcast\'s own idle state', (_, voice) => {
+    expect(withIdlePlayState(article({ voice }))).toEqual(withPlayState(article({ voice })))
+  })
 })
 
 describe('a long list', () => {

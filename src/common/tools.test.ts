@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { ref } from 'vue'
-import { cdnurl, joinCdn, PREVIEW_ACTIONS, useTools } from './lum.mixin'
+import { cdnurl, joinCdn, PREVIEW_ACTIONS, useTools } from './tools'
 import { useStore } from './store'
 
 const previewImages = vi.hoisted(() => vi.fn())

@@ -116,13 +116,16 @@ export function unsafeLeftovers(root: Locator): Promise<string[]> {
 export interface RichTextWindow extends TestWindow {
   __ostrel: TestWindow['__ostrel'] & {
     renderRichText: (html: string, options?: { tagStyle?: Record<string, string> }) => Promise<string>
-    clearRichText: () => void
+    renderBroadcastList: (items: Array<{ title: string, voice: string }>) => Promise<number>
+    renderBroadcastDetail: (archive: { title: string, voice: string }) => Promise<number>
+    unmountBlock: (index: number) => void
+    clearTestPanel: () => void
   }
 }
 
-/** The rich-text renderer's test panel and its blocks. */
-export function richTextPanel(page: Page): Locator {
-  return page.locator('#ostrel-richtext-test')
+/** The panel of test blocks (rich text, broadcast controls) laid over the screens. */
+export function testPanel(page: Page): Locator {
+  return page.locator('#ostrel-test-panel')
 }
 
 export function renderRichText(page: Page, html: string): Promise<string> {

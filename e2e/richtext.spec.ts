@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures'
 import {
-  injectRaw, installTrap, NAUGHTY_STRINGS, renderRichText, richTextPanel, trapHits, unsafeLeftovers, XSS_VECTORS,
+  injectRaw, installTrap, NAUGHTY_STRINGS, renderRichText, testPanel, trapHits, unsafeLeftovers, XSS_VECTORS,
   type RichTextWindow,
 } from './hostile'
 
@@ -19,7 +19,7 @@ test('no naughty string or injection vector runs a script or keeps a script addr
   test.setTimeout(90000)
   const inputs = [...XSS_VECTORS, ...NAUGHTY_STRINGS]
   for (const html of inputs) await renderRichText(page, html)
-  const blocks = richTextPanel(page).locator('.lum-parse__body')
+  const blocks = testPanel(page).locator('.lum-parse__body')
   await expect(blocks).toHaveCount(inputs.length)
 
   const leftovers: string[] = []
@@ -38,7 +38,7 @@ test('no naughty string or injection vector runs a script or keeps a script addr
   expect(alerts).toHaveLength(1)
 
   // Server markup never lays anything over the screen.
-  const overlay = await richTextPanel(page).locator('.lum-parse__body').evaluateAll(els =>
+  const overlay = await testPanel(page).locator('.lum-parse__body').evaluateAll(els =>
     els.flatMap(el => Array.from(el.querySelectorAll('*'))).filter(e => getComputedStyle(e).position === 'fixed').length)
   expect(overlay).toBe(0)
 })
@@ -48,7 +48,7 @@ test('an outside link opens the web page screen; an app link its screen; other a
     <p><a href="https://www.gov.cn/fuwu/">政务服务</a></p>
     <p><a href="/pages/article/detail?id=1">本县新闻</a></p>
     <p><a href="mailto:office@example.cn">写信</a> <a href="#top">回到顶部</a> <a href="javascript:__xss('tap')">坏链接</a></p>`)
-  const panel = richTextPanel(page)
+  const panel = testPanel(page)
   const url = page.url()
 
   for (const name of ['写信', '回到顶部', '坏链接']) await panel.getByText(name).click()
@@ -70,7 +70,7 @@ test('pictures fit the screen, load from the file-address prefix and open the pr
   await renderRichText(page, `
     <p style="text-align:center">第一张</p><img src="/uploads/images/sign.png" width="1200" height="600">
     <p>第二张</p><img src="/uploads/images/share.png">`)
-  const pictures = richTextPanel(page).locator('img')
+  const pictures = testPanel(page).locator('img')
   await expect(pictures).toHaveCount(2)
   await expect(pictures.first()).toHaveAttribute('src', `${server.origin}/uploads/images/sign.png`)
   await expect(pictures.first()).toHaveJSProperty('complete', true)

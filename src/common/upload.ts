@@ -9,6 +9,8 @@ import { hideLoading, showLoading } from '@/platform/ui'
 
 export const UPLOAD_LOADING = '上传中'
 export const UPLOAD_FIELD = 'file'
+/** What the upload controls say when an upload fails. */
+export const UPLOAD_FAILED = '上传失败了！'
 
 /** The reply record of an upload: `code` non-zero when the file was stored. */
 export interface UploadResult {

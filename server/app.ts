@@ -15,6 +15,7 @@ import { registerOperations, type OperationModule } from './routes/registry.ts'
 import { OPERATION_MODULES } from './routes/index.ts'
 import { writeSeedPictures } from './seed/images.ts'
 import { writeSeedAudio } from './seed/audio.ts'
+import { writeSeedFiles } from './seed/downloads.ts'
 import { systemClock, unixSeconds, type Clock } from './clock.ts'
 import { createDevGateway } from './gateways/dev.ts'
 import './types.ts'
@@ -70,6 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (applied.length > 0) app.log.info({ applied }, 'database migrated')
     writeSeedPictures(dataDir)
     writeSeedAudio(dataDir)
+    writeSeedFiles(db, dataDir)
     await setUp(app, { db, dataDir, secret, clock }, options)
   } catch (error) {
     // A half-built app is never returned, so nothing else would ever close its database.

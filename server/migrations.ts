@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import type { Migration } from './db.ts'
 import { seedFoundation } from './seed/index.ts'
 import { seedNews } from './seed/news.ts'
+import { seedReading } from './seed/reading.ts'
 
 /**
  * The schema's history, oldest first. Add a step by appending { version: n + 1, ... };
@@ -29,6 +30,14 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'accounts',
     up(db) {
       db.exec(readFileSync(new URL('./schema-accounts.sql', import.meta.url), 'utf8'))
+    },
+  },
+  {
+    version: 4,
+    name: 'reading',
+    up(db, ctx) {
+      db.exec(readFileSync(new URL('./schema-reading.sql', import.meta.url), 'utf8'))
+      seedReading(db, ctx)
     },
   },
 ]

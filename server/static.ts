@@ -1,8 +1,9 @@
 import { existsSync, mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { PUBLIC_DIRS } from './site.ts'
+import { downloadDisposition } from './seed/downloads.ts'
 
 const NOT_BUILT = 'The app has not been built yet: run `npm run build`, then reload this page.\n'
 
@@ -41,6 +42,11 @@ export async function registerStatic(app: FastifyInstance, webDir: string, dataD
       index: false,
       decorateReply: false,
       maxAge: '1h',
+      setHeaders(reply, path) {
+        // Files offered for download are saved by the browser, not shown as a page.
+        const disposition = downloadDisposition(prefix + relative(root, path).split(sep).join('/'))
+        if (disposition) reply.header('content-disposition', disposition)
+      },
     })
   }
 }

@@ -24,7 +24,7 @@ export interface Archive {
   publishedAt: number
 }
 
-interface ArchiveRow {
+export interface ArchiveRow {
   id: number
   channel_id: number
   model_id: number
@@ -46,7 +46,7 @@ interface ArchiveRow {
 
 const list = (text: string) => (text === '' ? [] : text.split(','))
 
-const toArchive = (r: ArchiveRow): Archive => ({
+export const toArchive = (r: ArchiveRow): Archive => ({
   id: r.id,
   channelId: r.channel_id,
   modelId: r.model_id,
@@ -77,11 +77,13 @@ export interface ArchiveFilter {
   flags: readonly string[]
   specialId: number
   modelId: number
+  /** a tag the archive must carry (0 or absent: any) */
+  tagId?: number
 }
 
 export const ANY: ArchiveFilter = { channelIds: null, areaCodes: null, flags: [], specialId: 0, modelId: 0 }
 
-const COLUMNS = `id, channel_id, model_id, special_id, area_code, title, description, author, image, images, voice, flag,
+export const COLUMNS = `id, channel_id, model_id, special_id, area_code, title, description, author, image, images, voice, flag,
   likes, views, comments, weigh, published_at`
 
 // Sets travel as JSON arrays, so one prepared statement serves every filter.
@@ -90,7 +92,8 @@ const WHERE = `status = 'normal'
   AND (@areas IS NULL OR area_code IN (SELECT value FROM json_each(@areas)))
   AND NOT EXISTS (SELECT 1 FROM json_each(@flags) AS f WHERE instr(',' || flag || ',', ',' || f.value || ',') = 0)
   AND (@special = 0 OR special_id = @special)
-  AND (@model = 0 OR model_id = @model)`
+  AND (@model = 0 OR model_id = @model)
+  AND (@tag = 0 OR id IN (SELECT archive_id FROM archive_tag WHERE tag_id = @tag))`
 
 // Pinned ("top") archives carry a weight; then the newest first.
 const ORDER = 'ORDER BY weigh DESC, published_at DESC, id DESC'
@@ -101,6 +104,7 @@ const params = (f: ArchiveFilter) => ({
   flags: JSON.stringify(f.flags),
   special: f.specialId,
   model: f.modelId,
+  tag: f.tagId ?? 0,
 })
 
 export function createArchiveRepository(db: Db) {
@@ -113,6 +117,8 @@ export function createArchiveRepository(db: Db) {
   const count = db.prepare<[ReturnType<typeof params>], number>(`SELECT count(*) FROM archive WHERE ${WHERE}`).pluck()
   const byId = db.prepare<[number], ArchiveRow>(`SELECT ${COLUMNS} FROM archive WHERE id = ? AND status = 'normal'`)
   const content = db.prepare<[number], string>(`SELECT content FROM archive WHERE id = ? AND status = 'normal'`).pluck()
+  const price = db.prepare<[number], number>(`SELECT price FROM archive WHERE id = ? AND status = 'normal'`).pluck()
+  const view = db.prepare<[number]>(`UPDATE archive SET views = views + 1 WHERE id = ? AND status = 'normal'`)
 
   return {
     /** Page `pageNo` (from 1) of `size` archives: pinned first, then the newest. */
@@ -130,6 +136,10 @@ export function createArchiveRepository(db: Db) {
     },
     /** The HTML body, or null for an archive that is not there. */
     contentOf: (id: number): string | null => content.get(id) ?? null,
+    /** The price in fen (0: free to read), or null for an archive that is not there. */
+    priceOf: (id: number): number | null => price.get(id) ?? null,
+    /** Counts one reading; false for an archive that is not there. */
+    addView: (id: number): boolean => view.run(id).changes > 0,
   }
 }
 

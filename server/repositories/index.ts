@@ -10,6 +10,12 @@ import { createVerifyCodeRepository } from './verify-codes.ts'
 import { createLoginAttemptRepository } from './login-attempts.ts'
 import { createThirdIdentityRepository } from './third-identities.ts'
 import { createUploadRepository } from './uploads.ts'
+import { createCommentRepository } from './comments.ts'
+import { createArchiveLikeRepository } from './archive-likes.ts'
+import { createTagRepository } from './tags.ts'
+import { createDownloadRepository } from './downloads.ts'
+import { createPurchaseRepository } from './purchases.ts'
+import { createArchiveSearchRepository } from './archive-search.ts'
 
 /** One repository per table, created once per app and reached as `app.repos`. */
 export function createRepositories(db: Db, clock: Clock) {
@@ -24,6 +30,12 @@ export function createRepositories(db: Db, clock: Clock) {
     loginAttempts: createLoginAttemptRepository(db, clock),
     thirdIdentities: createThirdIdentityRepository(db, clock),
     uploads: createUploadRepository(db, clock),
+    comments: createCommentRepository(db, clock),
+    archiveLikes: createArchiveLikeRepository(db, clock),
+    tags: createTagRepository(db),
+    downloads: createDownloadRepository(db),
+    purchases: createPurchaseRepository(db, clock),
+    archiveSearch: createArchiveSearchRepository(db),
   }
 }
 

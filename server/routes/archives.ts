@@ -60,7 +60,7 @@ export function formatDate(seconds: number): string {
 }
 
 /** Addresses of stored paths: origin-prefixed when they are paths of this server. */
-const addressOf = (origin: string) => (path: string) => (path.startsWith('/') ? origin + path : path)
+export const addressOf = (origin: string) => (path: string) => (path.startsWith('/') ? origin + path : path)
 
 export function toItem(a: Archive, address: (path: string) => string): ArchiveItem {
   return {
@@ -103,7 +103,7 @@ interface ArchivesQuery {
 const id = { type: 'integer', minimum: 0, maximum: 2_147_483_647, default: 0 } as const
 const str = { type: 'string' } as const
 const int = { type: 'integer' } as const
-const itemSchema = {
+export const itemSchema = {
   type: 'object',
   required: ['id', 'model_id', 'title', 'image', 'images_list', 'voice', 'likes', 'views', 'create_date'],
   properties: {

@@ -4,6 +4,10 @@ import accounts from './accounts.ts'
 import third from './third.ts'
 import upload from './upload.ts'
 import archives from './archives.ts'
+import detail from './detail.ts'
+import comments from './comments.ts'
+import special from './special.ts'
+import search from './search.ts'
 
 /** The operation modules of the server, one per area of the contract. */
-export const OPERATION_MODULES: readonly OperationModule[] = [config, accounts, third, upload, archives]
+export const OPERATION_MODULES: readonly OperationModule[] = [config, accounts, third, upload, archives, detail, comments, special, search]

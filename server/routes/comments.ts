@@ -1,0 +1,98 @@
+import { unixSeconds } from '../clock.ts'
+import { envelopeSchema, fail, ok } from '../envelope.ts'
+import { originOf } from '../origin.ts'
+import type { Comment } from '../repositories/comments.ts'
+import { COMMENT_MAX_LENGTH, commentHtml } from '../security/comment-text.ts'
+import { addressOf, formatDate } from './archives.ts'
+import { currentUser, defineOperations, operation } from './registry.ts'
+
+/** Seconds a user waits between two comments. */
+export const COMMENT_INTERVAL = 5
+
+export const COMMENT_MSG = {
+  posted: '评论成功',
+  empty: '请输入评论内容！',
+  tooLong: `评论内容不能超过${COMMENT_MAX_LENGTH}个字`,
+  noArchive: '文章不存在或已下架',
+  noParent: '回复的评论不存在',
+  tooSoon: (seconds: number) => `评论过于频繁，请${seconds}秒后再试`,
+} as const
+
+/** A comment as the lists show it; `content` is HTML whose markup the server made. */
+export interface CommentRecord {
+  id: number
+  /** the archive */
+  aid: number
+  /** the comment answered, 0 for none */
+  pid: number
+  content: string
+  createtime: number
+  create_date: string
+  user: { id: number; nickname: string; avatar: string }
+}
+
+export function toCommentRecord(c: Comment, address: (path: string) => string): CommentRecord {
+  return {
+    id: c.id,
+    aid: c.archiveId,
+    pid: c.pid,
+    content: c.content,
+    createtime: c.createdAt,
+    create_date: formatDate(c.createdAt),
+    user: { id: c.user.id, nickname: c.user.nickname, avatar: c.user.avatar ? address(c.user.avatar) : '' },
+  }
+}
+
+const int = { type: 'integer' } as const
+const str = { type: 'string' } as const
+export const commentSchema = {
+  type: 'object',
+  required: ['id', 'aid', 'pid', 'content', 'createtime', 'create_date', 'user'],
+  properties: {
+    id: int, aid: int, pid: int, content: str, createtime: int, create_date: str,
+    user: { type: 'object', required: ['id', 'nickname', 'avatar'], properties: { id: int, nickname: str, avatar: str } },
+  },
+} as const
+
+interface CommentBody {
+  aid: number
+  pid: number
+  content: string
+}
+
+const ref = { type: 'integer', minimum: 0, maximum: 2_147_483_647 } as const
+
+export default defineOperations({
+  goCommentPost: operation<{ Body: CommentBody }>({
+    schema: {
+      body: {
+        type: 'object',
+        required: ['aid', 'content'],
+        properties: { aid: ref, pid: { ...ref, default: 0 }, content: { type: 'string', maxLength: 4 * COMMENT_MAX_LENGTH } },
+      },
+      response: {
+        200: envelopeSchema({ type: ['object', 'null'], required: ['comment'], properties: { comment: commentSchema } }),
+      },
+    },
+    handle(request) {
+      const { repos, clock } = request.server
+      const user = currentUser(request)
+      const { aid, pid, content } = request.body
+
+      const text = commentHtml(content)
+      if (!text.ok) return fail(text.reason === 'empty' ? COMMENT_MSG.empty : COMMENT_MSG.tooLong)
+      if (aid === 0 || !repos.archives.findById(aid)) return fail(COMMENT_MSG.noArchive)
+      if (pid !== 0 && repos.comments.findById(pid)?.archiveId !== aid) return fail(COMMENT_MSG.noParent)
+
+      // Check and insert run without a pause in between, so parallel posts cannot both pass.
+      const now = unixSeconds(clock)
+      const last = repos.comments.lastAtOf(user.id)
+      if (last !== null && now - last < COMMENT_INTERVAL) {
+        return fail(COMMENT_MSG.tooSoon(Math.min(COMMENT_INTERVAL, COMMENT_INTERVAL - (now - last))))
+      }
+
+      const comment = repos.comments.add({ archiveId: aid, userId: user.id, pid, html: text.html })
+      return ok({ comment: toCommentRecord(comment, addressOf(originOf(request))) }, COMMENT_MSG.posted)
+    },
+  }),
+})

@@ -1,0 +1,163 @@
+import type { FastifyRequest } from 'fastify'
+import { envelopeSchema, fail, ok } from '../envelope.ts'
+import { originOf } from '../origin.ts'
+import type { Download } from '../repositories/downloads.ts'
+import type { Tag } from '../repositories/tags.ts'
+import { type ArchiveItem, addressOf, itemSchema, toItem } from './archives.ts'
+import { COMMENT_MSG, type CommentRecord, commentSchema, toCommentRecord } from './comments.ts'
+import { currentUser, defineOperations, operation } from './registry.ts'
+
+/** How many of the newest comments the detail carries (`comments` counts them all). */
+export const DETAIL_COMMENTS = 100
+
+export const DETAIL_MSG = {
+  noArchive: COMMENT_MSG.noArchive,
+  liked: '点赞成功',
+  likedBefore: '您已经点过赞了',
+} as const
+
+export interface DownloadEntry {
+  /** 'local', 'baidu' or another name */
+  name: string
+  url: string
+  /** extraction code of a 'baidu' entry; '' otherwise */
+  password: string
+}
+
+/** `data.archivesInfo`: the feed item plus what the detail screens read. */
+export interface ArchiveDetail extends ArchiveItem {
+  /** picture addresses joined by ',' ('' when none) */
+  images: string
+  /** HTML; for a paid archive the reader has not bought, only its opening paragraph */
+  content: string
+  /** yuan; 0 free to read */
+  price: number
+  /** whether the asking user bought this archive */
+  ispaid: boolean
+  /** whether the asking user has liked it */
+  isliked: boolean
+  /** empty while a paid archive is not bought */
+  downloadurl: DownloadEntry[]
+  taglist: Tag[]
+  /** the same tags, under the name the gallery detail reads */
+  tagslist: Tag[]
+  /** the archive's address in the mobile web app, for sharing */
+  fullurl: string
+}
+
+export interface DetailReply {
+  archivesInfo: ArchiveDetail
+  commentList: CommentRecord[]
+  /** a fresh anti-forgery token, as in the reply header */
+  __token__: string
+}
+
+/** What a reader who has not bought a paid archive gets of its body: the opening paragraph. */
+export function previewOf(html: string, description: string): string {
+  const first = /^\s*<p\b[^>]*>[^]*?<\/p>/i.exec(html)
+  if (first) return first[0].trim()
+  const text = description.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+  return text ? `<p>${text}</p>` : ''
+}
+
+export const fullUrlOf = (origin: string, item: { id: number; model_id: number }) =>
+  `${origin}/mobile/#/pages/${item.model_id === 2 ? 'product' : 'article'}/detail?id=${item.id}`
+
+function detail(request: FastifyRequest<{ Querystring: { id: number } }>) {
+  const { repos, formTokens } = request.server
+  const { id } = request.query
+  if (id === 0 || !repos.archives.addView(id)) return fail(DETAIL_MSG.noArchive)
+  const archive = repos.archives.findById(id)
+  if (!archive) return fail(DETAIL_MSG.noArchive)
+
+  const origin = originOf(request)
+  const address = addressOf(origin)
+  const item = toItem(archive, address)
+  const price = repos.archives.priceOf(id) ?? 0
+  const user = request.user
+  const ispaid = price > 0 && user !== null && repos.purchases.hasPaid(id, user.id)
+  const locked = price > 0 && !ispaid
+  const body = repos.archives.contentOf(id) ?? ''
+  const downloads = locked ? [] : repos.downloads.ofArchive(id)
+  const tags = repos.tags.ofArchive(id)
+
+  const archivesInfo: ArchiveDetail = {
+    ...item,
+    // The spoken version reads the whole body out: it is part of what is bought.
+    voice: locked ? '' : item.voice,
+    images: item.images_list.join(','),
+    content: locked ? previewOf(body, archive.description) : body,
+    price: price / 100,
+    ispaid,
+    isliked: user !== null && repos.archiveLikes.hasLiked(id, user.id),
+    downloadurl: downloads.map((d: Download) => ({ ...d, url: d.name === 'local' ? address(d.url) : d.url })),
+    taglist: tags,
+    tagslist: tags,
+    fullurl: fullUrlOf(origin, item),
+  }
+  const data: DetailReply = {
+    archivesInfo,
+    commentList: repos.comments.listOfArchive(id, DETAIL_COMMENTS).map((c) => toCommentRecord(c, address)),
+    __token__: formTokens.issue(request.identity.sid),
+  }
+  return ok(data)
+}
+
+const int = { type: 'integer' } as const
+const str = { type: 'string' } as const
+const bool = { type: 'boolean' } as const
+const tagSchema = { type: 'object', required: ['id', 'name'], properties: { id: int, name: str } } as const
+const tagsSchema = { type: 'array', items: tagSchema } as const
+const archiveId = { type: 'integer', minimum: 0, maximum: 2_147_483_647 } as const
+
+const detailSchema = {
+  type: ['object', 'null'],
+  required: ['archivesInfo', 'commentList', '__token__'],
+  properties: {
+    archivesInfo: {
+      type: 'object',
+      required: [...itemSchema.required, 'images', 'content', 'price', 'ispaid', 'isliked', 'downloadurl', 'taglist', 'tagslist', 'fullurl'],
+      properties: {
+        ...itemSchema.properties,
+        images: str,
+        content: str,
+        price: { type: 'number' },
+        ispaid: bool,
+        isliked: bool,
+        downloadurl: {
+          type: 'array',
+          items: { type: 'object', required: ['name', 'url', 'password'], properties: { name: str, url: str, password: str } },
+        },
+        taglist: tagsSchema,
+        tagslist: tagsSchema,
+        fullurl: str,
+      },
+    },
+    commentList: { type: 'array', items: commentSchema },
+    __token__: str,
+  },
+}
+
+export default defineOperations({
+  getArchivesDetail: operation<{ Querystring: { id: number } }>({
+    schema: {
+      querystring: { type: 'object', properties: { id: { ...archiveId, default: 0 } } },
+      response: { 200: envelopeSchema(detailSchema) },
+    },
+    handle: detail,
+  }),
+
+  goArchivesLike: operation<{ Body: { id: number } }>({
+    schema: {
+      body: { type: 'object', required: ['id'], properties: { id: archiveId } },
+      response: { 200: envelopeSchema({ type: ['object', 'null'], required: ['likes'], properties: { likes: int } }) },
+    },
+    handle(request) {
+      const result = request.server.repos.archiveLikes.like(request.body.id, currentUser(request).id)
+      if (!result) return fail(DETAIL_MSG.noArchive)
+      // A second like changes nothing: the reply says so and carries the count all the same.
+      if (!result.added) return { code: 0, msg: DETAIL_MSG.likedBefore, data: { likes: result.likes } }
+      return ok({ likes: result.likes }, DETAIL_MSG.liked)
+    },
+  }),
+})

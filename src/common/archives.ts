@@ -20,6 +20,17 @@ export interface ArticleItem extends Partial<PlayState> {
   views?: number
   /** Address of the spoken version; empty when there is none. */
   voice?: string
+  channel_id?: number
+  special_id?: number
+  description?: string
+  author?: string
+  /** Comma-separated flags ("recommend", "hot", "top"). */
+  flag?: string
+  comments?: number
+  /** The archive's area code ('' county-wide). */
+  area_id?: string
+  /** Publication time, Unix seconds. */
+  createtime?: number
 }
 
 /** The `data` of a `getArchives` reply. */
@@ -27,6 +38,8 @@ export interface ArchivesData {
   archivesList?: ArticleItem[]
   /** Area level of the feed: 0 the county, 1 a town, 2 a village. */
   level?: number
+  /** The feed's area code ('' the county) and name. */
+  areaid?: string
   areaname?: string
   /** Recommended articles of a village feed. */
   flagList?: ArticleItem[]

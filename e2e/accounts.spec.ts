@@ -313,3 +313,98 @@ test('on the reset screen a running countdown is reported before a malformed add
   await tapCodeButton(app)
   await expect(app.toast()).toHaveText('倒计时结束后再发送')
 })
+
+test.describe('the WeChat user id and invite code', () => {
+  const bodyOf = (page: Page, path: string) =>
+    page.waitForRequest(r => r.url().endsWith(path)).then(r => r.postDataJSON() as Record<string, unknown>)
+
+  for (const wxUid of ['', 'wx-uid-123']) {
+    test(`a password login ${wxUid ? 'sends the stored WeChat user id' : 'sends no WeChat user id without one'}`, async ({ app, page }) => {
+      await app.open(LOGIN)
+      await page.evaluate(v => (window as unknown as TestWindow).__ostrel.store.set('vuex_wx_uid', v), wxUid)
+      await app.top().getByPlaceholder('邮箱/手机/用户名').fill('lihua')
+      await app.top().getByPlaceholder('请输入密码').fill('wrong-pass')
+      await consent(app)
+      const body = bodyOf(page, '/api.login/login')
+      await app.top().getByRole('button', { name: '登录', exact: true }).click()
+      const sent = await body
+      if (wxUid) expect(sent.wx_user_id).toBe(wxUid)
+      else expect(sent).not.toHaveProperty('wx_user_id')
+      await expect(app.toast()).toHaveText('账号或密码不正确')
+    })
+  }
+
+  test('the mini-program login: a refusal says "未授权" and goes back a second later', async ({ app, page }) => {
+    await page.clock.install()
+    await app.open(HOME)
+    await page.evaluate(() => (window as unknown as TestWindow).__ostrel.nav.push('/pages/login/wxlogin'))
+    await expect(app.top()).toHaveAttribute('data-path', '/pages/login/wxlogin')
+    await app.top().getByRole('button', { name: '暂不授权' }).click()
+    await expect(app.toast()).toHaveText('未授权')
+    expect(await app.stackPaths()).toEqual([HOME, '/pages/login/wxlogin'])
+    await page.clock.runFor(1100)
+    await expect.poll(() => app.stackPaths()).toEqual([HOME])
+  })
+
+  test('the mini-program login sends the code, the user info and the stored invite code, then binds', async ({ app, page, server }) => {
+    await app.open(HOME)
+    await page.evaluate(() => (window as unknown as TestWindow).__ostrel.store.set('vuex_invitecode', 'INV42'))
+    await page.evaluate(() => (window as unknown as TestWindow).__ostrel.nav.push('/pages/login/wxlogin'))
+    const body = bodyOf(page, '/api.login/wxLogin')
+    await app.top().getByRole('button', { name: '微信授权登录' }).click()
+    await page.getByRole('dialog').filter({ hasText: '微信授权（开发沙箱）' }).getByRole('button', { name: '同意' }).click()
+    const sent = await body
+    expect(sent).toMatchObject({ code: expect.any(String), invitecode: 'INV42', __token__: expect.any(String) })
+    const info = JSON.parse(String(sent.rawData)) as { nickName: string }
+    await expect(app.top()).toHaveAttribute('data-path', REGISTER)
+    await expect(app.top().getByText(info.nickName, { exact: true })).toBeVisible()
+    expect(await app.stackPaths()).toEqual([HOME, '/pages/login/wxlogin', REGISTER])
+    expect(server.app.repos.thirdIdentities.pending(JSON.parse(await page.evaluate(() => localStorage.getItem('session')!)))).not.toBeNull()
+  })
+
+  test('the binding sends empty name and password and never the WeChat user id', async ({ app, page, server }, info) => {
+    await loginFromHome(app)
+    await page.evaluate(() => (window as unknown as TestWindow).__ostrel.store.set('vuex_wx_uid', 'wx-uid-9'))
+    await app.top().getByRole('button', { name: '微信' }).click()
+    await page.getByRole('dialog').filter({ hasText: '微信授权（开发沙箱）' }).getByRole('button', { name: '同意' }).click()
+    await expect(app.top()).toHaveAttribute('data-path', REGISTER)
+    const mobile = freshMobile(info.workerIndex)
+    await app.top().getByPlaceholder('请输入手机号').fill(mobile)
+    const code = await sendCode(app, server, mobile)
+    await app.top().getByPlaceholder('请输入验证码').fill(code)
+    await consent(app)
+    const body = bodyOf(page, '/third/api/account')
+    await app.top().getByRole('button', { name: '立即绑定' }).click()
+    const sent = await body
+    expect(sent).toMatchObject({ username: '', password: '', mobile, code })
+    expect(sent).not.toHaveProperty('wx_user_id')
+    await expect.poll(() => app.stackPaths()).toEqual([HOME])
+  })
+})
+
+test('the web authorisation screen logs a bound identity in and returns', async ({ app, page, server }) => {
+  await app.open(HOME)
+  const sid = JSON.parse(await page.evaluate(() => localStorage.getItem('session')!)) as string
+  // This installation's sandbox identity, bound beforehand to an account.
+  await app.call('getAuthUrl', { platform: 'wechat', step: 'authorize' })
+  const user = server.app.repos.users.create({ username: `auth_${Date.now() % 100000}`, mobile: null })
+  const { sandboxProfile } = await import('../server/gateways/wechat-sandbox')
+  const identity = server.app.repos.thirdIdentities.find('wechat', sandboxProfile(sid).openid)!
+  server.app.repos.thirdIdentities.bind(identity.id, user.id)
+
+  await page.evaluate(() => (window as unknown as TestWindow).__ostrel.nav.push('/pages/login/auth'))
+  await expect(app.navbarTitle()).toHaveText('授权登录')
+  await page.getByRole('dialog').filter({ hasText: '微信授权（开发沙箱）' }).getByRole('button', { name: '同意' }).click()
+  await expect.poll(() => app.stackPaths()).toEqual([HOME])
+  expect(server.app.repos.userTokens.resolve(String(await storeValue(page, 'vuex_token')))).toBe(user.id)
+})
+
+test('the web authorisation screen reports a refusal and its "返回" goes back', async ({ app, page }) => {
+  await app.open(HOME)
+  await page.evaluate(() => (window as unknown as TestWindow).__ostrel.nav.push('/pages/login/auth'))
+  await page.getByRole('dialog').filter({ hasText: '微信授权（开发沙箱）' }).getByRole('button', { name: '拒绝' }).click()
+  const status = app.top().getByRole('dialog')
+  await expect(status.getByRole('status')).toHaveText('授权失败！')
+  await status.getByRole('button', { name: '返回' }).click()
+  await expect.poll(() => app.stackPaths()).toEqual([HOME])
+})

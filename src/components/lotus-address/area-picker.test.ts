@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AreaNode } from '@/data/areas'
-import { announce, choose, close, firstColumn, initialRecord, restore, type BarArea, type Level, type PickerState } from './area-picker'
+import { choose, close, firstColumn, restore, type Level, type PickerState } from './area-picker'
+import { announce, initialRecord, type BarArea } from './area-bar'
 
 const node = (code: string, name: string, children?: AreaNode[]): AreaNode => ({ code, name, ...(children ? { children } : {}) })
 const COUNTY = node('', 'Ostrel县', [

@@ -1,7 +1,7 @@
 /**
  * The three-column area picker as pure steps: restore from the bar's record when it opens,
- * choose in a column, close (confirm or cancel) into the record handed back, and the bar's
- * announcement of the area from that record. The component only draws a state and feeds taps in.
+ * choose in a column, close (confirm or cancel) into the record handed back. The component only
+ * draws a state and feeds taps in; the bar's side is in `area-bar.ts`.
  */
 import type { AreaNode } from '@/data/areas'
 
@@ -43,11 +43,6 @@ export interface ChoseVal {
 }
 
 export const FIRST_COLUMN_LIMIT = 35
-
-/** Indexes [4, -1, -1] with no names behave as no choice: indexes count only under a set name. */
-export function initialRecord(): PickerRecord {
-  return { visible: false, provinceName: '', cityName: '', townName: '', values: [4, -1, -1] }
-}
 
 export function firstColumn(roots: readonly AreaNode[]): AreaNode[] {
   return roots.slice(0, FIRST_COLUMN_LIMIT)
@@ -127,30 +122,4 @@ export function close(state: PickerState, confirmed: boolean): ChoseVal {
     visible: false,
     values: [...state.values],
   }
-}
-
-/** What the search bar holds about the area. */
-export interface BarArea {
-  label: string
-  code: string
-  record: PickerRecord
-}
-
-/**
- * The bar's step on `choseVal`: keep the indexes, keep the names only for a real choice, and
- * take the deepest level named as the label and the code to announce.
- */
-export function announce(bar: BarArea, val: ChoseVal): BarArea {
-  const record: PickerRecord = { ...bar.record, visible: val.visible, values: [...val.values] }
-  if (val.isChose === 1) {
-    record.provinceName = val.province
-    record.cityName = val.city
-    record.townName = val.town
-  }
-  let { label, code } = bar
-  // A province code of 0 means no level-1 node matched: the whole county.
-  if (val.province) { label = val.province; code = val.provinceCode === 0 ? '' : val.provinceCode }
-  if (val.city) { label = val.city; code = val.cityCode }
-  if (val.town) { label = val.town; code = val.townCode }
-  return { label, code, record }
 }

@@ -5,7 +5,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-const DIST = 'dist'
+const DIST = process.argv[2] ?? 'dist'
 const BUDGET = { js: 70 * 1024, css: 15 * 1024 }
 const HOME = ['src/pages/index/index.vue', 'src/platform/PagePlaceholder.vue']
 

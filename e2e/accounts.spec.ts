@@ -408,3 +408,13 @@ test('the web authorisation screen reports a refusal and its "返回" goes back'
   await status.getByRole('button', { name: '返回' }).click()
   await expect.poll(() => app.stackPaths()).toEqual([HOME])
 })
+
+test('a login opened as the first screen ends on the home screen', async ({ app, page }) => {
+  await app.open(LOGIN)
+  await app.top().getByPlaceholder('邮箱/手机/用户名').fill('zhangxm@example.com')
+  await app.top().getByPlaceholder('请输入密码').fill('Ostrel2024')
+  await consent(app)
+  await app.top().getByRole('button', { name: '登录', exact: true }).click()
+  await expect.poll(() => app.stackPaths()).toEqual([HOME])
+  expect(await storeValue(page, 'vuex_token')).not.toBe('')
+})

@@ -313,6 +313,25 @@ test.describe('the area', () => {
     await expect(highlighted(page, 2)).toBeInViewport()
   })
 
+  test('a village without recommendations shows neither row; one without articles says so', async ({ app, server }) => {
+    const villages = towns.flatMap(town => town.children!.map(village => ({ town, village })))
+    const feeds = await Promise.all(villages.map(async v => ({ ...v, feed: await archives(server, { page: 1, channel: 0, areaid: v.village.code, flag: 'recommend' }) })))
+    const noFlags = feeds.find(f => f.feed.flagList.length === 0 && f.feed.archivesList.length > 0)!
+    const empty = feeds.find(f => f.feed.archivesList.length === 0)!
+    await openHome(app)
+
+    await chooseArea(app, noFlags.town.name, noFlags.village.name)
+    await expect(firstTitle(app)).toHaveText(noFlags.feed.archivesList[0].title)
+    await expect(app.top().locator('.lum-article-area-item')).toBeVisible()
+    await expect(app.top().getByRole('heading', { name: '文章推荐' })).toHaveCount(0)
+    await expect(app.top().getByRole('heading', { name: '重点推荐专题' })).toHaveCount(0)
+
+    await chooseArea(app, empty.town.name, empty.village.name)
+    await expect(app.top().locator('.lum-empty')).toHaveText('没有更多了')
+    await expect(cards(app)).toHaveCount(0)
+    await expect(footer(app)).toHaveCount(0)
+  })
+
   test('the organisation node is announced with its own code and has no villages', async ({ app, page }) => {
     const org = COUNTY.children![0]
     const lists = watchRequests(page, ARCHIVES)

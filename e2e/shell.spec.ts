@@ -28,7 +28,7 @@ test('tabs switch roots without stacking and keep their instances', async ({ app
   await app.open('/')
   for (const [label, path, title] of TABS) {
     await app.tab(label).click()
-    await expect(app.navbarTitle()).toHaveText(title)
+    await expect(app.top()).toHaveAttribute('data-path', path)
     await expect(page).toHaveTitle(title)
     expect(await app.stackPaths()).toEqual([path])
     await expect(app.tab(label)).toHaveAttribute('aria-current', 'page')

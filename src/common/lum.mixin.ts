@@ -1,10 +1,13 @@
 /**
  * The mixins screens share, as composables: `loginfunc` (return from the login flow),
- * `formRule` (validation lists from rule texts), `tools` (image preview, file addresses).
- * Others join them as their screens arrive.
+ * `formRule` (validation lists from rule texts), `tools` (image preview, file addresses),
+ * `vote` (the like of an archive). Others join them as their screens arrive.
  */
+import { readonly, ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
+import { api } from './api'
 import { back } from './router'
 import { getRules } from './validate'
+import { toast } from '@/platform/ui'
 
 export interface LoginFunc {
   /** After a successful login: go back `n` screens, to where the login flow was entered. */
@@ -17,6 +20,44 @@ export function useLoginFunc(): LoginFunc {
 
 export function useFormRule() {
   return { getRules }
+}
+
+/** What the like reads and updates on an archive record (reactive, so the count shows at once). */
+export interface Likeable {
+  id?: number | string
+  likes?: number
+  isliked?: boolean
+}
+
+export interface Vote {
+  /** Likes the archive: the server counts one like per user and answers the count. */
+  like: () => Promise<void>
+  /** True while a like is on its way; further taps wait for it. */
+  liking: Readonly<Ref<boolean>>
+}
+
+/** The `vote` mixin: the like button of the archive detail screens. */
+export function useVote(archive: MaybeRefOrGetter<Likeable | null | undefined>): Vote {
+  const liking = ref(false)
+  async function like(): Promise<void> {
+    const record = toValue(archive)
+    const id = Number(record?.id)
+    if (!record || !Number.isInteger(id) || id <= 0 || liking.value) return
+    liking.value = true
+    try {
+      const res = await api.goArchivesLike({ id })
+      if (!res) return
+      // A refused second like still carries the count: it is the true one either way.
+      const likes = (res.data as { likes?: unknown } | null)?.likes
+      if (typeof likes === 'number' && Number.isFinite(likes)) record.likes = likes
+      if (res.code === 1) record.isliked = true
+      toast(res.msg)
+    }
+    finally {
+      liking.value = false
+    }
+  }
+  return { like, liking: readonly(liking) }
 }
 
 // `tools` lives in its own module, so that a screen needing only it does not load the rest.

@@ -21,11 +21,12 @@ export class DownloadError extends Error {
 
 const FALLBACK_NAME = 'download'
 
-/** A name safe to save under: no folders, no control characters, not empty. */
+/** A name safe to save under: its last part only, no control or reserved characters, not hidden, not empty. */
 export function safeFileName(name: string): string {
+  const base = name.split(/[/\\]/).pop() ?? ''
   // eslint-disable-next-line no-control-regex -- control characters are what is removed
-  const cleaned = name.replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, '_').replace(/^[.\s]+|[.\s]+$/g, '').slice(0, 120)
-  return cleaned || FALLBACK_NAME
+  const cleaned = base.replace(/[\u0000-\u001f\u007f:*?"<>|]+/g, '_').replace(/^[.\s_]+|[.\s]+$/g, '').slice(0, 120)
+  return /[^_.\s]/.test(cleaned) ? cleaned : FALLBACK_NAME
 }
 
 function decode(text: string): string {

@@ -1,0 +1,118 @@
+import '@/common/sanitize.test-setup'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { api } from '@/common/api'
+import { push } from '@/common/router'
+import { useStore } from '@/common/store'
+import { toast } from '@/platform/ui'
+import LumComment from './lum-comment.vue'
+import type { CommentRecord } from './comment'
+
+vi.mock('@/common/api', () => ({ api: { goCommentPost: vi.fn() } }))
+vi.mock('@/common/router', () => ({ push: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
+
+const LIST: CommentRecord[] = [
+  { id: 7, user: { nickname: '张晓明', avatar: '/uploads/a.png' }, create_date: '2026-10-01 08:00', content: '请问在哪里办理？' },
+  { id: 3, user: { nickname: '李华', avatar: '' }, create_date: '2026-09-30 08:00', content: '好政策' },
+]
+
+function setup(options: { token?: string, list?: unknown } = {}) {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const store = useStore()
+  store.set('vuex_token', options.token ?? 'tok')
+  store.set('vuex_config', { config: { upload: { cdnurl: 'https://cdn.example.cn' } } })
+  return mount(LumComment, { props: { aid: 12, list: ('list' in options ? options.list : LIST) as CommentRecord[] }, global: { plugins: [pinia] }, attachTo: document.body })
+}
+
+const input = (w: VueWrapper) => w.find('textarea')
+const button = (w: VueWrapper, text: string) => w.findAll('button').find(b => b.text() === text)!
+const reply = (code: number, msg: string, data: unknown = null) => ({ code, msg, data }) as never
+const sent = () => vi.mocked(api.goCommentPost).mock.calls.map(c => c[0])
+
+beforeEach(() => {
+  vi.mocked(api.goCommentPost).mockReset()
+  vi.mocked(toast).mockClear()
+  vi.mocked(push).mockClear()
+})
+
+describe('lum-comment', () => {
+  it('lists the comments with their authors and pictures, and says so when there are none', () => {
+    const w = setup()
+    expect(w.findAll('.lum-comment__nickname').map(n => n.text())).toEqual(['张晓明', '李华'])
+    expect(w.find('.lum-comment__item img').attributes('src')).toBe('https://cdn.example.cn/uploads/a.png')
+    expect(w.findAll('.lum-comment__item')[1].find('img').exists()).toBe(false)
+
+    for (const list of [[], null, 'nonsense', [null, { user: {} }]]) {
+      const empty = setup({ list })
+      expect(empty.findAll('.lum-comment__item')).toHaveLength(0)
+      expect(empty.text()).toContain('暂无评论')
+    }
+  })
+
+  it('answers "@nickname " to the comment, and forgets the answer once the text is emptied by hand', async () => {
+    vi.mocked(api.goCommentPost).mockResolvedValue(reply(1, '评论成功'))
+    const w = setup()
+    await w.findAll('.lum-comment__answer')[0].trigger('click')
+    expect((input(w).element as HTMLTextAreaElement).value).toBe('@张晓明 ')
+
+    await button(w, '立即评论').trigger('click')
+    await flushPromises()
+    await w.findAll('.lum-comment__answer')[1].trigger('click')
+    await input(w).setValue('')
+    await input(w).setValue('新的评论')
+    await button(w, '立即评论').trigger('click')
+    await flushPromises()
+    expect(sent()).toEqual([{ content: '@张晓明 ', aid: 12, pid: 7 }, { content: '新的评论', aid: 12, pid: 0 }])
+  })
+
+  it.each(['', '   \n '])('sends no empty text (%j) and says so', async (text) => {
+    const w = setup()
+    await input(w).setValue(text)
+    await button(w, '立即评论').trigger('click')
+    expect(toast).toHaveBeenCalledWith('请输入评论内容！')
+    expect(api.goCommentPost).not.toHaveBeenCalled()
+  })
+
+  it('hands up the posted comment and empties the form; a reply without one empties the form only', async () => {
+    const comment = { id: 40, user: { nickname: '王五' }, content: '谢谢' }
+    vi.mocked(api.goCommentPost).mockResolvedValueOnce(reply(1, '评论成功', { comment })).mockResolvedValueOnce(reply(1, '评论成功', {}))
+    const w = setup()
+    await input(w).setValue('谢谢')
+    await button(w, '立即评论').trigger('click')
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith('评论成功')
+    expect(w.emitted('posted')).toEqual([[comment]])
+    expect((input(w).element as HTMLTextAreaElement).value).toBe('')
+
+    await input(w).setValue('再来一条')
+    await button(w, '立即评论').trigger('click')
+    await flushPromises()
+    expect(w.emitted('posted')).toHaveLength(1)
+    expect((input(w).element as HTMLTextAreaElement).value).toBe('')
+  })
+
+  it('keeps the text and the answer when the server refuses, and shows why', async () => {
+    vi.mocked(api.goCommentPost).mockResolvedValueOnce(reply(0, '评论过于频繁，请3秒后再试')).mockResolvedValueOnce(null)
+    const w = setup()
+    await w.findAll('.lum-comment__answer')[1].trigger('click')
+    await input(w).setValue('@李华 同意')
+    await button(w, '立即评论').trigger('click')
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith('评论过于频繁，请3秒后再试')
+    await button(w, '立即评论').trigger('click')
+    await flushPromises()
+    expect((input(w).element as HTMLTextAreaElement).value).toBe('@李华 同意')
+    expect(sent().map(f => f?.pid)).toEqual([3, 3])
+    expect(w.emitted('posted')).toBeUndefined()
+  })
+
+  it('offers the SMS-code login instead of sending while logged out', async () => {
+    const w = setup({ token: '' })
+    expect(button(w, '立即评论')).toBeUndefined()
+    await button(w, '立即登录').trigger('click')
+    expect(push).toHaveBeenCalledWith('/pages/login/mobilelogin')
+  })
+})

@@ -104,7 +104,7 @@ test.describe('news list', () => {
 
     const article = items.findIndex(x => x.model_id !== 2)
     await cards.nth(article).getByRole('link').click()
-    await expect(app.navbarTitle()).toHaveText('资讯详情')
+    await expect(app.navbarTitle()).toHaveText('详情')
     expect(await app.stackPaths()).toEqual([NEWS, '/pages/article/detail'])
     expect(new URL(page.url()).hash).toBe(`#/pages/article/detail?id=${items[article].id}`)
 
@@ -116,7 +116,7 @@ test.describe('news list', () => {
     const gallery = items.findIndex(x => x.model_id === 2)
     expect(gallery).toBeGreaterThan(-1)
     await cards.nth(gallery).getByRole('link').click()
-    await expect(app.navbarTitle()).toHaveText('图集详情')
+    await expect(page).toHaveTitle('图集详情')
     expect(await app.stackPaths()).toEqual([NEWS, '/pages/product/detail'])
     expect(new URL(page.url()).hash).toBe(`#/pages/product/detail?id=${items[gallery].id}`)
   })

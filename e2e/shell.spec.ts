@@ -42,7 +42,8 @@ test('tabs switch roots without stacking and keep their instances', async ({ app
 test('a stacked screen keeps its scroll position and its instance under another screen', async ({ app, page }) => {
   await app.open('/')
   await page.evaluate(() => (window as unknown as TestWindow).__ostrel.nav.push('/pages/article/detail?id=1'))
-  await expect(app.navbarTitle()).toHaveText('资讯详情')
+  await expect(app.top()).toHaveAttribute('data-path', '/pages/article/detail')
+  await expect(page).toHaveTitle('资讯详情')
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeHidden()
 
   // Give the first detail page something to scroll, and mark its instance.

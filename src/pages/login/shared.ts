@@ -1,18 +1,21 @@
 /**
- * What the login screens share: the code-sending countdown, sending a code, the consent error,
- * the theme's button colours, and the return to the screen from which the login began.
+ * What the login screens share: the code-sending countdown, sending a code, the consent and rule
+ * checks before a form goes out, the theme's button colours, and the return to the screen from
+ * which the login began.
  */
 import { computed, onBeforeUnmount, ref, type Ref } from 'vue'
+import type { FormInstance } from 'vant'
 import { api } from '@/common/api'
 import { useLoginFunc } from '@/common/lum.mixin'
-import { switchTab } from '@/common/router'
+import { push, switchTab } from '@/common/router'
 import { HOME_PATH } from '@/common/routes'
 import { useStore } from '@/common/store'
 import { useTheme } from '@/common/theme'
+import type { Envelope } from '@/common/types'
 import { isEmail, isMobile, type ValidatorRecord } from '@/common/validate'
 import { stack, usePage } from '@/platform/page'
 import { toast } from '@/platform/ui'
-import './types'
+import type { LoginData, ThirdLoginData } from './types'
 
 export const CONSENT_ERROR = '请阅读并同意遵守《用户协议》'
 export const VALIDATION_FAILED = '验证失败'
@@ -20,7 +23,6 @@ export const BAD_MOBILE = '手机号码格式不正确！'
 export const BAD_EMAIL = '邮箱格式不正确！'
 export const WAIT_COUNTDOWN = '倒计时结束后再发送'
 export const SEND_FAILED = '发送失败'
-export const AGREEMENT_PATH = '/pages/my/agreement'
 export const CODE_SECONDS = 60
 
 export const COUNTDOWN_TIPS = {
@@ -80,6 +82,8 @@ export function useCountdown(seconds = CODE_SECONDS): Countdown {
 }
 
 export interface CodeSender {
+  /** The code button's caption. */
+  tips: Ref<string>
   /** Sends a code when the address passes its test and no countdown runs. */
   send: (address: string) => Promise<void>
 }
@@ -93,7 +97,7 @@ export interface CodeSenderOptions {
   emptyMessage?: string
 }
 
-export function useCodeSender(countdown: Countdown, options: CodeSenderOptions): CodeSender {
+export function useCodeSender(options: CodeSenderOptions, countdown: Countdown = useCountdown()): CodeSender {
   // A second tap while a send is on its way is ignored, so one tap sends one code.
   let sending = false
 
@@ -118,12 +122,47 @@ export function useCodeSender(countdown: Countdown, options: CodeSenderOptions):
     }
   }
 
-  return { send }
+  return { tips: countdown.tips, send }
 }
 
-/** The consent box's refusal: an error-styled toast on this screen. */
-export function consentError(): void {
-  toast(CONSENT_ERROR, 'error')
+export interface LoginForm {
+  formRef: Ref<FormInstance | undefined>
+  agreed: Ref<boolean>
+  busy: Ref<boolean>
+  /** Runs `send` once the consent box is ticked and the form's rules pass, busy meanwhile. */
+  submit: (send: () => Promise<void>) => Promise<void>
+}
+
+export interface LoginFormOptions {
+  /** Whether the form waits for the consent box; the password reset has none. */
+  consent?: boolean
+}
+
+export function useLoginForm(options: LoginFormOptions = {}): LoginForm {
+  const formRef = ref<FormInstance>()
+  const agreed = ref(false)
+  const busy = ref(false)
+  const consent = options.consent ?? true
+
+  async function submit(send: () => Promise<void>): Promise<void> {
+    // The consent comes first: the field messages stay hidden until it is given.
+    if (consent && !agreed.value) return toast(CONSENT_ERROR, 'error')
+    try {
+      await formRef.value?.validate()
+    }
+    catch {
+      return toast(VALIDATION_FAILED)
+    }
+    busy.value = true
+    try {
+      await send()
+    }
+    finally {
+      busy.value = false
+    }
+  }
+
+  return { formRef, agreed, busy, submit }
 }
 
 /** Button colours from the theme, with the server's default accent when there is none. */
@@ -139,6 +178,10 @@ export interface LoginReturn {
   loginScreensBelow: () => number
   /** Stores the token and goes back `n` screens, or home when nothing else lies beneath. */
   finish: (token: string, n: number) => Promise<void>
+  /** A login's reply: its token finishes the login; else its message, or `failure`, shows. */
+  finishLogin: (res: Envelope<LoginData> | null, n: number, failure: string) => Promise<void>
+  /** A WeChat login's reply: its account finishes the login; a new identity goes to the binding form. */
+  finishThird: (res: Envelope<ThirdLoginData> | null, failure: string) => Promise<void>
 }
 
 const isLoginPath = (path: string) => path.includes('/login/')
@@ -164,11 +207,29 @@ export function useLoginReturn(): LoginReturn {
     await success(n)
   }
 
-  return { loginScreensBelow, finish }
+  async function finishLogin(res: Envelope<LoginData> | null, n: number, failure: string): Promise<void> {
+    if (!res) return
+    if (res.code !== 1) return toast(res.msg)
+    if (!res.data?.token) return toast(res.msg || failure)
+    await finish(res.data.token, n)
+  }
+
+  async function finishThird(res: Envelope<ThirdLoginData> | null, failure: string): Promise<void> {
+    if (!res) return
+    if (res.code !== 1) return toast(res.msg)
+    const user = res.data?.user
+    if (user) return user.token ? finish(user.token, 1) : toast(res.msg || failure)
+    const third = res.data?.third
+    if (!third) return toast(res.msg || failure)
+    store.set('vuex_third', third)
+    await push({ path: '/pages/login/register', query: { bind: 'bind' } })
+  }
+
+  return { loginScreensBelow, finish, finishLogin, finishThird }
 }
 
-/** The WeChat user id to send with a login, when the store holds one. */
-export function wxUserId(): string | undefined {
+/** A login's fields, with the WeChat user id when the store holds one. */
+export function withWxUserId(fields: Record<string, string>): Record<string, string> {
   const id = useStore().vuex_wx_uid
-  return id ? id : undefined
+  return id ? { ...fields, wx_user_id: id } : fields
 }

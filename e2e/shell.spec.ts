@@ -46,7 +46,8 @@ test('a stacked screen keeps its scroll position and its instance under another 
   await expect(page).toHaveTitle('资讯详情')
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeHidden()
 
-  // Give the first detail page something to scroll, and mark its instance.
+  // Give the first detail page something to scroll, once its own content is in, and mark it.
+  await page.waitForLoadState('networkidle')
   const first = app.top()
   await first.evaluate((el) => {
     const tall = document.createElement('div')

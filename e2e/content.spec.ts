@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import type { CDPSession, Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { expect, test, type AppDriver, type DevServer, type TestWindow } from './fixtures'
@@ -377,6 +378,26 @@ function hexToRgb(hex: string): string {
   const [r, g, b] = [1, 3, 5].map(i => Number.parseInt(hex.slice(i, i + 2), 16))
   return `rgb(${r}, ${g}, ${b})`
 }
+
+test.describe('accessibility', () => {
+  const routes = [`${DETAIL}?id=${FREE_DOWNLOAD}`, `${DETAIL}?id=${PAID_ARTICLE}`, `${GALLERY}?id=139`, '/pages/product/product',
+    '/pages/special/detail?id=2', '/pages/search/search?keyword=秋粮', '/pages/tag/tag?name=乡村振兴', '/pages/webview/webview']
+  for (const route of routes) {
+    test(`no serious fault on ${route}`, async ({ app, page }) => {
+      await page.route('https://www.gov.cn/**', r => r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<html lang="zh"><title>政务服务</title><h1>政务服务</h1></html>' }))
+      await app.open(HOME)
+      await page.evaluate(() => (window as unknown as TestWindow).__ostrel.store.set('vuex_webs', { url: 'https://www.gov.cn/fuwu/', title: '政务服务' }))
+      await push(page, route)
+      await expect(app.top()).toHaveAttribute('data-path', route.split('?')[0])
+      await page.waitForLoadState('networkidle')
+      const result = await new AxeBuilder({ page }).include('section.page-layer.is-top').analyze()
+      const faults = result.violations
+        .filter(v => v.impact === 'serious' || v.impact === 'critical')
+        .map(v => `${v.id}: ${v.nodes.slice(0, 3).map(n => n.target.join(' ')).join(', ')}`)
+      expect(faults).toEqual([])
+    })
+  }
+})
 
 // ---- the broadcast on the content screens ------------------------------------------------
 

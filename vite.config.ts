@@ -9,7 +9,8 @@ const devServer = process.env.OSTREL_DEV_SERVER ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: BASE,
-  plugins: [vue(), vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icons', import.meta.url)))],
+  // Screens use script setup only; without the options API the runtime is smaller.
+  plugins: [vue({ features: { optionsAPI: false } }), vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icons', import.meta.url)))],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

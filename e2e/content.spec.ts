@@ -439,7 +439,7 @@ test.describe('the broadcast', () => {
   }
   const labels = (page: Page, i: number) => page.evaluate(n => (window as unknown as ProbeWindow).__media.labels[n] ?? [], i)
 
-  test('on the detail: play, pause, and play again from the beginning', async ({ app, page }) => {
+  test('on the detail: play, pause, and play again from the beginning; a login meanwhile keeps the label', async ({ app, page, server }) => {
     await openDetail(app, `${DETAIL}?id=${SPOKEN}`)
     const play = app.top().locator('.detail__play')
     await expect(play).toHaveText('播报')
@@ -455,6 +455,14 @@ test.describe('the broadcast', () => {
     await play.click()
     await expect(play).toHaveText('暂停')
     expect((await media(page)).time).toBeLessThan(0.5)
+
+    // Logging in reloads the detail; the broadcast sounding goes on under its label.
+    const views = server.app.repos.archives.findById(SPOKEN)!.views
+    await loginAs(app, server, 'lihua')
+    await expect.poll(() => server.app.repos.archives.findById(SPOKEN)!.views).toBe(views + 1)
+    await expect(app.top().locator('.lum-archive-head__counters li').nth(2)).toHaveText(`${views + 1}浏览`)
+    await expect(play).toHaveText('暂停')
+    expect((await media(page)).paused).toBe(false)
   })
 
   test('on the search results: item 2 takes over from item 1, pausing keeps the source, the end returns to "播报"', async ({ app, page }) => {

@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { createAppRouter, installRouter } from './common/router'
-import { firstPageShown } from './platform/page'
+import { firstPageShown, loadScreenList } from './platform/page'
 import { loadKit } from './platform/ui'
 import './styles/base.css'
 
@@ -18,7 +18,10 @@ void firstPageShown.then(() => {
   document.getElementById('splash')?.remove()
   // The kit's toasts and dialogs arrive while the user reads the first screen.
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500))
-  idle(() => { void loadKit().catch(() => {}) })
+  idle(() => {
+    void loadKit().catch(() => {})
+    void loadScreenList().catch(() => {})
+  })
 })
 
 if (import.meta.env.MODE === 'e2e') void import('./testing/hooks').then(m => m.installTestHooks())

@@ -55,7 +55,20 @@ export interface PageEntry {
 
 export const PAGE_KEY: InjectionKey<PageContext> = Symbol('page')
 
-const pageModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+type ScreenModule = { default: Component }
+type ScreenLoaders = Record<string, () => Promise<ScreenModule>>
+
+// The home feed, the usual first screen, loads straight from the entry; every other screen's
+// loader comes with the screen list, fetched on the first other screen or in idle time.
+const homeScreen = import.meta.glob<ScreenModule>('../pages/index/index.vue')
+let screenList: Promise<ScreenLoaders> | undefined
+export function loadScreenList(): Promise<ScreenLoaders> {
+  screenList ??= import('./screens').then(m => m.screens).catch((err) => {
+    screenList = undefined
+    throw err
+  })
+  return screenList
+}
 
 let nextId = 1
 const appVisible = ref(true)
@@ -77,10 +90,11 @@ export function normalizePath(path: string): string {
 
 function loaderFor(path: string): () => Promise<Component> {
   // Route "/pages/<group>/<screen>" lives in src/pages/<group>/<screen>.vue.
-  const load = pageModules[`..${path}.vue`]
-  const run = load
-    ? () => load().then(m => m.default)
-    : () => import('./PagePlaceholder.vue').then(m => m.default)
+  const file = `..${path}.vue`
+  const run = async (): Promise<Component> => {
+    const load = homeScreen[file] ?? (await loadScreenList())[file]
+    return load ? (await load()).default : (await import('./PagePlaceholder.vue')).default
+  }
   return () => run().then((c) => {
     if (firstLoaded) {
       const done = firstLoaded

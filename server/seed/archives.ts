@@ -1,31 +1,18 @@
 import { COUNTY, TOWNS, type AreaNode } from '../../src/data/areas.ts'
 import { COVER_COUNT, coverPath } from './covers.ts'
 import { SEED_AUDIO } from './audio.ts'
+import type { Archive } from '../repositories/archives.ts'
 
 // The seeded archives (articles and galleries) of migration 2: built by a fixed plan and a
 // seeded random stream, so every fresh database gets the same rows; only the dates follow the
 // clock at the time of seeding.
 
-export interface SeedArchive {
-  channelId: number
+/** An archive to seed: the stored fields less those the database gives, plus its body and age. */
+export interface SeedArchive extends Omit<Archive, 'id' | 'modelId' | 'publishedAt'> {
   /** 1 article, 2 gallery */
   modelId: 1 | 2
-  specialId: number
-  /** '' county-wide, else an area code of the directory */
-  areaCode: string
-  title: string
-  description: string
   /** HTML paragraphs */
   content: string
-  author: string
-  image: string
-  images: string[]
-  voice: string
-  flags: string[]
-  likes: number
-  views: number
-  comments: number
-  weigh: number
   /** how long before the seeding the archive was published, in seconds */
   age: number
 }

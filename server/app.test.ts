@@ -4,24 +4,26 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { OPEN_PATHS, operations } from '../src/common/operations.ts'
+import { operations } from '../src/common/operations.ts'
 import { MSG, ok } from './envelope.ts'
 import { OPERATION_MODULES } from './routes/index.ts'
-import { SERVER_OPERATIONS, currentUser, defineOperations } from './routes/registry.ts'
+import { currentUser, type HandlerModule } from './routes/registry.ts'
 import { SEED_USERS } from './seed/users.ts'
-import { buildTestApp, envelope, injectApi, injectWithLogin, TEST_SID } from './test/helper.ts'
+import { buildTestApp, envelope, injectApi, injectWithLogin, PROBES, TEST_SID } from './test/helper.ts'
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
-// A handler that fails with internals in its message, to prove they never reach the client.
-const probes = defineOperations({
-  getUserIndex: { handle: (request) => ok({ id: currentUser(request).id, sid: request.identity.sid }) },
-  getUpdateApp: {
+// Handlers of the test's own probe operations, which no screen builds: one that shows whom the
+// login check let in, and one that fails with internals in its message, to prove they never
+// reach the client.
+const probes: HandlerModule = {
+  probeProtectedGet: { handle: (request) => ok({ id: currentUser(request).id, sid: request.identity.sid }) },
+  probeOpenGet: {
     handle: () => {
       throw new Error('SQLITE_CORRUPT at /srv/ostrel/server/db.ts:42')
     },
   },
-})
+}
 
 let app: FastifyInstance
 let webDir: string
@@ -31,7 +33,7 @@ beforeAll(async () => {
   mkdirSync(join(webDir, 'assets'))
   writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Ostrel</title>')
   writeFileSync(join(webDir, 'assets', 'index-3f2a9c.js'), 'console.log(1)')
-  app = await buildTestApp({ webDir, modules: [...OPERATION_MODULES, probes] })
+  app = await buildTestApp({ webDir, modules: [...OPERATION_MODULES, probes], probes: PROBES })
 })
 
 afterAll(async () => {
@@ -40,16 +42,8 @@ afterAll(async () => {
 })
 
 describe('operation routes', () => {
-  const built = new Set(OPERATION_MODULES.flatMap((m) => Object.keys(m)).concat(Object.keys(probes)))
-  const unbuilt = Object.entries(SERVER_OPERATIONS).filter(([name]) => !built.has(name))
-
-  it('covers every operation of the app table and every open path', () => {
-    for (const [name, def] of Object.entries(operations)) {
-      expect(SERVER_OPERATIONS[name as keyof typeof operations]).toEqual(def)
-    }
-    const paths = Object.values(SERVER_OPERATIONS).map((d) => d.path)
-    for (const path of OPEN_PATHS) expect(paths).toContain(path)
-  })
+  const built = new Set(OPERATION_MODULES.flatMap((m) => Object.keys(m)))
+  const unbuilt = Object.entries(operations).filter(([name]) => !built.has(name))
 
   it.each(unbuilt)('%s answers with the not-yet-open envelope', async (_name, def) => {
     const res = await injectWithLogin(app, { url: def.path, method: def.method })
@@ -60,12 +54,17 @@ describe('operation routes', () => {
 
   it('lets a module replace the stub, with the logged-in user on the request', async () => {
     const user = app.repos.users.findByUsername(SEED_USERS[1].username)!
-    const res = await injectApi(app, { url: operations.getUserIndex.path, token: app.issueToken(user.id) })
+    const res = await injectApi(app, { url: PROBES.probeProtectedGet.path, token: app.issueToken(user.id) })
     expect(envelope(res)).toEqual({ code: 1, msg: '', data: { id: user.id, sid: TEST_SID } })
   })
 
-  it('refuses two modules claiming one operation', async () => {
-    await expect(buildTestApp({ modules: [probes, probes] })).rejects.toThrow(/handled twice: getUserIndex/)
+  it.each([
+    ['two modules claiming one operation', { modules: [probes, probes], probes: PROBES }, /handled twice: probeProtectedGet/],
+    ['a handler of no operation', { modules: [probes] }, /unknown operation: probeProtectedGet/],
+    ['a probe named as an operation of the table', { probes: { getConfig: PROBES.probeOpenGet } }, /probe getConfig is an operation/],
+    ['a probe on the route of an operation', { probes: { probeInit: operations.getConfig } }, /probeInit shares its route with getConfig/],
+  ] as const)('refuses to start with %s', async (_case, options, error) => {
+    await expect(buildTestApp(options)).rejects.toThrow(error)
   })
 
   it.each([
@@ -80,7 +79,7 @@ describe('operation routes', () => {
 
 describe('failures', () => {
   it('hides the error of a failing handler behind a plain message', async () => {
-    const res = await injectApi(app, { url: operations.getUpdateApp.path })
+    const res = await injectApi(app, { url: PROBES.probeOpenGet.path })
     expect(res.statusCode).toBe(500)
     expect(res.json()).toEqual({ code: 0, msg: MSG.internal, data: null })
     expect(res.body).not.toMatch(/SQLITE|\/srv\/|db\.ts|stack/)
@@ -167,7 +166,7 @@ describe('security headers', () => {
     ['a redirect', '/', 302],
     ['an API 404', '/addons/cms/api.nothing/here', 404],
     ['a plain 404', '/nothing-here', 404],
-    ['a 500', operations.getUpdateApp.path, 500],
+    ['a 500', PROBES.probeOpenGet.path, 500],
   ])('are sent with %s', async (_case, url, status) => {
     const res = await app.inject(url)
     expect(res.statusCode).toBe(status)

@@ -11,7 +11,7 @@ import { readIdentity } from './security/identity.ts'
 import { SECURITY_HEADERS } from './security/headers.ts'
 import { registerErrorHandlers, isApiPath } from './errors.ts'
 import { registerStatic } from './static.ts'
-import { registerOperations, type OperationModule } from './routes/registry.ts'
+import { registerOperations, type HandlerModule, type OperationTable } from './routes/registry.ts'
 import { OPERATION_MODULES } from './routes/index.ts'
 import { writeSeedPictures } from './seed/images.ts'
 import { writeSeedAudio } from './seed/audio.ts'
@@ -41,7 +41,9 @@ export interface AppOptions {
   /** Time source; tests move it. */
   clock?: Clock
   /** Operation modules; default: those of server/routes. */
-  modules?: readonly OperationModule[]
+  modules?: readonly HandlerModule[]
+  /** A test's probe operations beside the app's table (names and paths of their own). */
+  probes?: OperationTable
 }
 
 export const DATABASE_FILE = 'ostrel.sqlite'
@@ -115,6 +117,6 @@ async function setUp(app: FastifyInstance, { db, dataDir, secret, clock }: Resou
   })
 
   registerErrorHandlers(app)
-  registerOperations(app, options.modules ?? OPERATION_MODULES)
+  registerOperations(app, options.modules ?? OPERATION_MODULES, options.probes)
   await registerStatic(app, resolve(options.webDir), dataDir)
 }

@@ -2,24 +2,12 @@ import type {
   FastifyInstance, FastifyReply, FastifyRequest, FastifySchema, RouteGenericInterface, RouteOptions,
   onRequestHookHandler, preValidationHookHandler,
 } from 'fastify'
-import { operations, isOpenPath, type OperationDef } from '../../src/common/operations.ts'
+import { operations, type OperationDef, type OperationName } from '../../src/common/operations.ts'
 import { MSG, envelopeSchema, fail, type Envelope } from '../envelope.ts'
 import '../types.ts'
 
-const get = (path: string): OperationDef => ({ path, method: 'GET' })
-
-/**
- * Every operation this server answers: the app's table, plus open paths the app's table does
- * not name yet (so that nothing on the open list is missing here).
- */
-export const SERVER_OPERATIONS = {
-  ...operations,
-  getArchivesStatistic: get('/addons/cms/api.archives/statistic'),
-  getAreas: get('/addons/cms/api.ajax/areas'),
-  getVoteRank: get('/addons/vote/api.vote/rank'),
-} as const satisfies Record<string, OperationDef>
-
-export type ServerOperationName = keyof typeof SERVER_OPERATIONS
+/** Operations by name with their path, method and open flag, as the app's table has them. */
+export type OperationTable = Readonly<Record<string, OperationDef>>
 
 /** What a handler answers: an envelope, or the bare record of `selectpage`. */
 export type OperationReply = Envelope | { list: unknown[]; total: number }
@@ -41,7 +29,10 @@ export interface OperationHandler<RG extends RouteGenericInterface = RouteGeneri
   handle(request: FastifyRequest<RG>, reply: FastifyReply): OperationReply | Promise<OperationReply>
 }
 
-export type OperationModule = { readonly [K in ServerOperationName]?: OperationHandler }
+export type OperationModule = { readonly [K in OperationName]?: OperationHandler }
+
+/** Handlers of a table's operations by name: the app's modules, or a test's probes. */
+export type HandlerModule = Readonly<Partial<Record<string, OperationHandler>>>
 
 /** Declares a module's handlers; the names are checked against the operation table. */
 export const defineOperations = (handlers: OperationModule): OperationModule => handlers
@@ -76,12 +67,13 @@ const requireFormToken: preValidationHookHandler = async (request, reply) => {
   }
 }
 
-/** Collects the handlers of the modules, refusing a name that two modules claim. */
-export function collectHandlers(modules: readonly OperationModule[]): Map<ServerOperationName, OperationHandler> {
-  const handlers = new Map<ServerOperationName, OperationHandler>()
+/** Collects the handlers of the modules, refusing a name the table lacks or two modules claim. */
+export function collectHandlers(modules: readonly HandlerModule[], table: OperationTable = operations): Map<string, OperationHandler> {
+  const handlers = new Map<string, OperationHandler>()
   for (const module of modules) {
-    for (const [name, handler] of Object.entries(module) as [ServerOperationName, OperationHandler][]) {
-      if (!(name in SERVER_OPERATIONS)) throw new Error(`unknown operation: ${name}`)
+    for (const [name, handler] of Object.entries(module)) {
+      if (!handler) continue
+      if (!Object.hasOwn(table, name)) throw new Error(`unknown operation: ${name}`)
       if (handlers.has(name)) throw new Error(`operation handled twice: ${name}`)
       handlers.set(name, handler)
     }
@@ -90,20 +82,22 @@ export function collectHandlers(modules: readonly OperationModule[]): Map<Server
 }
 
 /**
- * One route per operation, with its method. Protected operations need a login; every POST
- * needs a valid `__token__`; operations no module handles answer "暂未开放".
+ * One route per operation of the table, with its method. Operations without the open flag need
+ * a login; every POST needs a valid `__token__`; operations no module handles answer "暂未开放".
+ * `probes` are a test's own operations beside the table's, under the same rules: routes that
+ * no screen will ever build, so a test of the rules does not break when a screen lands.
  */
-export function registerOperations(app: FastifyInstance, modules: readonly OperationModule[]): void {
-  const handlers = collectHandlers(modules)
-  const taken = new Map<string, ServerOperationName>()
-  for (const [name, def] of Object.entries(SERVER_OPERATIONS) as [ServerOperationName, OperationDef][]) {
-    // Once the app's table names one of the added open paths, its own entry (listed first) serves it.
+export function registerOperations(app: FastifyInstance, modules: readonly HandlerModule[], probes: OperationTable = {}): void {
+  for (const name of Object.keys(probes)) {
+    if (Object.hasOwn(operations, name)) throw new Error(`probe ${name} is an operation of the table`)
+  }
+  const table: OperationTable = { ...operations, ...probes }
+  const handlers = collectHandlers(modules, table)
+  const taken = new Map<string, string>()
+  for (const [name, def] of Object.entries(table)) {
     const route = `${def.method} ${def.path}`
     const owner = taken.get(route)
-    if (owner !== undefined) {
-      if (handlers.has(name)) throw new Error(`${name} shares its route with ${owner}: handle ${owner} instead`)
-      continue
-    }
+    if (owner !== undefined) throw new Error(`${name} shares its route with ${owner}`)
     taken.set(route, name)
     const handler = handlers.get(name) ?? notOpenYet
     const fields = def.method === 'GET' ? 'querystring' : 'body'
@@ -112,7 +106,7 @@ export function registerOperations(app: FastifyInstance, modules: readonly Opera
       url: def.path,
       config: { operation: name },
       schema: { [fields]: { type: 'object' }, ...handler.schema },
-      onRequest: isOpenPath(def.path) ? [identify] : [identify, requireLogin],
+      onRequest: def.open ? [identify] : [identify, requireLogin],
       preValidation: def.method === 'POST' && handler.antiForgery !== false ? [requireFormToken] : [],
       handler: (request, reply) => handler.handle(request, reply),
     }

@@ -5,14 +5,14 @@ import { operations } from '../../src/common/operations.ts'
 import { MSG } from '../envelope.ts'
 import { LOGIN_TTL_SECONDS } from '../repositories/user-tokens.ts'
 import { FORM_TOKEN_TTL_SECONDS } from './form-token.ts'
-import { buildTestApp, injectApi, injectWithLogin, testClock, TEST_SID } from '../test/helper.ts'
+import { buildTestApp, injectApi, injectWithLogin, PROBES, testClock, TEST_SID } from '../test/helper.ts'
 
 const clock = testClock()
 let app: FastifyInstance
 let userId: number
 
 beforeAll(async () => {
-  app = await buildTestApp({ clock })
+  app = await buildTestApp({ clock, probes: PROBES })
   userId = app.repos.users.findByUsername('zhangxm')!.id
 })
 afterAll(() => app.close())
@@ -20,7 +20,7 @@ afterAll(() => app.close())
 const NOT_OPEN = { code: 0, msg: MSG.notOpen, data: null }
 
 describe('login on protected operations', () => {
-  const protectedGet = operations.getUserIndex.path
+  const protectedGet = PROBES.probeProtectedGet.path
 
   it.each([
     ['no token', () => ''],
@@ -42,8 +42,8 @@ describe('login on protected operations', () => {
   })
 
   it.each([
-    ['a protected GET', operations.getUserIndex],
-    ['a protected POST', operations.goUserLogout],
+    ['a protected GET', PROBES.probeProtectedGet],
+    ['a protected POST', PROBES.probeProtectedPost],
   ])('lets %s through with a valid token', async (_case, op) => {
     const res = await injectWithLogin(app, { url: op.path, method: op.method })
     expect(res.json()).toEqual(NOT_OPEN)
@@ -53,6 +53,10 @@ describe('login on protected operations', () => {
     const res = await injectApi(app, { url: operations.getArchives.path })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ code: 1, data: { archivesList: expect.any(Array) } })
+    // The open flag alone decides: an open probe that nothing handles reaches its stub.
+    const probe = await injectApi(app, { url: PROBES.probeOpenGet.path })
+    expect(probe.statusCode).toBe(200)
+    expect(probe.json()).toEqual(NOT_OPEN)
   })
 })
 
@@ -89,7 +93,7 @@ describe('anti-forgery token', () => {
     }],
   ])('refuses a POST whose token is %s, and sends a fresh one', async (_case, makeToken) => {
     for (const send of [injectApi, injectWithLogin]) {
-      const url = send === injectApi ? openPost : operations.goUserLogout.path
+      const url = send === injectApi ? openPost : PROBES.probeProtectedPost.path
       const res = await send(app, { url, method: 'POST', formToken: makeToken() })
       expect(res.statusCode).toBe(200)
       expect(res.json()).toEqual({ code: 0, msg: MSG.formToken, data: null })

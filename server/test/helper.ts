@@ -1,6 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildApp, type AppOptions } from '../app.ts'
 import type { Envelope } from '../envelope.ts'
+import type { OperationTable } from '../routes/registry.ts'
 import { SEED_USERS } from '../seed/users.ts'
 
 export const TEST_SECRET = 'test-secret-of-at-least-16-bytes'
@@ -10,6 +11,17 @@ export const TEST_SID = 'c0ffee00-0000-4000-8000-000000000001'
 export function buildTestApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
   return buildApp({ webDir: '/nonexistent/ostrel-web', secret: TEST_SECRET, logger: false, ...options })
 }
+
+/**
+ * Operations of the tests alone, beside the app's table (`buildTestApp({ probes: PROBES })`):
+ * protected and open routes under the table's rules that no screen builds, so that a test of
+ * the rules themselves keeps its "暂未开放" (or its own probe handler) when the screens land.
+ */
+export const PROBES = {
+  probeProtectedGet: { path: '/addons/probe/api.protected/get', method: 'GET' },
+  probeProtectedPost: { path: '/addons/probe/api.protected/post', method: 'POST' },
+  probeOpenGet: { path: '/addons/probe/api.open/get', method: 'GET', open: true },
+} as const satisfies OperationTable
 
 /** A controllable clock for tests that move time. */
 export function testClock(start = Date.UTC(2025, 4, 1, 8, 0, 0)) {

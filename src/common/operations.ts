@@ -1,7 +1,8 @@
 /**
  * The operation layer's one table: every server operation the app calls, by name, with its
- * path on the content server and its method. Pure data, shared with the dev content server so
- * that every path named here answers there.
+ * path on the content server, its method and whether it passes without a login. Pure data,
+ * shared with the dev content server so that every path named here answers there, under the
+ * same login rule.
  *
  * GET operations send their fields as a query string; POST operations send a JSON body.
  * `query` marks the operations that take a ready-made query text instead of a record.
@@ -13,11 +14,17 @@ export interface OperationDef {
   readonly method: Method
   /** Takes a ready-made query text (leading "?") instead of a record of fields. */
   readonly query?: true
+  /** Passes without a login: the request hook sends it as nobody, the server lets anyone in. */
+  readonly open?: true
 }
 
-const get = (path: string): OperationDef => ({ path, method: 'GET' })
-const post = (path: string): OperationDef => ({ path, method: 'POST' })
-const getText = (path: string): OperationDef => ({ path, method: 'GET', query: true })
+type Flags = Pick<OperationDef, 'open'>
+/** The flag of an operation on the content server's open list. */
+const OPEN: Flags = { open: true }
+
+const get = (path: string, flags?: Flags): OperationDef => ({ path, method: 'GET', ...flags })
+const post = (path: string, flags?: Flags): OperationDef => ({ path, method: 'POST', ...flags })
+const getText = (path: string, flags?: Flags): OperationDef => ({ path, method: 'GET', query: true, ...flags })
 
 const CMS = '/addons/cms/'
 const VOTE = '/addons/vote/'
@@ -26,32 +33,34 @@ const RESCUE = '/addons/rescue/'
 
 export const operations = {
   // launch and update check
-  getConfig: get(`${CMS}api.common/init`),
-  getUpdateApp: get(`${CMS}api.common/appupdate`),
+  getConfig: get(`${CMS}api.common/init`, OPEN),
+  getUpdateApp: get(`${CMS}api.common/appupdate`, OPEN),
 
   // news and content
-  getArchives: get(`${CMS}api.archives/index`),
-  getArchivesDetail: get(`${CMS}api.archives/detail`),
+  getArchives: get(`${CMS}api.archives/index`, OPEN),
+  getArchivesDetail: get(`${CMS}api.archives/detail`, OPEN),
   goArchivesLike: post(`${CMS}api.archives/like`),
   goCommentPost: post(`${CMS}api.comment/post`),
   getMyComments: get(`${CMS}api.comment/index`),
-  getSpecial: get(`${CMS}api.special/detail`),
-  search: get(`${CMS}api.search/index`),
-  getTagArchives: get(`${CMS}api.tag/index`),
-  getStatistics: get(`${CMS}api.archives/statistics`),
+  getSpecial: get(`${CMS}api.special/detail`, OPEN),
+  search: get(`${CMS}api.search/index`, OPEN),
+  getTagArchives: get(`${CMS}api.tag/index`, OPEN),
+  getStatistics: get(`${CMS}api.archives/statistics`, OPEN),
+  getArchivesStatistic: get(`${CMS}api.archives/statistic`, OPEN),
+  getAreas: get(`${CMS}api.ajax/areas`, OPEN),
 
   // accounts
-  goLogin: post(`${CMS}api.login/login`),
-  mobilelogin: post(`${CMS}api.login/mobilelogin`),
-  goRegister: post(`${CMS}api.login/register`),
-  goResetpwd: post(`${CMS}api.login/resetpwd`),
-  gowxLogin: post(`${CMS}api.login/wxLogin`),
-  goAppLogin: post(`${CMS}api.login/appLogin`),
-  getSmsSend: post(`${CMS}api.sms/send`),
-  getEmsSend: post(`${CMS}api.ems/send`),
-  goThirdAccount: post(`${THIRD}api/account`),
-  goAuthCallback: post(`${THIRD}api/callback`),
-  getAuthUrl: get(`${THIRD}api/getAuthUrl`),
+  goLogin: post(`${CMS}api.login/login`, OPEN),
+  mobilelogin: post(`${CMS}api.login/mobilelogin`, OPEN),
+  goRegister: post(`${CMS}api.login/register`, OPEN),
+  goResetpwd: post(`${CMS}api.login/resetpwd`, OPEN),
+  gowxLogin: post(`${CMS}api.login/wxLogin`, OPEN),
+  goAppLogin: post(`${CMS}api.login/appLogin`, OPEN),
+  getSmsSend: post(`${CMS}api.sms/send`, OPEN),
+  getEmsSend: post(`${CMS}api.ems/send`, OPEN),
+  goThirdAccount: post(`${THIRD}api/account`, OPEN),
+  goAuthCallback: post(`${THIRD}api/callback`, OPEN),
+  getAuthUrl: get(`${THIRD}api/getAuthUrl`, OPEN),
 
   // personal centre, ledgers, text pages, paid reading
   getUserIndex: get(`${CMS}api.user/index`),
@@ -60,16 +69,16 @@ export const operations = {
   goUserLogout: post(`${CMS}api.user/logout`),
   getMoneyLogs: get(`${CMS}api.user/moneylog`),
   getScoreLogs: get(`${CMS}api.user/scorelog`),
-  getAboutus: get(`${CMS}api.my/aboutus`),
-  getMyagree: get(`${CMS}api.my/agreement`),
-  getMyprivacy: get(`${CMS}api.my/privacy`),
+  getAboutus: get(`${CMS}api.my/aboutus`, OPEN),
+  getMyagree: get(`${CMS}api.my/agreement`, OPEN),
+  getMyprivacy: get(`${CMS}api.my/privacy`, OPEN),
   getArchivesOrder: post(`${CMS}api.order/submit`),
   goUpload: post(`${CMS}api.common/upload`),
 
   // custom forms, appeals, publishing
   selectpage: get(`${CMS}api.ajax/selectpage`),
   formField: get(`${CMS}api.diyform/index`),
-  formList: getText(`${CMS}api.diyform/formList`),
+  formList: getText(`${CMS}api.diyform/formList`, OPEN),
   formShow: get(`${CMS}api.diyform/show`),
   postForm: post(`${CMS}api.diyform/post`),
   getChannelList: get(`${CMS}api.archives/channels`),
@@ -78,8 +87,9 @@ export const operations = {
   getMyArchives: get(`${CMS}api.archives/my`),
 
   // voting
-  getSubject: get(`${VOTE}api.vote/subject`),
-  getPlayer: get(`${VOTE}api.vote/player`),
+  getSubject: get(`${VOTE}api.vote/subject`, OPEN),
+  getPlayer: get(`${VOTE}api.vote/player`, OPEN),
+  getVoteRank: get(`${VOTE}api.vote/rank`, OPEN),
   getVote: post(`${VOTE}api.vote/vote`),
   applyFormList: getText(`${VOTE}api.vote/applyForm`),
   postApplyForm: post(`${VOTE}api.vote/apply`),
@@ -87,14 +97,14 @@ export const operations = {
   postCommentForm: post(`${VOTE}api.vote/comment`),
 
   // rescue channel
-  getRescueConfig: get(`${RESCUE}api.common/init`),
-  helpList: get(`${RESCUE}api.common/helpLists`),
-  specialList: get(`${RESCUE}api.diyform/formList`),
-  getHelpArgeement: get(`${CMS}api.my/helpArgeement`),
-  helpFormList: get(`${RESCUE}api.diyform/index`),
+  getRescueConfig: get(`${RESCUE}api.common/init`, OPEN),
+  helpList: get(`${RESCUE}api.common/helpLists`, OPEN),
+  specialList: get(`${RESCUE}api.diyform/formList`, OPEN),
+  getHelpArgeement: get(`${CMS}api.my/helpArgeement`, OPEN),
+  helpFormList: get(`${RESCUE}api.diyform/index`, OPEN),
   helpPostForm: post(`${RESCUE}api.diyform/post`),
   myHelpList: get(`${RESCUE}api.diyform/mine`),
-  getHelpDetail: get(`${RESCUE}api.diyform/show`),
+  getHelpDetail: get(`${RESCUE}api.diyform/show`, OPEN),
 
   // household records
   getGeneral: get(`${CMS}api.household/general`),
@@ -113,46 +123,10 @@ export const operations = {
 
 export type OperationName = keyof typeof operations
 
-/** Paths that pass without a login, in the content server's order. */
-export const OPEN_PATHS: readonly string[] = [
-  '/addons/cms/api.common/init',
-  '/addons/cms/api.common/appupdate',
-  '/addons/cms/api.ems/send',
-  '/addons/cms/api.sms/send',
-  '/addons/cms/api.archives/index',
-  '/addons/cms/api.archives/detail',
-  '/addons/cms/api.login/login',
-  '/addons/cms/api.login/mobilelogin',
-  '/addons/cms/api.login/register',
-  '/addons/cms/api.login/resetpwd',
-  '/addons/cms/api.login/wxLogin',
-  '/addons/cms/api.login/appLogin',
-  '/addons/cms/api.my/aboutus',
-  '/addons/cms/api.my/agreement',
-  '/addons/cms/api.my/privacy',
-  '/addons/third/api/getAuthUrl',
-  '/addons/third/api/callback',
-  '/addons/third/api/account',
-  '/addons/cms/api.search/index',
-  '/addons/cms/api.tag/index',
-  '/addons/cms/api.ajax/areas',
-  '/addons/cms/api.special/detail',
-  '/addons/vote/api.vote/subject',
-  '/addons/vote/api.vote/player',
-  '/addons/vote/api.vote/rank',
-  '/addons/cms/api.archives/statistics',
-  '/addons/cms/api.archives/statistic',
-  '/addons/cms/api.diyform/formList',
-  '/addons/rescue/api.common/init',
-  '/addons/cms/api.my/helpArgeement',
-  '/addons/rescue/api.common/helpLists',
-  '/addons/rescue/api.diyform/show',
-  '/addons/rescue/api.diyform/index',
-  '/addons/rescue/api.diyform/formList',
-]
+const openPaths = new Set(Object.values(operations).filter(d => d.open).map(d => d.path))
 
-/** Whether a path (its query string, if any, ignored) passes without a login. */
+/** Whether a path (its query string, if any, ignored) is one of the open operations'. */
 export function isOpenPath(path: string): boolean {
   const q = path.indexOf('?')
-  return OPEN_PATHS.includes(q === -1 ? path : path.slice(0, q))
+  return openPaths.has(q === -1 ? path : path.slice(0, q))
 }

@@ -3,6 +3,33 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// Layers. The platform adapts the browser and the kit, and knows none of the app's components
+// or screens; the application core knows no screen; the page stack's entries are the page
+// layers' own. Dynamic imports and globs are held to the same rule as static imports.
+const TO = (folders) => `^(@/|(\\.\\./)+)(${folders})/`
+const PLATFORM_UP = {
+  regex: TO('components|pages'),
+  message: 'The platform knows no component or screen of the app: the application object hands them in (see PageParts in platform/page.ts).',
+}
+const CORE_UP = {
+  regex: TO('pages'),
+  message: 'The application core knows no screen: screens are reached through the route table and the page runtime.',
+}
+const STACK_INSIDE = {
+  regex: '(^@/|/)platform/page$',
+  importNames: ['stack', 'tabPages', 'topPage'],
+  message: 'The page stack\'s entries belong to the page layers: read currentPage, depth, isBase, pagesBelow or openPages.',
+}
+const importsOf = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
+const dynamicImportsOf = (folders, message) => {
+  const source = `/^(@\\/|(\\.\\.\\/)+)(${folders})\\//`
+  return ['error',
+    { selector: `ImportExpression[source.value=${source}]`, message },
+    { selector: `CallExpression[callee.property.name='glob'] > Literal[value=${source}]`, message },
+  ]
+}
+const TESTS = 'src/**/*.test.ts'
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'data/**', 'node_modules/**', 'public/fonts/**', 'coverage/**', 'e2e/.out/**'] },
   js.configs.recommended,
@@ -35,5 +62,24 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Call server operations through the operation layer (common/api.ts).' }],
     },
+  },
+  {
+    files: ['src/platform/**/*.{ts,vue}'],
+    rules: { ...importsOf(PLATFORM_UP), 'no-restricted-syntax': dynamicImportsOf('components|pages', PLATFORM_UP.message) },
+  },
+  {
+    files: ['src/common/**/*.{ts,vue}'],
+    ignores: [TESTS],
+    rules: { ...importsOf(CORE_UP, STACK_INSIDE), 'no-restricted-syntax': dynamicImportsOf('pages', CORE_UP.message) },
+  },
+  {
+    files: ['src/common/**/*.test.ts'],
+    rules: { ...importsOf(CORE_UP), 'no-restricted-syntax': dynamicImportsOf('pages', CORE_UP.message) },
+  },
+  {
+    // Tests set the stack up by hand; screens, components and the app read the public face.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**', 'src/common/**', TESTS],
+    rules: importsOf(STACK_INSIDE),
   },
 )

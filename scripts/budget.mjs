@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib'
 
 const DIST = process.argv[2] ?? 'dist'
 const BUDGET = { js: 70 * 1024, css: 15 * 1024 }
-const HOME = ['src/pages/index/index.vue', 'src/platform/PagePlaceholder.vue']
+const HOME = ['src/pages/index/index.vue']
 
 const manifest = JSON.parse(readFileSync(join(DIST, '.vite/manifest.json'), 'utf8'))
 const entryKey = Object.keys(manifest).find(k => manifest[k].isEntry)

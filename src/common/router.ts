@@ -4,9 +4,9 @@
  * screens use (push, replace, back, switchTab).
  */
 import { createRouter, createWebHashHistory, START_LOCATION, type LocationQuery, type Router, type RouteRecordRaw } from 'vue-router'
-import { HOME_PATH, isTabPath, routes } from './routes'
+import { HOME_PATH, isLoginPath, isTabPath, routes } from './routes'
 import { setDb } from './store'
-import { normalizePath, stack, stackDepth, syncWithRoute, type PageQuery } from '@/platform/page'
+import { currentPage, depth, normalizePath, syncWithRoute, type PageQuery } from '@/platform/page'
 import { log } from './log'
 
 export const LAST_PAGE_KEY = 'last_page'
@@ -35,7 +35,7 @@ function flatQuery(query: LocationQuery): PageQuery {
  */
 export function lastPageGuard(to: { path: string }, from: { path: string, query: LocationQuery }, write = setDb): void {
   const fromPath = normalizePath(from.path)
-  if (to.path.includes('/login/') && !fromPath.includes('/login/') && !fromPath.includes('agreement'))
+  if (isLoginPath(to.path) && !isLoginPath(fromPath) && !fromPath.includes('agreement'))
     write(LAST_PAGE_KEY, { path: fromPath, query: flatQuery(from.query) } satisfies LastPage)
 }
 
@@ -117,7 +117,7 @@ export async function replace(target: Target): Promise<void> {
 
 /** Goes back `n` screens, never past the base of the stack. */
 export async function back(n = 1): Promise<void> {
-  const steps = Math.min(Math.max(1, Math.floor(n)), stackDepth())
+  const steps = Math.min(Math.max(1, Math.floor(n)), depth())
   if (steps <= 0) return
   const settled = nextNavigation()
   appRouter().go(-steps)
@@ -127,8 +127,8 @@ export async function back(n = 1): Promise<void> {
 /** Shows a tab root, closing every screen stacked above the base. */
 export async function switchTab(path: string): Promise<void> {
   const target = normalizePath(resolveTarget(path).path)
-  if (stackDepth() > 0) await back(stackDepth())
-  if (stack[0]?.ctx.path === target && stack.length === 1) return
+  if (depth() > 0) await back(depth())
+  if (currentPage.value?.path === target) return
   await appRouter().replace({ path: target })
 }
 

@@ -99,3 +99,8 @@ export function findRoute(path: string): RouteDef | undefined {
 export function isTabPath(path: string): boolean {
   return TAB_PATHS.includes(path === '/' ? HOME_PATH : path)
 }
+
+/** Whether a path is one of the login flow's screens (all of them live under /login/). */
+export function isLoginPath(path: string): boolean {
+  return path.includes('/login/')
+}

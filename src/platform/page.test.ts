@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { stack, syncWithRoute, tabPages, topPage } from './page'
+import { currentPage, depth, isBase, openPages, pagesBelow, stack, syncWithRoute, tabPages, topPage } from './page'
 
 const paths = () => stack.map(e => `${e.ctx.path}@${e.position}`)
 const go = (fullPath: string, position: number) => {
@@ -51,5 +51,21 @@ describe('page stack', () => {
     expect(stack[0].ctx.query).toEqual({ areaid: 'abc' })
     expect(stack[1].ctx.query).toEqual({ q: '电费&水费' })
     expect(stack.map(e => e.ctx.active.value)).toEqual([false, true])
+  })
+
+  it('tells the rest of the app where each page stands', () => {
+    go('/', 0)
+    go('/pages/login/mobilelogin', 1)
+    go('/pages/login/login', 2)
+    const [home, sms, password] = openPages()
+    expect(currentPage.value).toBe(password)
+    expect(depth()).toBe(2)
+    expect([home, sms, password].map(isBase)).toEqual([true, false, false])
+    expect(pagesBelow(password)).toEqual([sms, home])
+    expect(pagesBelow(home)).toEqual([])
+    go('/pages/index/index', 0)
+    expect(depth()).toBe(0)
+    expect(pagesBelow(password)).toEqual([])
+    expect(isBase(password)).toBe(false)
   })
 })

@@ -4,6 +4,10 @@
  * for the whole run. The router reports each settled navigation here (`syncWithRoute`), and the
  * stack follows the browser's history position: a lower position pops, a higher one pushes, the
  * same one replaces.
+ *
+ * The application hands the runtime its screens and the layers around them (`PageParts`); the
+ * rest of the app sees the stack through `currentPage`, `depth`, `isBase`, `pagesBelow` and
+ * `openPages`, never through its entries.
  */
 import {
   computed,
@@ -20,8 +24,6 @@ import {
   type Ref,
 } from 'vue'
 import { findRoute, HOME_PATH, type RouteDef } from '@/common/routes'
-import PageError from './PageError.vue'
-import PageLoading from './PageLoading.vue'
 
 export type PageQuery = Record<string, string>
 
@@ -49,29 +51,28 @@ export interface PageEntry {
   readonly fullPath: string
   /** Position in the browser's history; the stack is ordered by it. */
   position: number
-  readonly component: Component
   readonly ctx: PageContext
+}
+
+/** What the application hands the runtime: its screens, and the layers that stand in for one. */
+export interface PageParts {
+  /** The screen of a route path, or null where none is built yet. */
+  screen: (path: string) => Promise<Component | null>
+  /** Shown while a screen's code is on its way (after a short delay). */
+  loading: Component
+  /** Shown when a screen's code cannot be fetched. */
+  error: Component
+  /** Shown for a route whose screen is not built yet. */
+  placeholder: Component
 }
 
 export const PAGE_KEY: InjectionKey<PageContext> = Symbol('page')
 
-type ScreenModule = { default: Component }
-type ScreenLoaders = Record<string, () => Promise<ScreenModule>>
-
-// The home feed, the usual first screen, loads straight from the entry; every other screen's
-// loader comes with the screen list, fetched on the first other screen or in idle time.
-const homeScreen = import.meta.glob<ScreenModule>('../pages/index/index.vue')
-let screenList: Promise<ScreenLoaders> | undefined
-export function loadScreenList(): Promise<ScreenLoaders> {
-  screenList ??= import('./screens').then(m => m.screens).catch((err) => {
-    screenList = undefined
-    throw err
-  })
-  return screenList
-}
-
 let nextId = 1
 const appVisible = ref(true)
+
+// The stack and the tab roots are the page layers' own (`PageStack`); elsewhere, read the
+// functions below them.
 
 /** The stack of open pages; the first is the base (a tab root, or the page the app opened on). */
 export const stack = shallowReactive<PageEntry[]>([])
@@ -88,20 +89,21 @@ export function normalizePath(path: string): string {
   return path === '/' || path === '' ? HOME_PATH : path
 }
 
-function loaderFor(path: string): () => Promise<Component> {
-  // Route "/pages/<group>/<screen>" lives in src/pages/<group>/<screen>.vue.
-  const file = `..${path}.vue`
-  const run = async (): Promise<Component> => {
-    const load = homeScreen[file] ?? (await loadScreenList())[file]
-    return load ? (await load()).default : (await import('./PagePlaceholder.vue')).default
-  }
-  return () => run().then((c) => {
-    if (firstLoaded) {
-      const done = firstLoaded
-      firstLoaded = undefined
-      void nextTick(() => requestAnimationFrame(() => done()))
-    }
-    return c
+/** What a page layer renders for its entry: the route's screen, with the parts around it. */
+export function pageComponent(entry: PageEntry, parts: PageParts): Component {
+  return defineAsyncComponent({
+    loader: () => parts.screen(entry.ctx.route.path).then((screen) => {
+      if (firstLoaded) {
+        const done = firstLoaded
+        firstLoaded = undefined
+        void nextTick(() => requestAnimationFrame(() => done()))
+      }
+      return screen ?? parts.placeholder
+    }),
+    loadingComponent: parts.loading,
+    errorComponent: parts.error,
+    delay: 150,
+    timeout: 30000,
   })
 }
 
@@ -134,19 +136,7 @@ export function createEntry(path: string, query: PageQuery, fullPath: string, po
   const normal = normalizePath(path)
   const route = findRoute(normal) ?? findRoute(HOME_PATH)!
   const id = nextId++
-  return {
-    id,
-    fullPath,
-    position,
-    component: defineAsyncComponent({
-      loader: loaderFor(route.path),
-      loadingComponent: PageLoading,
-      errorComponent: PageError,
-      delay: 150,
-      timeout: 30000,
-    }),
-    ctx: makeContext(id, route.path, query, route),
-  }
+  return { id, fullPath, position, ctx: makeContext(id, route.path, query, route) }
 }
 
 function fire(ctx: PageContext, name: HookName, arg?: unknown): void {
@@ -203,9 +193,30 @@ export function syncWithRoute(path: string, query: PageQuery, fullPath: string, 
   updateActive()
 }
 
-/** Number of pages above the base of the stack. */
-export function stackDepth(): number {
+// ---- the stack, as the rest of the app sees it ---------------------------------------------
+
+/** The page on top: the one the user sees. */
+export const currentPage = computed<PageContext | undefined>(() => topPage.value?.ctx)
+
+/** Number of pages above the base of the stack: as far as going back can go. */
+export function depth(): number {
   return Math.max(0, stack.length - 1)
+}
+
+/** Whether the page is the base of the stack (a tab root, or the page the app opened on). */
+export function isBase(page: PageContext): boolean {
+  return stack[0]?.ctx.id === page.id
+}
+
+/** The pages beneath this one, nearest first: going back n screens lands on the n-th. */
+export function pagesBelow(page: PageContext): PageContext[] {
+  const index = stack.findIndex(e => e.ctx.id === page.id)
+  return stack.slice(0, Math.max(0, index)).map(e => e.ctx).reverse()
+}
+
+/** The open pages, base first. */
+export function openPages(): PageContext[] {
+  return stack.map(e => e.ctx)
 }
 
 export function setAppVisible(visible: boolean): void {

@@ -5,7 +5,7 @@
 import { api } from '@/common/api'
 import { useStore } from '@/common/store'
 import { back, push, replace, switchTab } from '@/common/router'
-import { stack } from '@/platform/page'
+import { openPages } from '@/platform/page'
 import { createApp, h, nextTick, ref, type App, type Component } from 'vue'
 import { getActivePinia } from 'pinia'
 import type { StyleMap } from '@/common/types'
@@ -99,7 +99,7 @@ export function installTestHooks(): void {
       api,
       store,
       nav: { push, replace, back, switchTab },
-      stackPaths: () => stack.map(e => e.ctx.path),
+      stackPaths: () => openPages().map(p => p.path),
       renderRichText,
       renderBroadcastList,
       renderBroadcastDetail,

@@ -8,12 +8,12 @@ import type { FormInstance } from 'vant'
 import { api } from '@/common/api'
 import { useLoginFunc } from '@/common/lum.mixin'
 import { push, switchTab } from '@/common/router'
-import { HOME_PATH } from '@/common/routes'
+import { HOME_PATH, isLoginPath } from '@/common/routes'
 import { useStore } from '@/common/store'
 import { useTheme } from '@/common/theme'
 import type { Envelope } from '@/common/types'
 import { isEmail, isMobile, type ValidatorRecord } from '@/common/validate'
-import { stack, usePage } from '@/platform/page'
+import { pagesBelow, usePage } from '@/platform/page'
 import { toast } from '@/platform/ui'
 import type { LoginData, ThirdLoginData } from './types'
 
@@ -184,26 +184,22 @@ export interface LoginReturn {
   finishThird: (res: Envelope<ThirdLoginData> | null, failure: string) => Promise<void>
 }
 
-const isLoginPath = (path: string) => path.includes('/login/')
-
 export function useLoginReturn(): LoginReturn {
   const page = usePage()
   const store = useStore()
   const { success } = useLoginFunc()
 
-  const position = () => stack.findIndex(e => e.ctx.id === page.id)
-
   function loginScreensBelow(): number {
-    let count = 0
-    for (let i = position() - 1; i >= 0 && isLoginPath(stack[i].ctx.path); i--) count++
-    return count
+    const below = pagesBelow(page)
+    const other = below.findIndex(p => !isLoginPath(p.path))
+    return other === -1 ? below.length : other
   }
 
   async function finish(token: string, n: number): Promise<void> {
     store.set('vuex_token', token)
     // Opened as the first screen, or on login screens only: there is nowhere to go back to.
-    const below = position()
-    if (below < n || (below === n && isLoginPath(stack[0].ctx.path))) return switchTab(HOME_PATH)
+    const below = pagesBelow(page)
+    if (below.length < n || (below.length === n && isLoginPath((below.at(-1) ?? page).path))) return switchTab(HOME_PATH)
     await success(n)
   }
 

@@ -2,4 +2,4 @@
 // chunks) grows with every screen, and the entry stays the same size.
 import type { Component } from 'vue'
 
-export const screens = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+export const screens = import.meta.glob<{ default: Component }>('./pages/**/*.vue')

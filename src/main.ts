@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { createAppRouter, installRouter } from './common/router'
+import { whenIdle } from './platform/idle'
 import { firstPageShown } from './platform/page'
 import { loadScreenList } from './screens'
 import { loadKit } from './platform/ui'
@@ -18,8 +19,7 @@ app.mount('#app')
 void firstPageShown.then(() => {
   document.getElementById('splash')?.remove()
   // The kit's toasts and dialogs arrive while the user reads the first screen.
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500))
-  idle(() => {
+  whenIdle(() => {
     void loadKit().catch(() => {})
     void loadScreenList().catch(() => {})
   })

@@ -44,19 +44,15 @@ function parseBody(text: string): unknown {
   }
 }
 
-export async function send(req: HttpRequest, timeout = settings.timeout): Promise<HttpReply> {
+/**
+ * Runs one exchange under the time-out: `run` gets the signal that cuts it off, and a failure
+ * without an answer becomes a TransportError that says whether time ran out.
+ */
+async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeout)
   try {
-    const res = await fetch(joinUrl(settings.apiBase, req.path), {
-      method: req.method,
-      headers: { ...DEFAULT_HEADERS, ...req.headers },
-      body: req.method === 'POST' ? JSON.stringify(req.body ?? {}) : undefined,
-      signal: controller.signal,
-      credentials: 'same-origin',
-    })
-    const text = await res.text()
-    return { status: res.status, headers: res.headers, body: parseBody(text) }
+    return await run(controller.signal)
   }
   catch (err) {
     throw new TransportError(controller.signal.aborted ? 'timeout' : 'network', err)
@@ -64,6 +60,20 @@ export async function send(req: HttpRequest, timeout = settings.timeout): Promis
   finally {
     clearTimeout(timer)
   }
+}
+
+export function send(req: HttpRequest, timeout = settings.timeout): Promise<HttpReply> {
+  return withTimeout(timeout, async (signal) => {
+    const res = await fetch(joinUrl(settings.apiBase, req.path), {
+      method: req.method,
+      headers: { ...DEFAULT_HEADERS, ...req.headers },
+      body: req.method === 'POST' ? JSON.stringify(req.body ?? {}) : undefined,
+      signal,
+      credentials: 'same-origin',
+    })
+    const text = await res.text()
+    return { status: res.status, headers: res.headers, body: parseBody(text) }
+  })
 }
 
 export interface UploadRequest {
@@ -91,25 +101,17 @@ function fileName(blob: Blob): string {
 }
 
 /** Sends one multipart upload with the time-out; fails with a TransportError when no answer comes. */
-export async function sendUpload(req: UploadRequest, timeout = settings.timeout): Promise<UploadReply> {
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), timeout)
-  try {
+export function sendUpload(req: UploadRequest, timeout = settings.timeout): Promise<UploadReply> {
+  return withTimeout(timeout, async (signal) => {
     const form = new FormData()
     for (const [name, value] of Object.entries(req.fields)) form.append(name, value)
     if (req.file) {
       const { content, name } = req.file
-      const blob = typeof content === 'string' ? await (await fetch(content, { signal: controller.signal })).blob() : content
+      const blob = typeof content === 'string' ? await (await fetch(content, { signal })).blob() : content
       form.append(name, blob, fileName(blob))
     }
     // No content-type of our own: the browser writes the multipart boundary into it.
-    const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal: controller.signal, credentials: 'same-origin' })
+    const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal, credentials: 'same-origin' })
     return { status: res.status, body: await res.text() }
-  }
-  catch (err) {
-    throw new TransportError(controller.signal.aborted ? 'timeout' : 'network', err)
-  }
-  finally {
-    clearTimeout(timer)
-  }
+  })
 }

@@ -6,6 +6,8 @@ const SECRET_KEYS = /^(token|__token__|password|newpassword|oldpassword|repasswo
 
 export function redact(value: unknown, depth = 0): unknown {
   if (depth > 4 || value === null || typeof value !== 'object') return value
+  // An error's own fields are not enumerable: copied as a record it would print as {}.
+  if (value instanceof Error) return `${value.name}: ${value.message}`
   if (Array.isArray(value)) return value.map(v => redact(v, depth + 1))
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(value as Record<string, unknown>))

@@ -1,7 +1,6 @@
 import './sanitize.test-setup'
 import { describe, expect, it } from 'vitest'
-import { filterStyle, linkTarget, pictureAddress, PICTURE_FIT, sanitizeRichText } from './sanitize'
-import { cdnurl } from './cdnurl'
+import { filterStyle, linkTarget, PICTURE_FIT, sanitizeRichText } from './sanitize'
 
 const CDN = 'https://cdn.example.cn'
 
@@ -12,20 +11,6 @@ function render(html: unknown, options = {}) {
   box.innerHTML = out.html
   return { ...out, box }
 }
-
-describe('the file-address rule', () => {
-  it.each([
-    ['//img.example.cn/a.png', '//img.example.cn/a.png'],
-    ['https://x.cn/a.png', 'https://x.cn/a.png'],
-    ['ftp://x.cn/a.png', 'ftp://x.cn/a.png'],
-    ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
-    ['/uploads/a.png', `${CDN}/uploads/a.png`],
-    ['HTTPS://x.cn/a.png', `${CDN}HTTPS://x.cn/a.png`],
-    ['data:text/html,x', `${CDN}data:text/html,x`],
-  ])('%s → %s', (path, expected) => {
-    expect(cdnurl(path, CDN)).toBe(expected)
-  })
-})
 
 describe('what survives sanitising', () => {
   it.each([
@@ -113,7 +98,10 @@ describe('pictures', () => {
     ['', null],
     [null, null],
   ])('%j → %j', (src, expected) => {
-    expect(pictureAddress(src, CDN)).toBe(expected)
+    const attr = typeof src === 'string' ? ` src="${src.replaceAll('&', '&amp;').replaceAll('"', '&quot;')}"` : ''
+    const { box, images } = render(`<p>x<img${attr}></p>`)
+    expect(box.querySelector('img')?.getAttribute('src') ?? null).toBe(expected)
+    expect(images).toEqual(expected === null ? [] : [expected])
   })
 
   it('resolves, fits and lazy-loads the pictures it keeps, and lists them in order', () => {

@@ -7,7 +7,7 @@
  * Imported only by the rich-text renderer, so DOMPurify travels in the chunks that show rich text.
  */
 import DOMPurify from 'dompurify'
-import { cdnurl } from './cdnurl'
+import { cdnurl, isWebAddress } from './cdnurl'
 import type { StyleMap } from './types'
 
 /** Text and layout elements an article, comment or notice is made of; everything else goes. */
@@ -54,16 +54,6 @@ function enforceAllowlists(root: Element): void {
   }
 }
 
-/** Protocol of an address as the browser will read it (tabs, newlines and entities already dealt with). */
-function protocolOf(address: string): string | null {
-  try {
-    return new URL(address, 'https://relative.invalid/').protocol
-  }
-  catch {
-    return null
-  }
-}
-
 export type LinkTarget =
   | { kind: 'web', url: string }
   | { kind: 'app', path: string }
@@ -85,13 +75,6 @@ export function linkTarget(href: unknown): LinkTarget | null {
     return null
   }
   return WEB_PROTOCOLS.has(url.protocol) ? { kind: 'web', url: url.href } : null
-}
-
-/** A picture's address after the file-address rule, or null when it is no web address. */
-export function pictureAddress(src: unknown, prefix: string): string | null {
-  if (typeof src !== 'string' || src.trim() === '') return null
-  const resolved = cdnurl(src.trim(), prefix)
-  return WEB_PROTOCOLS.has(protocolOf(resolved) ?? '') ? resolved : null
 }
 
 // The server may colour, align, weigh and indent its text; size, position, spacing and
@@ -167,8 +150,8 @@ export function sanitizeRichText(input: unknown, options: RichTextOptions = {}):
   for (const el of Array.from(body.querySelectorAll('*'))) {
     const tag = el.localName
     if (tag === 'img') {
-      const src = pictureAddress(el.getAttribute('src'), prefix)
-      if (!src) {
+      const src = cdnurl(el.getAttribute('src'), prefix)
+      if (!isWebAddress(src)) {
         el.remove()
         continue
       }

@@ -1,5 +1,6 @@
-import './sanitize.test-setup'
-import { describe, expect, it } from 'vitest'
+// @vitest-environment jsdom
+// DOMPurify walks the tree here as in a browser; happy-dom's emulation loses elements on the way.
+import { describe, expect, it, vi } from 'vitest'
 import { filterStyle, linkTarget, PICTURE_FIT, sanitizeRichText } from './sanitize'
 
 const CDN = 'https://cdn.example.cn'
@@ -153,5 +154,18 @@ describe('styles', () => {
     expect(box.querySelector('p')?.getAttribute('style')).toBe('line-height: 1.8; color: red;')
     expect(box.querySelector('img')?.getAttribute('style')).toBe(`display: block; width: 2000px; ${PICTURE_FIT}`)
     expect(box.querySelector('span')?.hasAttribute('style')).toBe(false)
+  })
+})
+
+describe('where DOMPurify cannot run', () => {
+  it('shows the bare text, never the markup it was handed back', async () => {
+    vi.resetModules()
+    vi.doMock('dompurify', () => ({ default: () => ({ isSupported: false, addHook: () => {}, sanitize: (dirty: string) => dirty }) }))
+    const { sanitizeRichText: bare } = await import('./sanitize')
+    const box = document.createElement('div')
+    box.innerHTML = bare('<p>请按时<img src=x onerror=__xss()>参加</p><script>__xss()</script><b').html
+    expect(box.querySelectorAll('*')).toHaveLength(0)
+    expect(box.textContent).toContain('请按时')
+    vi.doUnmock('dompurify')
   })
 })

@@ -359,6 +359,36 @@ test('a banner\'s outside address opens the web page screen with the theme\'s ba
   void server
 })
 
+test('the snapshot\'s theme colours bars, headings, tags and buttons, and a new snapshot recolours them at once', async ({ app, page }) => {
+  await openDetail(app, `${DETAIL}?id=${ARTICLE.id}`)
+  const { theme } = (await app.call('getConfig'))!.data as { theme: { bgColor: string, color: string } }
+  const top = app.top()
+  const bar = top.locator('.lum-navbar')
+  const button = commentButton(app, '立即登录')
+  const heading = top.getByRole('heading', { name: '发表评论' })
+  const tag = top.locator('.lum-archive-tags__tag').first()
+  for (const el of [bar, button]) {
+    await expect(el).toHaveCSS('background-color', hexToRgb(theme.bgColor))
+    await expect(el).toHaveCSS('color', hexToRgb(theme.color))
+  }
+  await expect(heading).toHaveCSS('border-left-color', hexToRgb(theme.bgColor))
+
+  // Black on white: the tint nine tenths of the way is #e6e6e6, the darkened accent stays black.
+  await page.evaluate(() => {
+    const { store } = (window as unknown as TestWindow).__ostrel
+    store.set('vuex_config', { ...store.vuex_config as object, theme: { bgColor: '#000000', color: '#ffffff' } })
+  })
+  for (const el of [bar, button]) {
+    await expect(el).toHaveCSS('background-color', 'rgb(0, 0, 0)')
+    await expect(el).toHaveCSS('color', 'rgb(255, 255, 255)')
+  }
+  await expect(heading).toHaveCSS('border-left-color', 'rgb(0, 0, 0)')
+  await expect(tag).toHaveCSS('background-color', 'rgb(230, 230, 230)')
+  await expect(tag).toHaveCSS('color', 'rgb(0, 0, 0)')
+  await bar.getByRole('button', { name: '返回' }).click()
+  await expect(app.top().locator('.lum-navbar-search')).toHaveCSS('background-color', 'rgb(0, 0, 0)')
+})
+
 test('the web page screen refuses an address that is not http or https', async ({ app, page }) => {
   await app.open(HOME)
   await page.evaluate(() => (window as unknown as TestWindow).__ostrel.store.set('vuex_webs', { url: 'file:///etc/passwd', title: '本地文件' }))

@@ -10,8 +10,7 @@
  */
 import { getCurrentScope, isRef, isShallow, onScopeDispose, readonly, ref, toValue, triggerRef, type MaybeRefOrGetter, type Ref } from 'vue'
 import { audioPlayer, type AudioHandlers, type AudioPlayer } from '@/platform/audio'
-import { cdnPrefix, cdnurl } from './cdnurl'
-import { useStore } from './store'
+import { useCdnurl } from './cdnurl'
 
 export const PLAY_TEXT = { idle: '播报', loading: '加载中', playing: '暂停' } as const
 /** Control-kit icon names: a speaker while idle or loading, a pause sign while playing. */
@@ -80,7 +79,7 @@ export interface UseBroadcastOptions {
 }
 
 function defaultResolve(voice: string): string {
-  return cdnurl(voice, cdnPrefix(useStore().vuex_config))
+  return useCdnurl()(voice)
 }
 
 /** A shallow ref holding the records does not see their fields change; tell it. */

@@ -61,4 +61,4 @@ export function useVote(archive: MaybeRefOrGetter<Likeable | null | undefined>):
 }
 
 // `tools` lives in its own module, so that a screen needing only it does not load the rest.
-export { cdnurl, joinCdn, PREVIEW_ACTIONS, useTools, type Tools } from './tools'
+export { PREVIEW_ACTIONS, useTools, type Tools } from './tools'

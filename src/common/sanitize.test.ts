@@ -1,7 +1,7 @@
-import './sanitize.test-setup'
-import { describe, expect, it } from 'vitest'
-import { filterStyle, linkTarget, pictureAddress, PICTURE_FIT, sanitizeRichText } from './sanitize'
-import { cdnurl } from './cdnurl'
+// @vitest-environment jsdom
+// DOMPurify walks the tree here as in a browser; happy-dom's emulation loses elements on the way.
+import { describe, expect, it, vi } from 'vitest'
+import { filterStyle, linkTarget, PICTURE_FIT, sanitizeRichText } from './sanitize'
 
 const CDN = 'https://cdn.example.cn'
 
@@ -12,20 +12,6 @@ function render(html: unknown, options = {}) {
   box.innerHTML = out.html
   return { ...out, box }
 }
-
-describe('the file-address rule', () => {
-  it.each([
-    ['//img.example.cn/a.png', '//img.example.cn/a.png'],
-    ['https://x.cn/a.png', 'https://x.cn/a.png'],
-    ['ftp://x.cn/a.png', 'ftp://x.cn/a.png'],
-    ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
-    ['/uploads/a.png', `${CDN}/uploads/a.png`],
-    ['HTTPS://x.cn/a.png', `${CDN}HTTPS://x.cn/a.png`],
-    ['data:text/html,x', `${CDN}data:text/html,x`],
-  ])('%s → %s', (path, expected) => {
-    expect(cdnurl(path, CDN)).toBe(expected)
-  })
-})
 
 describe('what survives sanitising', () => {
   it.each([
@@ -113,7 +99,10 @@ describe('pictures', () => {
     ['', null],
     [null, null],
   ])('%j → %j', (src, expected) => {
-    expect(pictureAddress(src, CDN)).toBe(expected)
+    const attr = typeof src === 'string' ? ` src="${src.replaceAll('&', '&amp;').replaceAll('"', '&quot;')}"` : ''
+    const { box, images } = render(`<p>x<img${attr}></p>`)
+    expect(box.querySelector('img')?.getAttribute('src') ?? null).toBe(expected)
+    expect(images).toEqual(expected === null ? [] : [expected])
   })
 
   it('resolves, fits and lazy-loads the pictures it keeps, and lists them in order', () => {
@@ -165,5 +154,18 @@ describe('styles', () => {
     expect(box.querySelector('p')?.getAttribute('style')).toBe('line-height: 1.8; color: red;')
     expect(box.querySelector('img')?.getAttribute('style')).toBe(`display: block; width: 2000px; ${PICTURE_FIT}`)
     expect(box.querySelector('span')?.hasAttribute('style')).toBe(false)
+  })
+})
+
+describe('where DOMPurify cannot run', () => {
+  it('shows the bare text, never the markup it was handed back', async () => {
+    vi.resetModules()
+    vi.doMock('dompurify', () => ({ default: () => ({ isSupported: false, addHook: () => {}, sanitize: (dirty: string) => dirty }) }))
+    const { sanitizeRichText: bare } = await import('./sanitize')
+    const box = document.createElement('div')
+    box.innerHTML = bare('<p>请按时<img src=x onerror=__xss()>参加</p><script>__xss()</script><b').html
+    expect(box.querySelectorAll('*')).toHaveLength(0)
+    expect(box.textContent).toContain('请按时')
+    vi.doUnmock('dompurify')
   })
 })

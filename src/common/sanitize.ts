@@ -1,13 +1,15 @@
 /**
- * Server HTML made safe to show: DOMPurify with a short list of text elements, then our own
- * pass over what is left — addresses checked by the browser's own URL parser, pictures resolved
- * against the file-address prefix and fitted to the screen, the server's inline styles cut down
- * to a few text properties, and the app's per-element styles applied.
+ * Server HTML made safe to show: DOMPurify with a short list of text elements, and in its hooks
+ * our own rules — addresses checked by the browser's own URL parser, pictures resolved against
+ * the file-address prefix and fitted to the screen, the server's inline styles cut down to a few
+ * text properties, and the app's per-element styles applied. Every rule runs inside DOMPurify's
+ * one walk of the tree; there is no second pass after it, since the hooks see every attribute
+ * (`uponSanitizeAttribute`) and every element that survives (`afterSanitizeAttributes`).
  *
  * Imported only by the rich-text renderer, so DOMPurify travels in the chunks that show rich text.
  */
-import DOMPurify from 'dompurify'
-import { cdnurl } from './cdnurl'
+import DOMPurify, { type UponSanitizeAttributeHookEvent } from 'dompurify'
+import { cdnurl, isWebAddress } from './cdnurl'
 import type { StyleMap } from './types'
 
 /** Text and layout elements an article, comment or notice is made of; everything else goes. */
@@ -23,46 +25,17 @@ export const ALLOWED_TAGS = [
 const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'align', 'style']
 
 // Only web addresses and scheme-less (relative) ones pass DOMPurify's own check; `data:` on
-// pictures gets past it by DOMPurify's design and is refused below.
+// pictures gets past it by DOMPurify's design and is refused by the attribute hook below.
 const ALLOWED_URI_REGEXP = /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
 
 const WEB_PROTOCOLS = new Set(['http:', 'https:'])
 
+// Elements whose content is code or a foreign document, not text, go with everything in them:
+// DOMPurify's own list (script, style, svg, math, iframe, audio, video, …) and these.
+const ADD_FORBID_CONTENTS = ['frame', 'frameset', 'object', 'embed', 'applet', 'textarea', 'select']
+
 const TAG_SET = new Set(ALLOWED_TAGS)
-const ATTR_SET = new Set(ALLOWED_ATTR)
-// Elements whose content is code or a foreign document, not text: they go with everything in them.
-const DROP_WITH_CONTENT = new Set([
-  'script', 'style', 'template', 'noscript', 'noembed', 'noframes', 'iframe', 'frame', 'frameset', 'object',
-  'embed', 'applet', 'svg', 'math', 'textarea', 'select', 'title', 'xmp', 'plaintext', 'head', 'audio', 'video',
-])
-
-/**
- * The allowlists once more over DOMPurify's result: cheap, and it keeps the promise even where
- * DOMPurify's tree walk is unreliable (DOM emulations used in tests).
- */
-function enforceAllowlists(root: Element): void {
-  for (const el of Array.from(root.querySelectorAll('*'))) {
-    if (!root.contains(el)) continue
-    const tag = el.localName
-    if (!TAG_SET.has(tag) || el.namespaceURI !== 'http://www.w3.org/1999/xhtml') {
-      if (DROP_WITH_CONTENT.has(tag)) el.remove()
-      else el.replaceWith(...Array.from(el.childNodes))
-      continue
-    }
-    for (const name of el.getAttributeNames())
-      if (!ATTR_SET.has(name)) el.removeAttribute(name)
-  }
-}
-
-/** Protocol of an address as the browser will read it (tabs, newlines and entities already dealt with). */
-function protocolOf(address: string): string | null {
-  try {
-    return new URL(address, 'https://relative.invalid/').protocol
-  }
-  catch {
-    return null
-  }
-}
+const HTML_NS = 'http://www.w3.org/1999/xhtml'
 
 export type LinkTarget =
   | { kind: 'web', url: string }
@@ -85,13 +58,6 @@ export function linkTarget(href: unknown): LinkTarget | null {
     return null
   }
   return WEB_PROTOCOLS.has(url.protocol) ? { kind: 'web', url: url.href } : null
-}
-
-/** A picture's address after the file-address rule, or null when it is no web address. */
-export function pictureAddress(src: unknown, prefix: string): string | null {
-  if (typeof src !== 'string' || src.trim() === '') return null
-  const resolved = cdnurl(src.trim(), prefix)
-  return WEB_PROTOCOLS.has(protocolOf(resolved) ?? '') ? resolved : null
 }
 
 // The server may colour, align, weigh and indent its text; size, position, spacing and
@@ -136,56 +102,90 @@ export interface RichText {
   images: string[]
 }
 
+/** What one sanitising needs and collects; the hooks read it while DOMPurify walks the tree. */
+interface Walk {
+  prefix: string
+  tagStyle: StyleMap
+  images: string[]
+}
+
+let walk: Walk | undefined
 let purifier: ReturnType<typeof DOMPurify> | undefined
 
-function withStyle(el: Element, ...parts: Array<string | undefined>): void {
+/** An attribute's value as the app keeps it: addresses resolved and checked, styles cut down. */
+function rewriteAttribute(el: Element, data: UponSanitizeAttributeHookEvent): void {
+  if (!walk) return
+  const tag = el.localName
+  if (data.attrName === 'src') {
+    const src = tag === 'img' ? cdnurl(data.attrValue, walk.prefix) : ''
+    if (isWebAddress(src)) data.attrValue = src
+    else data.keepAttr = false
+  }
+  else if (data.attrName === 'href') {
+    const target = tag === 'a' ? linkTarget(data.attrValue) : null
+    if (target) data.attrValue = target.kind === 'web' ? target.url : target.path
+    else data.keepAttr = false
+  }
+  else if (data.attrName === 'style') {
+    data.attrValue = filterStyle(data.attrValue)
+    if (data.attrValue === '') data.keepAttr = false
+  }
+}
+
+/** An element DOMPurify keeps, finished: the app's style first, pictures listed, fitted and lazy. */
+function finishElement(node: Node): void {
+  if (!walk || node.nodeType !== Node.ELEMENT_NODE) return
+  const el = node as Element
+  const tag = el.localName
+  // The walk's own root (the parsed body) is no content.
+  if (!TAG_SET.has(tag) || el.namespaceURI !== HTML_NS) return
+  if (tag === 'img') {
+    const src = el.getAttribute('src')
+    if (!src) {
+      el.remove()
+      return
+    }
+    el.setAttribute('loading', 'lazy')
+    el.setAttribute('decoding', 'async')
+    walk.images.push(src)
+  }
+  const parts = [walk.tagStyle[tag], el.getAttribute('style') ?? undefined, tag === 'img' ? PICTURE_FIT : undefined]
   const text = parts.map(p => (p ?? '').trim()).filter(Boolean).join(' ')
   if (text) el.setAttribute('style', text)
   else el.removeAttribute('style')
+}
+
+function purifierOf(): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier
+  purifier = DOMPurify(window)
+  purifier.addHook('uponSanitizeAttribute', rewriteAttribute)
+  purifier.addHook('afterSanitizeAttributes', finishElement)
+  return purifier
 }
 
 /** Sanitises server HTML and prepares it for the renderer; any input shape gives a result. */
 export function sanitizeRichText(input: unknown, options: RichTextOptions = {}): RichText {
   const source = typeof input === 'string' ? input : typeof input === 'number' ? String(input) : ''
   if (source.trim() === '') return { html: '', images: [] }
-  purifier ??= DOMPurify(window)
-  const body = purifier.sanitize(source, {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR,
-    ALLOWED_URI_REGEXP,
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-    ALLOW_UNKNOWN_PROTOCOLS: false,
-    RETURN_DOM: true,
-  })
-  if (!body) return { html: '', images: [] }
-  enforceAllowlists(body)
-
-  const tagStyle = options.tagStyle ?? {}
-  const prefix = options.cdnurl ?? ''
+  const purify = purifierOf()
+  // Where DOMPurify cannot run it hands the input back untouched: show the bare text instead.
+  if (!purify.isSupported) return { html: source.replace(/<[^>]*>?/g, ' ').replaceAll('<', '&lt;').replaceAll('>', '&gt;'), images: [] }
   const images: string[] = []
-  for (const el of Array.from(body.querySelectorAll('*'))) {
-    const tag = el.localName
-    if (tag === 'img') {
-      const src = pictureAddress(el.getAttribute('src'), prefix)
-      if (!src) {
-        el.remove()
-        continue
-      }
-      el.setAttribute('src', src)
-      el.setAttribute('loading', 'lazy')
-      el.setAttribute('decoding', 'async')
-      images.push(src)
-    }
-    else if (el.hasAttribute('src')) {
-      el.removeAttribute('src')
-    }
-    if (el.hasAttribute('href')) {
-      const target = tag === 'a' ? linkTarget(el.getAttribute('href')) : null
-      if (!target) el.removeAttribute('href')
-      else el.setAttribute('href', target.kind === 'web' ? target.url : target.path)
-    }
-    withStyle(el, tagStyle[tag], filterStyle(el.getAttribute('style')), tag === 'img' ? PICTURE_FIT : undefined)
+  walk = { prefix: options.cdnurl ?? '', tagStyle: options.tagStyle ?? {}, images }
+  try {
+    const body = purify.sanitize(source, {
+      ALLOWED_TAGS,
+      ALLOWED_ATTR,
+      ALLOWED_URI_REGEXP,
+      ADD_FORBID_CONTENTS,
+      ALLOW_DATA_ATTR: false,
+      ALLOW_ARIA_ATTR: false,
+      ALLOW_UNKNOWN_PROTOCOLS: false,
+      RETURN_DOM: true,
+    })
+    return { html: body?.innerHTML ?? '', images: body ? images : [] }
   }
-  return { html: body.innerHTML, images }
+  finally {
+    walk = undefined
+  }
 }

@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { effectScope, nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { gradientStep, parseColor, useTheme } from './theme'
+import { FALLBACK_THEME, gradientStep, parseColor, themeVariables, useTheme, useThemeVariables } from './theme'
 import { useStore } from './store'
 import type { ConfigSnapshot } from './types'
 
@@ -62,5 +65,54 @@ describe('theme values', () => {
     expect(lightColor.value).toBe('#f5f5f5')
     useStore().set('vuex_config', { theme: { bgColor: '#000000', color: '#ffffff' } })
     expect(lightColor.value).toBe('#e6e6e6')
+  })
+})
+
+describe('theme variables', () => {
+  it('carry the accent, its text colour and the two tints, and a darkened accent', () => {
+    expect(themeVariables({ bgColor: '#c50c11', color: '#ffffff' })).toEqual({
+      '--theme-bg': '#c50c11',
+      '--theme-color': '#ffffff',
+      '--theme-light': '#f9e7e7',
+      '--theme-border': '#e28688',
+      '--theme-dark': '#8a080c',
+    })
+  })
+
+  it.each<[string, Parameters<typeof themeVariables>[0]]>([
+    ['no theme', undefined],
+    ['an empty theme', {}],
+    ['a style smuggled in as a colour', { bgColor: 'url(https://evil.cn/x.png)', color: 'red; position: fixed' }],
+  ])('fall back with %s', (_, theme) => {
+    expect(themeVariables(theme)).toEqual({
+      '--theme-bg': FALLBACK_THEME.bgColor,
+      '--theme-color': FALLBACK_THEME.color,
+      '--theme-light': '#f5f5f5',
+      '--theme-border': '#f5f5f5',
+      '--theme-dark': '#8a080c',
+    })
+  })
+
+  it('keep a colour name the tints cannot read, and tint with the fallback', () => {
+    expect(themeVariables({ bgColor: 'teal', color: '#fff' })).toMatchObject({ '--theme-bg': 'teal', '--theme-light': '#f5f5f5' })
+  })
+
+  it('are the base stylesheet\'s fallbacks too, so the first paint has the same colours', () => {
+    const css = readFileSync(resolve(import.meta.dirname, '../styles/base.css'), 'utf8')
+    const declared = Object.fromEntries([...css.matchAll(/(--theme-[a-z]+):\s*([^;]+);/g)].map(m => [m[1], m[2].trim()]))
+    expect(declared).toEqual(themeVariables(undefined))
+  })
+
+  it('are set on the document and follow a new snapshot', async () => {
+    const root = document.createElement('div')
+    const scope = effectScope()
+    scope.run(() => useThemeVariables(root))
+    expect(root.style.getPropertyValue('--theme-bg')).toBe(FALLBACK_THEME.bgColor)
+    useStore().set('vuex_config', { theme: { bgColor: '#000000', color: '#ffffff' } })
+    await nextTick()
+    expect(root.style.getPropertyValue('--theme-bg')).toBe('#000000')
+    expect(root.style.getPropertyValue('--theme-light')).toBe('#e6e6e6')
+    expect(root.style.getPropertyValue('--theme-border')).toBe('#808080')
+    scope.stop()
   })
 })

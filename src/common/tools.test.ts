@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { ref } from 'vue'
-import { cdnurl, joinCdn, PREVIEW_ACTIONS, useTools } from './tools'
-import { useStore } from './store'
+import { PREVIEW_ACTIONS, useTools } from './tools'
 
 const previewImages = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/image-preview', () => ({ previewImages }))
@@ -11,32 +10,6 @@ beforeEach(() => {
   localStorage.clear()
   setActivePinia(createPinia())
   previewImages.mockReset()
-})
-
-describe('cdnurl', () => {
-  const CDN = 'https://cdn.ostrel.test'
-
-  it.each([
-    ['//img.ostrel.test/a.png', '//img.ostrel.test/a.png'],
-    ['https://img.ostrel.test/a.png', 'https://img.ostrel.test/a.png'],
-    ['http://img.ostrel.test/a.png', 'http://img.ostrel.test/a.png'],
-    ['data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
-    ['/uploads/20240101/a.png', `${CDN}/uploads/20240101/a.png`],
-    // The rule knows lower-case schemes only.
-    ['HTTPS://img.ostrel.test/a.png', `${CDN}HTTPS://img.ostrel.test/a.png`],
-    ['data:text/html,<b>x</b>', `${CDN}data:text/html,<b>x</b>`],
-    ['', ''],
-  ])('%s -> %s', (path, address) => {
-    expect(joinCdn(CDN, path)).toBe(address)
-  })
-
-  it('reads the prefix from the snapshot, and uses none without config', () => {
-    expect(cdnurl('/uploads/a.png')).toBe('/uploads/a.png')
-    useStore().set('vuex_config', { config: { upload: { cdnurl: CDN } } })
-    expect(cdnurl('/uploads/a.png')).toBe(`${CDN}/uploads/a.png`)
-    expect(useTools().cdnurl('//x/a.png')).toBe('//x/a.png')
-    expect(cdnurl(undefined)).toBe('')
-  })
 })
 
 describe('lookImage', () => {

@@ -3,28 +3,11 @@
  * file-address rule (`cdnurl`) over the snapshot's `config.upload.cdnurl`.
  */
 import { toValue, type MaybeRefOrGetter } from 'vue'
-import { useStore } from './store'
 import { log, logError } from './log'
-import { cdnurl as fileAddress } from './cdnurl'
+import { useCdnurl } from './cdnurl'
 
 /** The long-press actions of the image preview; the app only logs the choice. */
 export const PREVIEW_ACTIONS = ['发送给朋友', '保存图片', '收藏'] as const
-
-/**
- * A stored file path as an address: kept as it is when it begins with a lower-case scheme and
- * "//", with "//" or with "data:image/", else put after `prefix` (the one rule, in `cdnurl.ts`).
- * No path gives no address rather than the bare prefix.
- */
-export function joinCdn(prefix: string, path: unknown): string {
-  if (typeof path !== 'string' || path === '') return ''
-  return fileAddress(path, prefix)
-}
-
-/** `cdnurl`: a stored file path prefixed with the snapshot's `config.upload.cdnurl`. */
-export function cdnurl(path: unknown): string {
-  const prefix = useStore().vuex_config?.config?.upload?.cdnurl
-  return joinCdn(typeof prefix === 'string' ? prefix : '', path)
-}
 
 export interface Tools {
   /** Opens the full-screen preview over the screen's `imagesList`, at `index`. */
@@ -42,5 +25,5 @@ export function useTools(imagesList: MaybeRefOrGetter<readonly string[] | undefi
       .then(m => m.previewImages(images, start, [...PREVIEW_ACTIONS], (name, image) => log('image action', name, image)))
       .catch(err => logError('image preview failed', err))
   }
-  return { lookImage, cdnurl }
+  return { lookImage, cdnurl: useCdnurl() }
 }

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import LumAdd from './lum-add.vue'
 import { useStore } from '@/common/store'
+import { useThemeVariables } from '@/common/theme'
 
 beforeEach(() => setActivePinia(createPinia()))
 
@@ -17,6 +18,8 @@ describe('add button', () => {
 
   it('takes the theme and its light tint without colours of its own', () => {
     useStore().set('vuex_config', { theme: { bgColor: '#000000', color: '#ffffff' } })
-    expect(mount(LumAdd).attributes('style')).toMatch(/color: #000000.*background: #e6e6e6/)
+    useThemeVariables() // as the application object does
+    const style = getComputedStyle(mount(LumAdd, { attachTo: document.body }).element)
+    expect([style.color, style.backgroundColor]).toEqual(['#000000', '#e6e6e6'])
   })
 })

@@ -4,10 +4,12 @@ import { createPinia, setActivePinia } from 'pinia'
 import LumBackTop from './lum-back-top.vue'
 import { createEntry, firePageScroll, PAGE_KEY } from '@/platform/page'
 import { useStore } from '@/common/store'
+import { useThemeVariables } from '@/common/theme'
 
 beforeEach(() => {
   setActivePinia(createPinia())
   useStore().set('vuex_config', { theme: { bgColor: '#000000', color: '#ffffff' } })
+  useThemeVariables() // as the application object does
 })
 
 function onPage(path: string, props: Record<string, unknown> = {}) {
@@ -26,7 +28,8 @@ describe('back to top', () => {
     firePageScroll(page, 1200)
     await w.vm.$nextTick()
     expect(button.isVisible()).toBe(true)
-    expect(button.attributes('style')).toMatch(/color: #000000.*background: #e6e6e6/)
+    const style = getComputedStyle(button.element)
+    expect([style.color, style.backgroundColor]).toEqual(['#000000', '#e6e6e6'])
     expect(button.attributes('style')).toContain('var(--tabbar-height)')
     await button.trigger('click')
     expect(scrollTo).toHaveBeenCalledWith({ top: 0, behavior: 'smooth' })

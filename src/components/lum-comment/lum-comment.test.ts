@@ -1,4 +1,5 @@
-import '@/common/sanitize.test-setup'
+// @vitest-environment jsdom
+// Rich text goes through DOMPurify, which walks the tree here as in a browser.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -12,6 +13,9 @@ import type { CommentRecord } from './comment'
 vi.mock('@/common/api', () => ({ api: { goCommentPost: vi.fn() } }))
 vi.mock('@/common/router', () => ({ push: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
+
+// jsdom lays nothing out and has no scrollIntoView; answering a comment scrolls to the form.
+Element.prototype.scrollIntoView ??= () => {}
 
 const LIST: CommentRecord[] = [
   { id: 7, user: { nickname: '张晓明', avatar: '/uploads/a.png' }, create_date: '2026-10-01 08:00', content: '请问在哪里办理？' },

@@ -1,4 +1,5 @@
-import '@/common/sanitize.test-setup'
+// @vitest-environment jsdom
+// Rich text goes through DOMPurify, which walks the tree here as in a browser.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'

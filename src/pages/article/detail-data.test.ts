@@ -1,4 +1,3 @@
-import '@/common/sanitize.test-setup'
 import { describe, expect, it } from 'vitest'
 import { archiveOf, commentsOf, downloadCaption, imagesOf, isLocked, showsDownloads, type ArchiveDetail } from './detail-data'
 

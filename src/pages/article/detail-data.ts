@@ -3,7 +3,7 @@
  * reply of any shape into what they show: an absent or malformed field counts as empty.
  */
 import type { Playable } from '@/common/broadcast'
-import { pictureAddress } from '@/common/sanitize'
+import { cdnurl, isWebAddress } from '@/common/cdnurl'
 import type { Likeable } from '@/common/lum.mixin'
 import { commentItems, type CommentRecord } from '@/components/lum-comment/comment'
 
@@ -80,7 +80,7 @@ export function commentsOf(data: unknown): CommentRecord[] {
  */
 export function imagesOf(archive: ArchiveDetail, prefix = ''): string[] {
   if (typeof archive.images !== 'string') return []
-  return archive.images.split(',').map(src => pictureAddress(src, prefix)).filter((x): x is string => !!x)
+  return archive.images.split(',').map(src => cdnurl(src, prefix)).filter(isWebAddress)
 }
 
 export function downloadsOf(archive: ArchiveDetail): DownloadEntry[] {

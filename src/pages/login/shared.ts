@@ -3,14 +3,14 @@
  * checks before a form goes out, the theme's button colours, and the return to the screen from
  * which the login began.
  */
-import { computed, onBeforeUnmount, ref, type Ref } from 'vue'
+import { onBeforeUnmount, ref, type Ref } from 'vue'
 import type { FormInstance } from 'vant'
 import { api } from '@/common/api'
 import { useLoginFunc } from '@/common/lum.mixin'
 import { push, switchTab } from '@/common/router'
 import { HOME_PATH, isLoginPath } from '@/common/routes'
 import { useStore } from '@/common/store'
-import { useTheme } from '@/common/theme'
+import { themeButtonStyle, themeColors } from '@/common/theme'
 import type { Envelope } from '@/common/types'
 import { isEmail, isMobile, type ValidatorRecord } from '@/common/validate'
 import { pagesBelow, usePage } from '@/platform/page'
@@ -165,12 +165,9 @@ export function useLoginForm(options: LoginFormOptions = {}): LoginForm {
   return { formRef, agreed, busy, submit }
 }
 
-/** Button colours from the theme, with the server's default accent when there is none. */
+/** The theme's accent (for the control kit's colour props) and its button style. */
 export function useThemeButton() {
-  const { theme } = useTheme()
-  const bg = computed(() => theme.value.bgColor || '#d43030')
-  const fg = computed(() => theme.value.color || '#ffffff')
-  return { bg, fg, style: computed(() => ({ background: bg.value, borderColor: bg.value, color: fg.value })) }
+  return { bg: themeColors.bg, style: themeButtonStyle }
 }
 
 export interface LoginReturn {

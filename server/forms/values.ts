@@ -221,6 +221,9 @@ const editor: TypeCheck = {
 
 type Row = { key: string; value: string }
 
+const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x)
+
+/** Rows from a list of rows, a map of key to value, or the JSON text of either; null for anything else. */
 function rowsOf(raw: unknown): Row[] | null {
   let data = raw
   if (typeof raw === 'string') {
@@ -232,9 +235,15 @@ function rowsOf(raw: unknown): Row[] | null {
     }
   }
   if (data === undefined || data === null) return []
-  const pairs: [unknown, unknown][] = Array.isArray(data)
-    ? data.map((r) => (typeof r === 'object' && r !== null ? [(r as Row).key, (r as Row).value] : [null, null]))
-    : typeof data === 'object' ? Object.entries(data) : [[null, null]]
+  let pairs: [unknown, unknown][]
+  if (Array.isArray(data)) {
+    if (!data.every(isRecord)) return null
+    pairs = data.map((r) => [r.key, r.value])
+  } else if (isRecord(data)) {
+    pairs = Object.entries(data)
+  } else {
+    return null
+  }
   const rows: Row[] = []
   for (const [k, v] of pairs) {
     const key = asText(k)

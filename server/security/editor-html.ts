@@ -14,6 +14,8 @@ export interface EditorHtmlOptions {
 
 const COLOUR = [/^#[0-9a-f]{3,8}$/i, /^rgba?\(\s*\d{1,3}\s*,\s*\d{1,3}\s*,\s*\d{1,3}\s*(?:,\s*(?:0|1|0?\.\d+)\s*)?\)$/i]
 
+const LINK = /^(?:https?:\/\/|mailto:|tel:)/i
+
 const BASE: sanitizeHtml.IOptions = {
   allowedTags: [
     'p', 'br', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'strong', 'b', 'em', 'i', 'u', 's', 'strike', 'sub', 'sup',
@@ -48,9 +50,15 @@ export function sanitizeEditorHtml(html: string, options: EditorHtmlOptions): st
   return sanitizeHtml(html, {
     ...BASE,
     transformTags: {
-      a: (tagName, attribs) => ({
+      // A link leads to an address of its own; a relative one would land somewhere in this app.
+      a: (tagName, { href, ...attribs }) => ({
         tagName,
-        attribs: { ...attribs, target: '_blank', rel: 'noopener noreferrer nofollow' },
+        attribs: {
+          ...attribs,
+          ...(href && LINK.test(href.trim()) ? { href: href.trim() } : {}),
+          target: '_blank',
+          rel: 'noopener noreferrer nofollow',
+        },
       }),
       img: (tagName, attribs) => {
         const path = attribs.src ? options.picturePath(attribs.src) : null

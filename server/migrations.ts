@@ -3,6 +3,7 @@ import type { Migration } from './db.ts'
 import { seedFoundation } from './seed/index.ts'
 import { seedNews } from './seed/news.ts'
 import { seedReading } from './seed/reading.ts'
+import { seedForms } from './seed/forms.ts'
 
 /**
  * The schema's history, oldest first. Add a step by appending { version: n + 1, ... };
@@ -38,6 +39,14 @@ export const MIGRATIONS: readonly Migration[] = [
     up(db, ctx) {
       db.exec(readFileSync(new URL('./schema-reading.sql', import.meta.url), 'utf8'))
       seedReading(db, ctx)
+    },
+  },
+  {
+    version: 5,
+    name: 'forms',
+    up(db, ctx) {
+      db.exec(readFileSync(new URL('./schema-forms.sql', import.meta.url), 'utf8'))
+      seedForms(db, ctx)
     },
   },
 ]

@@ -16,6 +16,10 @@ import { createTagRepository } from './tags.ts'
 import { createDownloadRepository } from './downloads.ts'
 import { createPurchaseRepository } from './purchases.ts'
 import { createArchiveSearchRepository } from './archive-search.ts'
+import { createFormRepository } from './forms.ts'
+import { createFormEntryRepository } from './form-entries.ts'
+import { createClinicRepository } from './clinics.ts'
+import { findArea } from '../../src/data/areas.ts'
 
 /** One repository per table, created once per app and reached as `app.repos`. */
 export function createRepositories(db: Db, clock: Clock) {
@@ -36,6 +40,9 @@ export function createRepositories(db: Db, clock: Clock) {
     downloads: createDownloadRepository(db),
     purchases: createPurchaseRepository(db, clock),
     archiveSearch: createArchiveSearchRepository(db),
+    forms: createFormRepository(db),
+    formEntries: createFormEntryRepository(db, clock),
+    clinics: createClinicRepository(db, (code) => (code ? (findArea(code)?.name ?? '') : '')),
   }
 }
 

@@ -8,6 +8,7 @@ import detail from './detail.ts'
 import comments from './comments.ts'
 import special from './special.ts'
 import search from './search.ts'
+import forms from './forms.ts'
 
 /** The operation modules of the server, one per area of the contract. */
-export const OPERATION_MODULES: readonly OperationModule[] = [config, accounts, third, upload, archives, detail, comments, special, search]
+export const OPERATION_MODULES: readonly OperationModule[] = [config, accounts, third, upload, archives, detail, comments, special, search, forms]

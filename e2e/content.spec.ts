@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { CDPSession, Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { expect, test, type AppDriver, type DevServer, type TestWindow } from './fixtures'
+import { expect, stillness, test, type AppDriver, type DevServer, type TestWindow } from './fixtures'
 
 const HOME = '/pages/index/index'
 const DETAIL = '/pages/article/detail'
@@ -37,15 +37,18 @@ async function openDetail(app: AppDriver, route: string): Promise<void> {
 /** Scrolls to the very bottom with the wheel, as a thumb would in a few swipes. */
 async function scrollToBottom(page: Page): Promise<void> {
   const layer = page.locator('section.page-layer.is-top')
+  const scrolled = () => layer.evaluate(el => el.scrollTop)
   await page.mouse.move(187, 400)
   // From a little above, so that arriving at the bottom counts even when the page is there already.
+  const start = await scrolled()
   await page.mouse.wheel(0, -150)
-  await page.waitForTimeout(120)
+  if (start > 0) await expect.poll(scrolled).toBeLessThan(start)
   for (let i = 0; i < 12; i++) {
     const rest = await layer.evaluate(el => el.scrollHeight - el.scrollTop - el.clientHeight)
     if (rest <= 1) return
+    const before = await scrolled()
     await page.mouse.wheel(0, Math.max(rest, 3))
-    await page.waitForTimeout(120)
+    await expect.poll(scrolled).toBeGreaterThan(before)
   }
 }
 
@@ -338,7 +341,7 @@ test('a banner\'s outside address opens the web page screen with the theme\'s ba
     const box = await banner.boundingBox().catch(() => null)
     if (box && Math.abs(box.x) < 4) break
     await drag(cdp, { x: 300, y: 180 }, { x: 60, y: 180 })
-    await page.waitForTimeout(700)
+    await stillness(app.top().locator('.van-swipe__track'))
   }
   await banner.click()
   await expect.poll(() => app.stackPaths()).toEqual([HOME, '/pages/webview/webview'])

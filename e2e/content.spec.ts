@@ -284,6 +284,25 @@ test('a special of the home feed lists its archives under its banner, page by pa
   await expect(app.top().locator('.lum-loadmore')).toHaveText('没有更多了')
 })
 
+test('a special whose first page fails once says so, and "点击重试" loads it', async ({ app, page }) => {
+  await app.open(HOME)
+  await expect(app.top().locator('.lum-article-row').first()).toBeVisible()
+  let failed = 0
+  await page.route('**/api.archives/index**', async (route) => {
+    if (failed++ === 0) return route.abort('internetdisconnected')
+    await route.continue()
+  })
+  await push(page, '/pages/special/detail?id=1')
+  await expect(app.navbarTitle()).toHaveText('专题详情')
+  const empty = app.top().locator('.lum-empty')
+  await expect(empty.locator('.van-empty__description')).toHaveText('加载失败')
+  await expect(app.top().locator('.lum-loadmore')).toHaveCount(0)
+  await empty.getByRole('button', { name: '点击重试' }).click()
+  await expect(app.top().locator('.lum-article-row')).toHaveCount(10)
+  await expect(empty).toHaveCount(0)
+  await expect(app.top().locator('.lum-loadmore')).toHaveText('上拉加载更多')
+})
+
 test.describe('search results', () => {
   test('a seeded word pages through its results; a new order on page 3 replaces them with page 1', async ({ app, page }) => {
     await app.open(HOME)

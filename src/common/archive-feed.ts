@@ -17,7 +17,7 @@ import { toast } from '@/platform/ui'
 export type ArchiveFields = Record<string, string | number>
 
 /** The empty state's text for a first page that failed without a message of the server's. */
-export const FEED_FAILED = '加载失败，请下拉刷新重试'
+export const FEED_FAILED = '加载失败'
 
 /**
  * The request of a page. Four sources, each replacing a field of the same name from the ones

@@ -21,14 +21,16 @@ describe('the end of a feed', () => {
     ['items: the footer in the paging\'s state', feedOf(3, { status: 'error' }), '加载失败，点击重试'],
     ['no items yet, nothing answered: nothing', feedOf(0, { answered: false }), ''],
     ['an empty feed: the screen\'s text', feedOf(0), '暂无文章'],
-    ['a feed whose first page failed: why', feedOf(0, { failure: '标签不存在' }), '标签不存在'],
+    ['a feed whose first page failed: why, and a retry', feedOf(0, { failure: '标签不存在', status: 'error' }), '标签不存在点击重试'],
   ])('%s', (_, feed, text) => {
     const w = mount(LumFeedEnd, { props: { feed, emptyText: '暂无文章' } })
     expect(w.text()).toBe(text)
   })
 
-  it('loads on a tap on the footer', async () => {
-    const feed = feedOf(3, { status: 'error' })
+  it.each([
+    ['the footer of a failed further page', feedOf(3, { status: 'error' })],
+    ['the retry of a failed first page', feedOf(0, { failure: '加载失败', status: 'error' })],
+  ])('loads on a tap on %s', async (_, feed) => {
     await mount(LumFeedEnd, { props: { feed, emptyText: '暂无文章' } }).get('button').trigger('click')
     expect(feed.reachBottom).toHaveBeenCalledTimes(1)
   })

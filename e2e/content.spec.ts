@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { CDPSession, Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { expect, test, type AppDriver, type DevServer, type TestWindow } from './fixtures'
+import { expect, stillness, test, type AppDriver, type DevServer, type TestWindow } from './fixtures'
 
 const HOME = '/pages/index/index'
 const DETAIL = '/pages/article/detail'
@@ -37,15 +37,18 @@ async function openDetail(app: AppDriver, route: string): Promise<void> {
 /** Scrolls to the very bottom with the wheel, as a thumb would in a few swipes. */
 async function scrollToBottom(page: Page): Promise<void> {
   const layer = page.locator('section.page-layer.is-top')
+  const scrolled = () => layer.evaluate(el => el.scrollTop)
   await page.mouse.move(187, 400)
   // From a little above, so that arriving at the bottom counts even when the page is there already.
+  const start = await scrolled()
   await page.mouse.wheel(0, -150)
-  await page.waitForTimeout(120)
+  if (start > 0) await expect.poll(scrolled).toBeLessThan(start)
   for (let i = 0; i < 12; i++) {
     const rest = await layer.evaluate(el => el.scrollHeight - el.scrollTop - el.clientHeight)
     if (rest <= 1) return
+    const before = await scrolled()
     await page.mouse.wheel(0, Math.max(rest, 3))
-    await page.waitForTimeout(120)
+    await expect.poll(scrolled).toBeGreaterThan(before)
   }
 }
 
@@ -281,6 +284,25 @@ test('a special of the home feed lists its archives under its banner, page by pa
   await expect(app.top().locator('.lum-loadmore')).toHaveText('没有更多了')
 })
 
+test('a special whose first page fails once says so, and "点击重试" loads it', async ({ app, page }) => {
+  await app.open(HOME)
+  await expect(app.top().locator('.lum-article-row').first()).toBeVisible()
+  let failed = 0
+  await page.route('**/api.archives/index**', async (route) => {
+    if (failed++ === 0) return route.abort('internetdisconnected')
+    await route.continue()
+  })
+  await push(page, '/pages/special/detail?id=1')
+  await expect(app.navbarTitle()).toHaveText('专题详情')
+  const empty = app.top().locator('.lum-empty')
+  await expect(empty.locator('.van-empty__description')).toHaveText('加载失败')
+  await expect(app.top().locator('.lum-loadmore')).toHaveCount(0)
+  await empty.getByRole('button', { name: '点击重试' }).click()
+  await expect(app.top().locator('.lum-article-row')).toHaveCount(10)
+  await expect(empty).toHaveCount(0)
+  await expect(app.top().locator('.lum-loadmore')).toHaveText('上拉加载更多')
+})
+
 test.describe('search results', () => {
   test('a seeded word pages through its results; a new order on page 3 replaces them with page 1', async ({ app, page }) => {
     await app.open(HOME)
@@ -338,7 +360,7 @@ test('a banner\'s outside address opens the web page screen with the theme\'s ba
     const box = await banner.boundingBox().catch(() => null)
     if (box && Math.abs(box.x) < 4) break
     await drag(cdp, { x: 300, y: 180 }, { x: 60, y: 180 })
-    await page.waitForTimeout(700)
+    await stillness(app.top().locator('.van-swipe__track'))
   }
   await banner.click()
   await expect.poll(() => app.stackPaths()).toEqual([HOME, '/pages/webview/webview'])

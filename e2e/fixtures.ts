@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
 
@@ -37,6 +37,51 @@ export const test = base.extend<{ app: AppDriver }, { server: DevServer }>({
 })
 
 export { expect }
+
+// ---- waits on the page's own events (never a fixed sleep) -----------------------------------
+
+/**
+ * Resolves once the page has drawn `n` more frames: what a tap, a scroll or a reply has set off
+ * in the app has been rendered, and the tasks queued before it have run. For checking that
+ * something did NOT happen once the event that could have caused it is handled.
+ */
+export function frames(page: Page, n = 2): Promise<void> {
+  return page.evaluate(count => new Promise<void>((resolve) => {
+    const step = (left: number) => (left <= 0 ? resolve() : requestAnimationFrame(() => step(left - 1)))
+    step(count)
+  }), n)
+}
+
+/** Resolves once the element has stopped moving: no animation or transition runs in it and its box held still over a frame. */
+export async function stillness(locator: Locator): Promise<void> {
+  await locator.evaluate(el => new Promise<void>((resolve) => {
+    let last = ''
+    const check = () => {
+      const r = el.getBoundingClientRect()
+      const now = `${r.x},${r.y},${r.width},${r.height}`
+      if (now === last && el.getAnimations({ subtree: true }).length === 0) resolve()
+      else {
+        last = now
+        requestAnimationFrame(check)
+      }
+    }
+    requestAnimationFrame(check)
+  }))
+}
+
+/**
+ * Resolves once every picture of the page has loaded or failed (a lazy one below the screen,
+ * which the browser does not fetch yet, aside), and what that set off has run.
+ */
+export async function picturesSettled(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => Array.from(document.images).filter((img) => {
+    if (img.complete) return false
+    const r = img.getBoundingClientRect()
+    const inView = r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
+    return img.loading !== 'lazy' || inView
+  }).map(img => `${img.outerHTML.slice(0, 200)}`))).toEqual([])
+  await frames(page)
+}
 
 /** What a test does with the app, in the app's own terms. */
 export class AppDriver {

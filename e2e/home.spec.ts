@@ -1,5 +1,5 @@
 import type { CDPSession, Page, Request } from '@playwright/test'
-import { expect, test, type AppDriver, type DevServer, type TestWindow } from './fixtures'
+import { expect, frames, stillness, test, type AppDriver, type DevServer, type TestWindow } from './fixtures'
 import { COUNTY, type AreaNode } from '../src/data/areas'
 
 const ARCHIVES = '/addons/cms/api.archives/index'
@@ -38,13 +38,21 @@ function watchRequests(page: Page, path: string) {
   return sent
 }
 
-/** Holds every list request for `ms` before it goes on, so the screen's in-between states can be seen. */
-async function slowArchives(page: Page, ms: number) {
+/** Holds list requests while `hold` is set, until `release`, so the screen's in-between states can be seen. */
+async function gateArchives(page: Page) {
+  let held = false
+  let release: () => void = () => {}
   await page.route(`**${ARCHIVES}*`, async (route) => {
-    await new Promise(r => setTimeout(r, ms))
+    if (held) await new Promise<void>((resolve) => { release = resolve })
     await route.continue()
   })
+  return {
+    hold: () => { held = true },
+    release: () => { held = false; release() },
+  }
 }
+
+const pageOf = (url: string) => new URL(url).searchParams.get('page')
 
 /** A finger on the screen: from one point to another in small steps. */
 async function drag(cdp: CDPSession, from: { x: number, y: number }, to: { x: number, y: number }, steps = 12) {
@@ -74,6 +82,9 @@ async function scrollToBottom(page: Page) {
   for (let i = 0; i < 3; i++) await page.mouse.wheel(0, Math.ceil(Math.max(rest, 3) / 3))
 }
 
+/** How far the top page is from its bottom, in px. */
+const restOf = (page: Page) => page.locator('section.page-layer.is-top').evaluate(el => el.scrollHeight - el.scrollTop - el.clientHeight)
+
 // ---- the area picker, as a resident taps it ----------------------------------------------
 
 const picker = (page: Page) => page.locator('.lotus-address')
@@ -101,24 +112,28 @@ async function chooseArea(app: AppDriver, townName: string, villageName?: string
 const areaLabel = (app: AppDriver) => app.top().locator('.lum-search__label')
 
 test.describe('the feed', () => {
-  test('pages on to the end: "loading" while a page comes, "nomore" after, nothing after the empty page', async ({ app, page, server }) => {
+  test('pages on to the end: "loading" while a page comes, "loadmore" after it, "nomore" and nothing more after the empty page', async ({ app, page, server }) => {
     const sent = watchRequests(page, ARCHIVES)
-    await slowArchives(page, 300)
+    const gate = await gateArchives(page)
     await openHome(app)
     expect(sent[0]).toMatchObject({ page: '1', channel: '0', areaid: '', flag: 'recommend' })
-    await expect(footer(app)).toHaveAttribute('data-status', 'nomore')
+    await expect(footer(app)).toHaveAttribute('data-status', 'loadmore')
+    await expect(footer(app)).toHaveText('上拉加载更多')
 
     const expected = await archives(server, { page: 1, channel: 0, areaid: '', flag: 'recommend' })
     expect(await firstTitle(app).textContent()).toBe(expected.archivesList[0].title)
 
     // Every reach of the bottom asks for the next page until one comes back empty.
     for (let n = 2; ; n++) {
+      gate.hold()
       await scrollToBottom(page)
       await expect(footer(app)).toHaveAttribute('data-status', 'loading')
+      await expect(footer(app)).toHaveText('正在加载...')
       await expect.poll(() => sent.length).toBe(n)
       expect(sent[n - 1].page).toBe(String(n))
-      await expect(footer(app)).toHaveAttribute('data-status', 'nomore')
+      gate.release()
       const reply = await archives(server, { page: n, channel: 0, areaid: '', flag: 'recommend' })
+      await expect(footer(app)).toHaveAttribute('data-status', reply.archivesList.length ? 'loadmore' : 'nomore')
       if (reply.archivesList.length === 0) break
       expect(n).toBeLessThan(30)
     }
@@ -126,9 +141,36 @@ test.describe('the feed', () => {
     const requests = sent.length
     await scrollToBottom(page)
     await page.mouse.wheel(0, -300)
+    await expect.poll(() => restOf(page)).toBeGreaterThan(200)
     await scrollToBottom(page)
-    await page.waitForTimeout(800)
+    await expect.poll(() => restOf(page)).toBeLessThanOrEqual(1)
+    // The reach of the bottom is handled and drawn: a request would have set the footer to "loading".
+    await frames(page)
+    await expect(footer(app)).toHaveAttribute('data-status', 'nomore')
     expect(sent.length).toBe(requests)
+  })
+
+  test('a further page that fails says "加载失败，点击重试", and a tap on it loads that page', async ({ app, page, server }) => {
+    const sent = watchRequests(page, ARCHIVES)
+    let failed = 0
+    // Page 2 fails once, as on a weak network; after that the server answers.
+    await page.route(`**${ARCHIVES}*`, async (route) => {
+      if (pageOf(route.request().url()) === '2' && failed++ === 0) return route.abort('internetdisconnected')
+      await route.continue()
+    })
+    await openHome(app)
+    await scrollToBottom(page)
+    await expect(footer(app)).toHaveText('加载失败，点击重试')
+    await expect(footer(app)).toHaveAttribute('data-status', 'error')
+    await expect(app.toast()).toHaveText('网络请求错误！')
+    await expect(app.top().locator('.lum-article-list__block')).toHaveCount(1)
+
+    const want = await archives(server, { page: 2, channel: 0, areaid: '', flag: 'recommend' })
+    await footer(app).getByRole('button', { name: '加载失败，点击重试' }).click()
+    await expect(app.top().locator('.lum-article-list__block')).toHaveCount(2)
+    await expect(app.top().locator('.lum-article-row__title').last()).toHaveText(want.archivesList.at(-1)!.title)
+    await expect(footer(app)).toHaveText('上拉加载更多')
+    expect(sent.map(r => r.page)).toEqual(['1', '2', '2'])
   })
 
   test('pull-down refresh keeps the old list until the new first page arrives, then replaces it', async ({ app, page }) => {
@@ -150,8 +192,8 @@ test.describe('the feed', () => {
     await expect.poll(() => sent.length).toBe(3)
     expect(sent[2]).toMatchObject({ page: '1', flag: 'recommend' })
 
-    // While the new first page is on its way, both old pages stay.
-    await page.waitForTimeout(400)
+    // While the new first page is on its way (held), both old pages stay, also once drawn.
+    await frames(page)
     await expect(app.top().locator('.lum-article-list__block')).toHaveCount(2)
     await expect(cards(app).first()).toBeVisible()
 
@@ -247,8 +289,13 @@ test.describe('the area', () => {
     await scrollToBottom(page)
     await expect.poll(() => lists.at(-1)?.page).toBe('2')
 
-    // Page 3 is slow to come; the area changes meanwhile and its reply must not land in the new list.
-    await slowArchives(page, 1500)
+    // Page 3 is held back; the area changes meanwhile and its reply must not land in the new list.
+    let release!: () => void
+    const held = new Promise<void>((r) => { release = r })
+    await page.route(`**${ARCHIVES}*`, async (route) => {
+      if (pageOf(route.request().url()) === '3') await held
+      await route.continue()
+    })
     await scrollToBottom(page)
     await expect.poll(() => lists.at(-1)?.page).toBe('3')
     const town = towns[0]
@@ -256,8 +303,14 @@ test.describe('the area', () => {
     await expect.poll(() => lists.at(-1)).toMatchObject({ page: '1', channel: '0', areaid: town.code })
 
     const want = await archives(server, { page: 1, channel: 0, areaid: town.code, flag: 'recommend' })
-    await expect(app.top().locator('.lum-article-city-item')).toBeVisible({ timeout: 8000 })
-    await page.waitForTimeout(1800)
+    await expect(app.top().locator('.lum-article-city-item')).toBeVisible()
+    await expect(firstTitle(app)).toHaveText(want.archivesList[0].title)
+
+    // The county's page 3 comes in late, and is handled and drawn.
+    const late = page.waitForEvent('requestfinished', r => r.url().includes(ARCHIVES) && pageOf(r.url()) === '3')
+    release()
+    await late
+    await frames(page)
     await expect(app.top().locator('.lum-article-list__block')).toHaveCount(1)
     await expect(cards(app)).toHaveCount(want.archivesList.length)
     await expect(firstTitle(app)).toHaveText(want.archivesList[0].title)
@@ -355,8 +408,8 @@ test.describe('banners and shortcuts', () => {
       const box = await banner.boundingBox().catch(() => null)
       if (box && Math.abs(box.x) < 4) break
       await drag(cdp, { x: 300, y: 180 }, { x: 60, y: 180 }, 6)
-      // The carousel's slide takes half a second.
-      await app.page.waitForTimeout(700)
+      // The carousel's slide takes half a second: wait for it to come to rest.
+      await stillness(app.top().locator('.van-swipe__track'))
     }
     await banner.click()
   }

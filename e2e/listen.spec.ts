@@ -66,6 +66,8 @@ test('a broadcast goes on when its screen is left', async ({ app, page }) => {
   await expect(play.nth(0)).toHaveText('暂停')
   await app.tab('首页').click()
   await expect(app.top()).toHaveAttribute('data-path', '/pages/index/index')
-  await page.waitForTimeout(500)
+  // It goes on sounding: its position moves on, unpaused.
+  const left = (await audio(page)).time
+  await expect.poll(async () => (await audio(page)).time).toBeGreaterThan(left + 0.3)
   expect((await audio(page)).paused).toBe(false)
 })

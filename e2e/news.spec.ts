@@ -1,5 +1,5 @@
 import type { CDPSession, Page, Request } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, frames, stillness, test } from './fixtures'
 
 const NEWS = '/pages/article/article'
 /** Where the screenshots go (Playwright empties e2e/.out at every run, so a run may point elsewhere). */
@@ -82,7 +82,8 @@ test.describe('news list', () => {
     await expect(footer).toHaveAttribute('data-status', 'loading')
     gate.release()
     await expect(cards).toHaveCount(14)
-    await expect(footer).toHaveAttribute('data-status', 'nomore')
+    await expect(footer).toHaveAttribute('data-status', 'loadmore')
+    await expect(footer).toHaveText('上拉加载更多')
 
     // The last page is followed by one request that comes back empty; after it, nothing.
     await toBottom()
@@ -90,7 +91,9 @@ test.describe('news list', () => {
     await expect(footer).toHaveText('没有更多了')
     await app.top().evaluate((el) => { el.scrollTop = 0 })
     await toBottom()
-    await page.waitForTimeout(500)
+    // The reach of the bottom is handled and drawn: a request would have set the footer to "loading".
+    await frames(page)
+    await expect(footer).toHaveAttribute('data-status', 'nomore')
     expect(requests.slice(2).map(r => [r.channel, r.page])).toEqual([['13', '1'], ['13', '2'], ['13', '3']])
     await expect(cards).toHaveCount(14)
   })
@@ -135,7 +138,9 @@ test.describe('news list', () => {
 
     const before = page.url()
     await play.click()
-    await page.waitForTimeout(400)
+    // The tap is handled once the control has left its idle label.
+    await expect(cards.nth(voiced).locator('.lum-article-row__play')).toHaveText(/^(加载中|暂停)$/)
+    await frames(page)
     expect(await app.stackPaths()).toEqual([NEWS])
     expect(page.url()).toBe(before)
   })
@@ -160,6 +165,32 @@ test.describe('news list', () => {
     await app.top().getByRole('tab', { name: /^党建/ }).click()
     await expect(app.toast()).toHaveText('栏目暂不可用')
     expect(await cards.getByRole('link').allTextContents()).toEqual(titles)
+  })
+
+  test('a further page the server refuses once shows its message and "加载失败，点击重试"; a tap loads it', async ({ app, page }) => {
+    const requests = listRequests(page)
+    let refused = 0
+    await page.route('**/api.archives/index**', async (route) => {
+      if (new URL(route.request().url()).searchParams.get('page') === '2' && refused++ === 0)
+        return route.fulfill({ json: { code: 0, msg: '服务繁忙，请稍后再试', data: null } })
+      await route.continue()
+    })
+    await app.open(NEWS)
+    const cards = app.top().locator('article')
+    const footer = app.top().locator('.lum-loadmore')
+    await expect(cards).toHaveCount(10)
+    await app.top().evaluate((el) => { el.scrollTop = el.scrollHeight })
+    await expect(app.toast()).toHaveText('服务繁忙，请稍后再试')
+    await expect(footer).toHaveText('加载失败，点击重试')
+    await expect(cards).toHaveCount(10)
+
+    const reply = page.waitForResponse(r => r.url().includes('/api.archives/index') && new URL(r.url()).searchParams.get('page') === '2')
+    await footer.getByRole('button', { name: '加载失败，点击重试' }).click()
+    const items = (await (await reply).json() as { data: { archivesList: ArchiveRow[] } }).data.archivesList
+    await expect(cards).toHaveCount(10 + items.length)
+    await expect(cards.last().getByRole('link')).toHaveText(items.at(-1)!.title)
+    await expect(footer).toHaveText('上拉加载更多')
+    expect(requests.map(r => r.page)).toEqual(['1', '2', '2'])
   })
 
   test('pull-down refresh reloads the current channel from page 1 and ends once it is in', async ({ app, page }) => {
@@ -221,7 +252,7 @@ test.describe('news list', () => {
       await app.top().getByRole('tab', { name: /^乡村振兴/ }).click()
       await app.top().evaluate((el) => { el.scrollTop = 900 })
       await expect(app.top().getByRole('button', { name: '回到顶部' })).toBeVisible()
-      await page.waitForTimeout(400)
+      await stillness(app.top().getByRole('button', { name: '回到顶部' }))
       await page.screenshot({ path: `${SHOTS}/news-${width}x${height}-scrolled.png` })
     })
   }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, picturesSettled, test } from './fixtures'
 import {
   injectRaw, installTrap, NAUGHTY_STRINGS, renderRichText, testPanel, trapHits, unsafeLeftovers, XSS_VECTORS,
   type RichTextWindow,
@@ -32,8 +32,8 @@ test('no naughty string or injection vector runs a script or keeps a script addr
   // The trap works: the same kind of payload, put in raw, is caught, and so is a naughty string.
   await injectRaw(page, `<img src="x" onerror="__xss('control')">${NAUGHTY_STRINGS.find(s => s.includes('<img src=x onerror=alert('))}`)
   await expect.poll(() => trapHits(page)).toEqual(expect.arrayContaining(['xss:control', expect.stringMatching(/^alert:/)]))
-  // Give late handlers of the sanitised blocks (failed loads, toggles, focus) time to fire too.
-  await page.waitForTimeout(800)
+  // Late handlers of the sanitised blocks (failed loads, toggles, focus) would have fired by now too.
+  await picturesSettled(page)
   expect((await trapHits(page)).filter(hit => !hit.startsWith('xss:control') && !hit.startsWith('alert:'))).toEqual([])
   const alerts = (await trapHits(page)).filter(hit => hit.startsWith('alert:'))
   expect(alerts).toHaveLength(1)
@@ -146,7 +146,7 @@ test.describe('hostile content on the content screens', () => {
     await app.open(`/pages/article/detail?id=${aid}`)
     const items = app.top().locator('.lum-comment__item')
     await expect(items).toHaveCount(texts.length)
-    await page.waitForTimeout(800)
+    await picturesSettled(page)
     expect(await trapHits(page)).toEqual([])
     const bodies = app.top().locator('.lum-comment__content .lum-parse__body')
     const leftovers: string[] = []
@@ -168,7 +168,7 @@ test.describe('hostile content on the content screens', () => {
     await app.open(`/pages/article/detail?id=${aid}`)
     const bodies = app.top().locator('.lum-comment__content .lum-parse__body')
     await expect(bodies).toHaveCount(server.app.repos.comments.listOfArchive(aid, 100).length)
-    await page.waitForTimeout(800)
+    await picturesSettled(page)
     expect(await trapHits(page)).toEqual([])
     const leftovers: string[] = []
     for (let i = 0; i < XSS_VECTORS.length; i++) leftovers.push(...await unsafeLeftovers(bodies.nth(i)))
@@ -212,7 +212,7 @@ test.describe('hostile content on the content screens', () => {
     await top.getByRole('button', { name: '分享' }).click()
     await expect(page.locator('.lum-app-share')).toBeVisible()
 
-    await page.waitForTimeout(800)
+    await picturesSettled(page)
     expect(await trapHits(page)).toEqual([])
     expect(await scriptAddresses(page)).toEqual([])
     const outside = await page.locator('body > :not(#app)').evaluateAll(els => els.flatMap(el => Array.from(el.querySelectorAll('[href],[src]')))
@@ -238,7 +238,7 @@ test.describe('hostile content on the content screens', () => {
     for (const route of ['/pages/special/detail?id=1', '/pages/search/search?keyword=村', '/pages/product/product', '/pages/tag/tag?name=乡村振兴']) {
       await app.open(route)
       await expect(app.top().getByText(XSS_VECTORS[0]).first()).toBeVisible()
-      await page.waitForTimeout(300)
+      await picturesSettled(page)
       expect(await trapHits(page), route).toEqual([])
       // The shared article cards keep `data:image/` pictures by the file-address rule (harmless in
       // an <img>); everything these screens draw themselves keeps web addresses only.
@@ -267,7 +267,7 @@ test.describe('hostile content on the content screens', () => {
       await page.goto('about:blank')
       await app.open('/')
       await app.top().locator('.home__banner-img').click()
-      await page.waitForTimeout(300)
+      await picturesSettled(page)
       expect(await trapHits(page), link).toEqual([])
       const paths = await app.stackPaths()
       if (paths.at(-1) === '/pages/webview/webview') {

@@ -1,12 +1,12 @@
 /**
  * The article items of the news lists (`getArchives`, and the search and special-topic lists)
- * and where an item opens. Their play state (`isPlay`, `playText`, `playCl`) is the broadcast's.
+ * and where an item opens. Their play state is the broadcast's, kept beside the list.
  */
 import { push } from './router'
-import type { PlayIcon, PlayState, PlayText } from './broadcast'
+import type { PlayIcon, PlayText } from './broadcast'
 
 /** One entry of `archivesList`, with the server's field names. */
-export interface ArticleItem extends Partial<PlayState> {
+export interface ArticleItem {
   id: number
   /** 2 is a gallery (opens the gallery detail); any other an article. */
   model_id: number
@@ -53,21 +53,10 @@ declare module '@/common/api' {
 
 export const GALLERY_MODEL = 2
 
-// The broadcast's idle label and icons, spelled here so that a list does not load the audio
-// player before its first play; the types keep them in step with the broadcast.
-const IDLE_TEXT: PlayText = '播报'
-const SPEAKER: PlayIcon = 'volume-o'
+// The broadcast's idle label and pause icon, spelled here so that a card does not load the
+// audio player before its first play; the types keep them in step with the broadcast.
+export const IDLE_TEXT: PlayText = '播报'
 export const PAUSE_ICON: PlayIcon = 'pause-circle-o'
-export { IDLE_TEXT }
-
-/** An item as it joins a list: idle, with "播报" and the speaker when it has a `voice`, else no label. */
-export function withIdlePlayState<T extends ArticleItem>(item: T): T & PlayState {
-  const voiced = typeof item.voice === 'string' && item.voice !== ''
-  item.isPlay = false
-  item.playText = voiced ? IDLE_TEXT : ''
-  item.playCl = voiced ? SPEAKER : ''
-  return item as T & PlayState
-}
 
 /** Items of a reply: only records, an absent or malformed list counting as empty. */
 export function articleItems(list: unknown): ArticleItem[] {

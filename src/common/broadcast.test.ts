@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { computed, effectScope, ref, shallowRef } from 'vue'
+import { computed, effectScope, isProxy, ref, shallowRef } from 'vue'
 import { createAudioPlayer } from '@/platform/audio'
 import { asMedia, FakeMedia, flush } from '@/platform/audio.fake'
 import { useDetailBroadcast, useListBroadcast, withPlayState, type Playable } from './broadcast'
@@ -7,7 +7,7 @@ import { useDetailBroadcast, useListBroadcast, withPlayState, type Playable } fr
 interface Item extends Playable { id: number }
 
 const voice = (id: number) => `/uploads/voice/${id}.mp3`
-const items = (...ids: Array<number | null>) => ids.map((id, i) => withPlayState<Item>({ id: i, voice: id === null ? '' : voice(id) }))
+const items = (...ids: Array<number | null>) => ids.map((id, i): Item => ({ id: i, voice: id === null ? '' : voice(id) }))
 const label = (item: Playable) => [item.playText, item.playCl, item.isPlay]
 
 const IDLE = ['播报', 'volume-o', false]
@@ -21,9 +21,11 @@ function setup() {
   const options = { player, resolveSrc: (v: string) => `https://cdn.example.cn${v}` }
   const listScreen = (...ids: Array<number | null>) => {
     const scope = effectScope()
-    const list = ref(items(...ids))
+    const list = shallowRef(items(...ids))
     const b = scope.run(() => useListBroadcast(list, options))!
-    return { list, b, scope }
+    /** The play state of item `i`, as the list shows it. */
+    const at = (i: number) => b.stateOf(i)
+    return { list, b, at, scope }
   }
   const detailScreen = (id: number) => {
     const scope = effectScope()
@@ -48,40 +50,40 @@ describe('the play state of an item', () => {
 describe('a list of broadcasts', () => {
   it('tapping item 2 while item 1 plays turns item 1 idle and starts item 2', () => {
     const { media, listScreen } = setup()
-    const { list, b } = listScreen(1, 2, 3)
+    const { at, b } = listScreen(1, 2, 3)
     b.tap(0)
     media.fire('playing')
-    expect(label(list.value[0])).toEqual(PLAYING)
+    expect(label(at(0))).toEqual(PLAYING)
 
     b.tap(1)
-    expect(label(list.value[0])).toEqual(IDLE)
-    expect(label(list.value[1])).toEqual(LOADING)
+    expect(label(at(0))).toEqual(IDLE)
+    expect(label(at(1))).toEqual(LOADING)
     expect(media.src).toBe(`https://cdn.example.cn${voice(2)}`)
     media.fire('waiting')
-    expect(label(list.value[1])).toEqual(LOADING)
+    expect(label(at(1))).toEqual(LOADING)
     media.fire('playing')
-    expect(label(list.value[1])).toEqual(PLAYING)
-    expect(label(list.value[0])).toEqual(IDLE)
+    expect(label(at(1))).toEqual(PLAYING)
+    expect(label(at(0))).toEqual(IDLE)
     expect([b.activeIndex.value, b.oldIndex.value]).toEqual([1, 1])
   })
 
   it('tapping the playing item pauses it; tapping again resumes the same source', async () => {
     const { media, listScreen } = setup()
-    const { list, b } = listScreen(1, 2)
+    const { at, b } = listScreen(1, 2)
     b.tap(0)
     media.fire('playing')
     media.currentTime = 30
 
     b.tap(0)
     expect(media.paused).toBe(true)
-    expect(label(list.value[0])).toEqual(IDLE)
+    expect(label(at(0))).toEqual(IDLE)
     await flush()
-    expect(label(list.value[0])).toEqual(IDLE)
+    expect(label(at(0))).toEqual(IDLE)
 
     b.tap(0)
-    expect(label(list.value[0])).toEqual(LOADING)
+    expect(label(at(0))).toEqual(LOADING)
     media.fire('playing')
-    expect(label(list.value[0])).toEqual(PLAYING)
+    expect(label(at(0))).toEqual(PLAYING)
     expect(media.loads).toHaveLength(1)
     expect(media.currentTime).toBe(30)
   })
@@ -99,15 +101,15 @@ describe('a list of broadcasts', () => {
 
   it('the end returns the label to "播报", and the next tap plays it again', () => {
     const { media, listScreen } = setup()
-    const { list, b } = listScreen(1, 2)
+    const { at, b } = listScreen(1, 2)
     b.tap(1)
     media.fire('playing')
     media.finish()
-    expect(label(list.value[1])).toEqual(IDLE)
+    expect(label(at(1))).toEqual(IDLE)
 
     b.tap(1)
     expect(media.paused).toBe(false)
-    expect(label(list.value[1])).toEqual(LOADING)
+    expect(label(at(1))).toEqual(LOADING)
   })
 
   it.each([
@@ -115,30 +117,49 @@ describe('a list of broadcasts', () => {
     ['is stopped by the browser', (m: FakeMedia) => { m.paused = true; m.fire('pause') }],
   ])('a broadcast that %s returns to "播报"', (_case, stop) => {
     const { media, listScreen } = setup()
-    const { list, b } = listScreen(1)
+    const { at, b } = listScreen(1)
     b.tap(0)
     stop(media)
-    expect(label(list.value[0])).toEqual(IDLE)
+    expect(label(at(0))).toEqual(IDLE)
+  })
+
+  it('keeps the play state beside the list: the records stay as they came, one state for the item not idle', () => {
+    const { media, listScreen } = setup()
+    const { list, at, b } = listScreen(1, 2, 3)
+    const records = list.value.map(item => ({ ...item }))
+    expect(b.active.value).toBeNull()
+    b.tap(2)
+    media.fire('playing')
+    expect(b.active.value).toEqual({ index: 2, isPlay: true, playText: '暂停', playCl: 'pause-circle-o' })
+    expect([0, 1, 2].map(i => label(at(i)))).toEqual([IDLE, IDLE, PLAYING])
+
+    // A further page appended keeps the state with its item.
+    list.value = [...list.value, ...items(4)]
+    expect(b.active.value).toMatchObject({ index: 2, playText: '暂停' })
+    expect(list.value.slice(0, 3)).toEqual(records)
+    expect(list.value.some(isProxy)).toBe(false)
   })
 
   it('an item without a spoken version has no control and its tap does nothing', () => {
     const { media, listScreen } = setup()
-    const { list, b } = listScreen(1, null)
+    const { at, b } = listScreen(1, null)
     b.tap(0)
     b.tap(1)
     b.tap(7)
-    expect(label(list.value[1])).toEqual(['', '', false])
+    expect(label(at(1))).toEqual(['', '', false])
     expect(media.loads).toHaveLength(1)
     expect(b.activeIndex.value).toBe(0)
   })
 
   it('a reloaded list starts idle, and the running broadcast no longer labels its items', () => {
     const { media, listScreen } = setup()
-    const { list, b } = listScreen(1, 2)
+    const { list, at, b } = listScreen(1, 2)
     b.tap(0)
+    expect(b.active.value).toMatchObject({ index: 0 })
     list.value = items(3, 4)
+    expect(b.active.value).toBeNull()
     media.fire('playing')
-    expect(list.value.map(label)).toEqual([IDLE, IDLE])
+    expect([0, 1].map(i => label(at(i)))).toEqual([IDLE, IDLE])
 
     // The new first item is another article: tapping it starts its own broadcast.
     b.tap(0)
@@ -155,10 +176,10 @@ describe('broadcasts across screens', () => {
 
     const detail = detailScreen(9)
     detail.b.toggle()
-    expect(label(home.list.value[0])).toEqual(IDLE)
+    expect(label(home.at(0))).toEqual(IDLE)
     media.fire('playing')
     expect(label(detail.archive.value)).toEqual(PLAYING)
-    expect(label(home.list.value[0])).toEqual(IDLE)
+    expect(label(home.at(0))).toEqual(IDLE)
 
     detail.scope.stop()
     home.b.tap(0)
@@ -174,7 +195,7 @@ describe('broadcasts across screens', () => {
     news.scope.stop()
     media.fire('waiting')
     expect(media.paused).toBe(false)
-    expect(label(news.list.value[0])).toEqual(PLAYING)
+    expect(label(news.at(0))).toEqual(PLAYING)
   })
 })
 

@@ -1,14 +1,15 @@
 /**
- * The spoken version of articles: the play state kept on each article item (and on the detail's
- * archive record), the toggling rules of a list and of the detail, and the player's events turned
- * into labels. All of it drives the app's one audio player, so a new broadcast stops the last one,
- * and a broadcast goes on after its screen is left.
+ * The spoken version of articles: the play state of a list's items (kept beside the list, not on
+ * its records) and of the detail's archive record, the toggling rules of a list and of the
+ * detail, and the player's events turned into labels. All of it drives the app's one audio
+ * player, so a new broadcast stops the last one, and a broadcast goes on after its screen is left.
  *
- * A list screen: `const b = useListBroadcast(list)`, items through `withPlayState` as they
- * arrive, `b.tap(index)` from the card's play control. The detail:
- * `const b = useDetailBroadcast(archivesInfo)`, `b.toggle()` from its play control.
+ * A list screen: `const b = useListBroadcast(list)`, `b.tap(index)` from the card's play control,
+ * and `b.active` (the one item not idle) handed to the card list. The detail:
+ * `const b = useDetailBroadcast(archivesInfo)`, its record through `withPlayState`, `b.toggle()`
+ * from its play control.
  */
-import { getCurrentScope, isRef, isShallow, onScopeDispose, readonly, ref, toValue, triggerRef, type MaybeRefOrGetter, type Ref } from 'vue'
+import { computed, getCurrentScope, isRef, isShallow, onScopeDispose, readonly, ref, shallowRef, toValue, triggerRef, type MaybeRefOrGetter, type Ref } from 'vue'
 import { audioPlayer, type AudioHandlers, type AudioPlayer } from '@/platform/audio'
 import { useCdnurl } from './cdnurl'
 
@@ -27,47 +28,49 @@ export interface PlayState {
   playCl: PlayIcon
 }
 
+/** The play state of the one item of a list that is not idle, at its index. */
+export interface ListPlay extends PlayState {
+  index: number
+}
+
 export interface Playable extends Partial<PlayState> {
   /** Address of the spoken version; absent or empty when there is none. */
   voice?: string | null
 }
 
-function hasVoice(item: Playable): item is Playable & { voice: string } {
-  return typeof item.voice === 'string' && item.voice !== ''
+function hasVoice(item: { voice?: string | null } | undefined): item is { voice: string } {
+  return typeof item?.voice === 'string' && item.voice !== ''
 }
 
-function setIdle(item: Playable): void {
-  item.isPlay = false
-  item.playText = hasVoice(item) ? PLAY_TEXT.idle : ''
-  item.playCl = hasVoice(item) ? PLAY_ICON.speaker : ''
+function idleState(voiced: boolean): PlayState {
+  return { isPlay: false, playText: voiced ? PLAY_TEXT.idle : '', playCl: voiced ? PLAY_ICON.speaker : '' }
 }
+const loadingState = (isPlay: boolean): PlayState => ({ isPlay, playText: PLAY_TEXT.loading, playCl: PLAY_ICON.speaker })
+const playingState = (): PlayState => ({ isPlay: true, playText: PLAY_TEXT.playing, playCl: PLAY_ICON.pause })
 
-function setLabel(item: Playable, text: PlayText, icon: PlayIcon): void {
-  item.playText = text
-  item.playCl = icon
-}
-
-/** Gives an item the idle state (as it joins a list, or when the detail is loaded); returns it. */
+/** Gives a record the idle state (the detail's archive, when it is loaded); returns it. */
 export function withPlayState<T extends Playable>(item: T): T & PlayState {
-  setIdle(item)
+  Object.assign(item, idleState(hasVoice(item)))
   return item as T & PlayState
 }
 
-/** The player's events as labels on the item they concern. */
-function eventHandlers(target: () => Playable | undefined, changed: () => void): AudioHandlers {
-  const on = (apply: (item: Playable) => void) => () => {
-    const item = target()
-    if (!item) return
-    apply(item)
-    changed()
+/**
+ * The player's events as the next state of the item they concern: `current` reads it (undefined
+ * when no item is concerned any more), `write` stores the next one.
+ */
+function eventHandlers(current: () => { state: PlayState, voiced: boolean } | undefined, write: (next: PlayState) => void): AudioHandlers {
+  const on = (next: (now: { state: PlayState, voiced: boolean }) => PlayState) => () => {
+    const now = current()
+    if (now) write(next(now))
   }
   // After a stop or the end the item is switched off too, so the next tap starts it again.
+  const idle = on(now => idleState(now.voiced))
   return {
-    canplay: on((item) => { item.isPlay = true; setLabel(item, PLAY_TEXT.playing, PLAY_ICON.pause) }),
-    waiting: on(item => setLabel(item, PLAY_TEXT.loading, PLAY_ICON.speaker)),
-    pause: on(setIdle),
-    ended: on(setIdle),
-    error: on(setIdle),
+    canplay: on(playingState),
+    waiting: on(now => loadingState(now.state.isPlay)),
+    pause: idle,
+    ended: idle,
+    error: idle,
   }
 }
 
@@ -97,6 +100,10 @@ function connect(player: AudioPlayer, handlers: AudioHandlers) {
 export interface UseListBroadcastReturn {
   /** The play control of item `index` was tapped. */
   tap: (index: number) => void
+  /** The item not idle (switched on, or the last one sounding), for the card list; null when all are idle. */
+  active: Readonly<Ref<ListPlay | null>>
+  /** The play state of item `index`. */
+  stateOf: (index: number) => PlayState
   /** Index of the item last started on this list; -1 none. */
   activeIndex: Readonly<Ref<number>>
   /** Index of the item whose audio this list last gave the player; -1 none. */
@@ -104,8 +111,9 @@ export interface UseListBroadcastReturn {
 }
 
 /**
- * The play controls of one list. The items must be reactive (a `ref` or `reactive` array), since
- * the labels change on them.
+ * The play controls of one list. The play state stands beside the list, for the one item last
+ * started (every other item is idle), so the records stay as the server sent them and a list of
+ * hundreds is not made deeply reactive. The list may be a shallow ref that is replaced page by page.
  */
 export function useListBroadcast<T extends Playable>(
   list: MaybeRefOrGetter<readonly T[]>,
@@ -114,49 +122,65 @@ export function useListBroadcast<T extends Playable>(
   const { player = audioPlayer, resolveSrc = defaultResolve } = options
   const activeIndex = ref(-1)
   const oldIndex = ref(-1)
-  const changed = notifier(list)
-  let started: T | undefined
+  /** The item last started, with its state; replaced, never changed in place. */
+  const started = shallowRef<{ item: T, play: ListPlay } | null>(null)
 
-  // The events concern the item started here, while it is still in the list at its place: a
-  // reloaded list starts idle and is left alone.
-  const target = () => {
-    const item = toValue(list)[activeIndex.value]
-    return item !== undefined && item === started ? item : undefined
+  // The state concerns the item started here while it is still in the list at its place: a
+  // reloaded list starts idle, and the player's events leave it alone.
+  const live = () => {
+    const s = started.value
+    return s && toValue(list)[s.play.index] === s.item ? s : null
   }
-  const client = connect(player, eventHandlers(target, changed))
+  const active = computed(() => live()?.play ?? null)
+
+  function set(index: number, item: T, state: PlayState): void {
+    started.value = { item, play: { index, ...state } }
+  }
+
+  const client = connect(player, eventHandlers(
+    () => {
+      const s = live()
+      return s ? { state: s.play, voiced: true } : undefined
+    },
+    (next) => {
+      const s = live()
+      if (s) set(s.play.index, s.item, next)
+    },
+  ))
+
+  function stateOf(index: number): PlayState {
+    const s = live()
+    if (s && s.play.index === index) return { isPlay: s.play.isPlay, playText: s.play.playText, playCl: s.play.playCl }
+    return idleState(hasVoice(toValue(list)[index]))
+  }
 
   function tap(index: number): void {
-    const items = toValue(list)
-    const item = items[index]
+    const item = toValue(list)[index]
     if (!item || !hasVoice(item)) return
-    items.forEach((other, j) => { if (j !== index) setIdle(other) })
-    item.isPlay = !item.isPlay
+    const isPlay = !stateOf(index).isPlay
     activeIndex.value = index
-    started = item
     const src = resolveSrc(item.voice)
     if (index === oldIndex.value && client.holds(src)) {
-      if (!item.isPlay) {
+      if (!isPlay) {
+        set(index, item, idleState(true))
         client.pause()
-        setIdle(item)
       }
       else if (client.isPlaying()) {
-        setLabel(item, PLAY_TEXT.playing, PLAY_ICON.pause)
+        set(index, item, playingState())
       }
       else {
-        setLabel(item, PLAY_TEXT.loading, PLAY_ICON.speaker)
+        set(index, item, loadingState(true))
         client.play()
       }
     }
     else {
-      item.isPlay = true
-      setLabel(item, PLAY_TEXT.loading, PLAY_ICON.speaker)
+      set(index, item, loadingState(true))
       client.setSrc(src)
     }
     oldIndex.value = index
-    changed()
   }
 
-  return { tap, activeIndex: readonly(activeIndex), oldIndex: readonly(oldIndex) }
+  return { tap, active, stateOf, activeIndex: readonly(activeIndex), oldIndex: readonly(oldIndex) }
 }
 
 export interface UseDetailBroadcastReturn {
@@ -171,22 +195,30 @@ export function useDetailBroadcast<T extends Playable>(
 ): UseDetailBroadcastReturn {
   const { player = audioPlayer, resolveSrc = defaultResolve } = options
   const changed = notifier(archive)
-  const client = connect(player, eventHandlers(() => toValue(archive) ?? undefined, changed))
+  const write = (next: PlayState) => {
+    const record = toValue(archive)
+    if (!record) return
+    Object.assign(record, next)
+    changed()
+  }
+  const stateOf = (record: T): PlayState => ({ isPlay: !!record.isPlay, playText: record.playText ?? '', playCl: record.playCl ?? '' })
+  const client = connect(player, eventHandlers(() => {
+    const record = toValue(archive)
+    return record ? { state: stateOf(record), voiced: hasVoice(record) } : undefined
+  }, write))
 
   function toggle(): void {
     const record = toValue(archive)
     if (!record || !hasVoice(record)) return
-    record.isPlay = !record.isPlay
-    if (record.isPlay) {
+    if (!record.isPlay) {
       // Each start plays from the beginning.
-      setLabel(record, PLAY_TEXT.loading, PLAY_ICON.speaker)
+      write(loadingState(true))
       client.setSrc(resolveSrc(record.voice))
     }
     else {
       client.pause()
-      setIdle(record)
+      write(idleState(true))
     }
-    changed()
   }
 
   return { toggle }

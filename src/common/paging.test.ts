@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { useFeedPaging, usePagePaging, type PageRecord } from './paging'
+import { isProxy } from 'vue'
+import { useFeedPaging, usePagePaging, type FeedPage, type PageRecord } from './paging'
 
 /** A loader whose replies the test hands out one by one, in any order. */
 function manualLoader<R>() {
@@ -33,12 +34,12 @@ describe('feed paging', () => {
 
     void feed.load()
     await loader.answer(items(1, 10))
-    expect([feed.list.value.length, feed.has_more.value, feed.status.value]).toEqual([10, 10, 'nomore'])
+    expect([feed.list.value.length, feed.has_more.value, feed.status.value]).toEqual([10, 10, 'loadmore'])
 
     void feed.reachBottom()
     expect([feed.status.value, feed.page.value]).toEqual(['loading', 2])
     await loader.answer(items(11, 3))
-    expect([feed.list.value.length, feed.has_more.value, feed.status.value]).toEqual([13, 3, 'nomore'])
+    expect([feed.list.value.length, feed.has_more.value, feed.status.value]).toEqual([13, 3, 'loadmore'])
 
     void feed.reachBottom()
     await loader.answer([])
@@ -75,7 +76,7 @@ describe('feed paging', () => {
     void feed.refresh()
     await loader.answer(null)
     expect(ids(feed.list.value)).toEqual(ids(items(1, 10)))
-    expect([feed.is_cut.value, feed.status.value, stop.mock.calls.length]).toEqual([true, 'nomore', 2])
+    expect([feed.is_cut.value, feed.status.value, stop.mock.calls.length]).toEqual([true, 'error', 2])
 
     // Reaching the bottom now fetches the owed first page, not page 2 into a list it would replace.
     void feed.reachBottom()
@@ -92,11 +93,51 @@ describe('feed paging', () => {
     await loader.answer(items(1, 10))
     void feed.reachBottom()
     await loader.answer(null)
-    expect([feed.page.value, feed.status.value, feed.list.value.length]).toEqual([1, 'nomore', 10])
+    expect([feed.page.value, feed.status.value, feed.list.value.length]).toEqual([1, 'error', 10])
     void feed.reachBottom()
+    expect(feed.status.value).toBe('loading')
     await loader.answer(items(11, 10))
     expect(loader.calls).toEqual([1, 2, 2])
-    expect(feed.list.value.length).toBe(20)
+    expect([feed.list.value.length, feed.status.value]).toEqual([20, 'loadmore'])
+  })
+
+  it('asks again for a first page that failed, even when no further page was expected', async () => {
+    const loader = manualLoader<Array<{ id: number }>>()
+    const feed = useFeedPaging(loader.fn, { stopPullDownRefresh: () => {} })
+    void feed.load()
+    await loader.answer(null)
+    expect([feed.status.value, feed.has_more.value, feed.list.value]).toEqual(['error', false, []])
+    void feed.reachBottom()
+    await loader.answer(items(1, 4))
+    expect(loader.calls).toEqual([1, 1])
+    expect([ids(feed.list.value), feed.status.value]).toEqual([ids(items(1, 4)), 'loadmore'])
+  })
+
+  it('keeps its records as they came, in a new list for every page', async () => {
+    const loader = manualLoader<Array<{ id: number }>>()
+    const feed = useFeedPaging(loader.fn, { stopPullDownRefresh: () => {} })
+    void feed.load()
+    const first = items(1, 10)
+    await loader.answer(first)
+    const before = feed.list.value
+    void feed.reachBottom()
+    await loader.answer(items(11, 10))
+    expect(feed.list.value).not.toBe(before)
+    expect(before).toHaveLength(10)
+    expect(feed.list.value[0]).toBe(first[0])
+    expect(feed.list.value.some(isProxy)).toBe(false)
+  })
+
+  it('runs what a page takes from its reply only for the newest request, failures included', async () => {
+    const loader = manualLoader<FeedPage<{ id: number }>>()
+    const applied: string[] = []
+    const feed = useFeedPaging(loader.fn, { stopPullDownRefresh: () => {} })
+    void feed.load()
+    void feed.changeFilter()
+    await loader.answer({ items: null, apply: () => applied.push('refused, new') }, 1)
+    await loader.answer({ items: items(1, 10), apply: () => applied.push('old') })
+    expect(applied).toEqual(['refused, new'])
+    expect([feed.list.value, feed.status.value]).toEqual([[], 'error'])
   })
 
   it('drops the reply of a request overtaken by a filter change, and sends one further page at a time', async () => {
@@ -161,16 +202,16 @@ describe('page-count paging', () => {
     expect(paging.has_more.value).toBe(more)
   })
 
-  it('settles the footer on the screen\'s status and pages to the last page', async () => {
+  it('settles the footer on "loadmore" while pages remain, "nomore" after the last, and pages to the last page', async () => {
     const loader = manualLoader<PageRecord<{ id: number }>>()
-    const paging = usePagePaging(loader.fn, { settledStatus: 'loadmore', stopPullDownRefresh: () => {} })
+    const paging = usePagePaging(loader.fn, { stopPullDownRefresh: () => {} })
     void paging.load()
     await loader.answer(record(1, 2))
     expect(paging.status.value).toBe('loadmore')
     void paging.reachBottom()
     expect(paging.status.value).toBe('loading')
     await loader.answer(record(2, 2, 4))
-    expect([paging.list.value.length, paging.has_more.value, paging.status.value]).toEqual([14, false, 'loadmore'])
+    expect([paging.list.value.length, paging.has_more.value, paging.status.value]).toEqual([14, false, 'nomore'])
     expect(await paging.reachBottom()).toBe(false)
     expect(loader.calls).toEqual([1, 2])
   })

@@ -1,18 +1,23 @@
 /**
  * The two paging rules of list screens, one implementation each:
  *
- * - feed paging (`useFeedPaging`): pages are requested while the last reply had items; the
- *   footer reads "loading" while a further page is on its way and "nomore" at all other times;
- *   a refresh or a filter change keeps the old items on screen until the new first page arrives;
+ * - feed paging (`useFeedPaging`): pages are requested while the last reply had items;
  * - page-count paging (`usePagePaging`): pages are requested while the reply's `last_page` is
  *   beyond its `current_page`.
  *
+ * Both keep one footer state, `status`: "loading" while a further page is on its way, "error"
+ * after a request that failed (a tap on the footer, or the next reach of the bottom, asks for
+ * that page again), else "loadmore" while more can come and "nomore" at the end. A refresh or a
+ * filter change keeps the old items on screen until the new first page arrives.
+ *
  * The screen gives a loader that sends its operation for a page number and resolves to the
  * page's items, or to null when the reply was not a success (the loader has shown or skipped
- * the message, as its screen wants). Inside a page, the page's pull-down refresh and reach-bottom
- * hooks are wired up unless `pageHooks` is false.
+ * the message, as its screen wants). Only the reply of the newest request is applied. The list
+ * is a shallow ref: its records are the server's, never made deeply reactive, and each applied
+ * page gives it a new array. Inside a page, the page's pull-down refresh and reach-bottom hooks
+ * are wired up unless `pageHooks` is false.
  */
-import { getCurrentInstance, inject, readonly, ref, type Ref } from 'vue'
+import { getCurrentInstance, inject, readonly, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import {
   PAGE_KEY,
   onPullDownRefresh,
@@ -22,7 +27,7 @@ import {
 import { logError } from './log'
 
 /** State of the load-more footer. */
-export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore' | 'error'
 
 export interface PagingOptions {
   /** Ends a running pull-down refresh; by default the page's own (the top page's outside one). */
@@ -32,8 +37,8 @@ export interface PagingOptions {
 }
 
 interface PagingCore<T, M> {
-  /** The items shown, in order. */
-  list: Ref<T[]>
+  /** The items shown, in order; replaced, never changed in place. */
+  list: Readonly<ShallowRef<T[]>>
   /** Number of the page to request next (or being requested). */
   page: Ref<number>
   has_more: Ref<M>
@@ -44,7 +49,7 @@ interface PagingCore<T, M> {
   load: () => Promise<boolean>
   /** Pull-down refresh: page 1, replacing the list once it arrives. */
   refresh: () => Promise<boolean>
-  /** Reaching the bottom: the next page, while there is one. */
+  /** Reaching the bottom, or a tap on the footer: the next page while there is one, or again the one that failed. */
   reachBottom: () => Promise<boolean>
   /** A new filter (tab, order, keyword): `apply` sets it, then page 1 replaces the list. */
   changeFilter: (apply?: () => void) => Promise<boolean>
@@ -62,8 +67,17 @@ export interface UsePagePagingReturn<T> extends PagingCore<T, boolean> {
   is_reset: Ref<boolean>
 }
 
+/**
+ * A page as a loader hands it over: its items (null when the reply was not a success) and what
+ * else the screen takes from the reply, run only when the reply is the newest request's.
+ */
+export interface FeedPage<T> {
+  items: T[] | null | undefined
+  apply?: () => void
+}
+
 /** One page of a feed: its items, or null/undefined when the reply was not a success. */
-export type FeedLoader<T> = (page: number) => Promise<T[] | null | undefined>
+export type FeedLoader<T> = (page: number) => Promise<T[] | FeedPage<T> | null | undefined>
 
 /** The page record of page-count lists (`pageList` in the server's replies). */
 export interface PageRecord<T> {
@@ -75,11 +89,6 @@ export interface PageRecord<T> {
 
 export type PageLoader<T> = (page: number) => Promise<PageRecord<T> | null | undefined>
 
-export interface UsePagePagingOptions extends PagingOptions {
-  /** Footer state once a reply is in: "nomore" (search) or "loadmore" (ledgers). */
-  settledStatus?: Exclude<LoadStatus, 'loading'>
-}
-
 function pageStopper(given?: () => void): { stop: () => void, inPage: boolean } {
   if (given) return { stop: given, inPage: !!(getCurrentInstance() && inject(PAGE_KEY, null)) }
   const ctx = getCurrentInstance() ? inject(PAGE_KEY, null) : null
@@ -88,12 +97,12 @@ function pageStopper(given?: () => void): { stop: () => void, inPage: boolean } 
 
 function createPaging<T, R, M>(
   fetchPage: (page: number) => Promise<R | null | undefined>,
-  read: (reply: R) => { items: T[], more: M },
+  read: (reply: R) => { items: T[], more: M } | null,
   initialMore: M,
-  settledStatus: LoadStatus,
   options: PagingOptions,
+  applied: (reply: R | null | undefined) => void = () => {},
 ): PagingCore<T, M> & { cut: Ref<boolean> } {
-  const list = ref([]) as Ref<T[]>
+  const list = shallowRef<T[]>([])
   const page = ref(1)
   const has_more = ref(initialMore) as Ref<M>
   const status = ref<LoadStatus>('nomore')
@@ -117,22 +126,21 @@ function createPaging<T, R, M>(
     }
     if (mine !== seq) return false
     loading.value = false
-    status.value = settledStatus
     stop()
-    if (reply === null || reply === undefined) {
-      // The page that failed is asked for again at the next reach of the bottom, not skipped.
+    applied(reply)
+    const got = reply === null || reply === undefined ? null : read(reply)
+    if (!got) {
+      status.value = 'error'
+      // The page that failed is asked for again at the next reach of the bottom (or tap on the
+      // footer), not skipped; a first page that failed is owed before any further one.
       if (nextPage) page.value -= 1
+      else cut.value = true
       return false
     }
-    const { items, more } = read(reply)
-    if (cut.value) {
-      list.value = items.slice()
-      cut.value = false
-    }
-    else {
-      list.value.push(...items)
-    }
-    has_more.value = more
+    list.value = cut.value ? got.items.slice() : list.value.concat(got.items)
+    cut.value = false
+    has_more.value = got.more
+    status.value = got.more ? 'loadmore' : 'nomore'
     return true
   }
 
@@ -146,9 +154,9 @@ function createPaging<T, R, M>(
 
   function reachBottom(): Promise<boolean> {
     // One further page at a time: two in flight could land out of order.
-    if (loading.value || !has_more.value) return Promise.resolve(false)
+    if (loading.value || (!has_more.value && status.value !== 'error')) return Promise.resolve(false)
     status.value = 'loading'
-    // A refresh whose reply failed is still owed: its first page comes before any further one.
+    // A first page whose reply failed is still owed: it comes before any further one.
     if (cut.value) {
       page.value = 1
       return run(false)
@@ -186,21 +194,27 @@ function createPaging<T, R, M>(
  * returns nothing, after which reaching the bottom does nothing.
  */
 export function useFeedPaging<T>(load: FeedLoader<T>, options: PagingOptions = {}): UseFeedPagingReturn<T> {
-  const { cut, ...core } = createPaging<T, T[], number | false>(
-    load,
-    (reply) => {
-      const items = Array.isArray(reply) ? reply : []
-      return { items, more: items.length }
+  const { cut, ...core } = createPaging<T, FeedPage<T>, number | false>(
+    async (page) => {
+      const reply = await load(page)
+      if (reply === null || reply === undefined || Array.isArray(reply)) return { items: reply }
+      // Anything else that is not a page of this shape counts as an empty list.
+      return typeof reply === 'object' && 'items' in reply ? reply : { items: [] }
+    },
+    ({ items }) => {
+      if (items === null || items === undefined) return null
+      const list = Array.isArray(items) ? items : []
+      return { items: list, more: list.length }
     },
     false,
-    'nomore',
     options,
+    reply => reply?.apply?.(),
   )
   return { ...core, is_cut: cut }
 }
 
 /** Page-count paging: more pages while the reply's `last_page` is beyond its `current_page`. */
-export function usePagePaging<T>(load: PageLoader<T>, options: UsePagePagingOptions = {}): UsePagePagingReturn<T> {
+export function usePagePaging<T>(load: PageLoader<T>, options: PagingOptions = {}): UsePagePagingReturn<T> {
   const { cut, ...core } = createPaging<T, PageRecord<T>, boolean>(
     load,
     (reply) => {
@@ -208,7 +222,6 @@ export function usePagePaging<T>(load: PageLoader<T>, options: UsePagePagingOpti
       return { items, more: Number(reply.last_page) > Number(reply.current_page) }
     },
     false,
-    options.settledStatus ?? 'nomore',
     options,
   )
   return { ...core, is_reset: cut }

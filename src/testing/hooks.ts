@@ -6,7 +6,7 @@ import { api } from '@/common/api'
 import { useStore } from '@/common/store'
 import { back, push, replace, switchTab } from '@/common/router'
 import { openPages } from '@/platform/page'
-import { createApp, h, nextTick, ref, type App, type Component } from 'vue'
+import { createApp, h, nextTick, ref, shallowRef, type App, type Component } from 'vue'
 import { getActivePinia } from 'pinia'
 import type { StyleMap } from '@/common/types'
 
@@ -65,13 +65,13 @@ interface VoicedItem { title: string, voice: string }
  * item with its title and a button showing its label. Resolves to the block's index.
  */
 async function renderBroadcastList(items: VoicedItem[]): Promise<number> {
-  const { useListBroadcast, withPlayState } = await import('@/common/broadcast')
+  const { useListBroadcast } = await import('@/common/broadcast')
   const { index } = mountBlock({
     setup() {
-      const list = ref(items.map(item => withPlayState({ ...item })))
+      const list = shallowRef(items.map(item => ({ ...item })))
       const b = useListBroadcast(list)
       return () => h('ol', { 'data-broadcast': 'list' }, list.value.map((item, i) =>
-        h('li', { key: i }, [h('span', item.title), ' ', h('button', { 'type': 'button', 'data-index': i, 'onClick': () => b.tap(i) }, item.playText)])))
+        h('li', { key: i }, [h('span', item.title), ' ', h('button', { 'type': 'button', 'data-index': i, 'onClick': () => b.tap(i) }, b.stateOf(i).playText)])))
     },
   })
   await nextTick()

@@ -6,8 +6,8 @@ import LumArticleItem from './lum-article-item.vue'
 import LumArticleCityItem from '@/components/lum-article-city-item/lum-article-city-item.vue'
 import LumArticleAreaItem from '@/components/lum-article-area-item/lum-article-area-item.vue'
 import { useStore } from '@/common/store'
-import { withIdlePlayState, type ArticleItem } from '@/common/archives'
-import { withPlayState } from '@/common/broadcast'
+import { IDLE_TEXT, PAUSE_ICON, type ArticleItem } from '@/common/archives'
+import { PLAY_ICON, PLAY_TEXT, type ListPlay } from '@/common/broadcast'
 
 const push = vi.hoisted(() => vi.fn(async () => {}))
 vi.mock('@/common/router', () => ({ push }))
@@ -38,7 +38,7 @@ const CARD_LISTS: Array<[string, Component, 'left' | 'right']> = [
 ]
 
 describe.each(CARD_LISTS)('%s', (_, CardList, side) => {
-  const show = (list: ArticleItem[]) => mount(CardList, { props: { archivesList: list } })
+  const show = (list: ArticleItem[], play: ListPlay | null = null) => mount(CardList, { props: { archivesList: list, play } })
 
   it('shows one cover on its side, the title, the date and the counters, and no play control without a voice', () => {
     const row = show([article()]).find('article')
@@ -76,7 +76,7 @@ describe.each(CARD_LISTS)('%s', (_, CardList, side) => {
   })
 
   it('taps the play control of a voiced item: onTap with its index, nothing opened', async () => {
-    const list = [article({ id: 1 }), withIdlePlayState(article({ id: 2, voice: '/uploads/a.mp3' }))]
+    const list = [article({ id: 1 }), article({ id: 2, voice: '/uploads/a.mp3' })]
     const w = show(list)
     const play = w.findAll('article')[1].find('button')
     expect(play.text()).toBe('播报')
@@ -87,17 +87,18 @@ describe.each(CARD_LISTS)('%s', (_, CardList, side) => {
 })
 
 describe('play state on the cards', () => {
-  it('shows the label and the pause icon the item carries', async () => {
-    const item = withIdlePlayState(article({ voice: '/uploads/a.mp3' }))
-    const w = mount(LumArticleItem, { props: { archivesList: [item] } })
-    await w.setProps({ archivesList: [{ ...item, isPlay: true, playText: '暂停', playCl: 'pause-circle-o' }] })
-    const play = w.find('button')
-    expect(play.text()).toBe('暂停')
-    expect(play.attributes('data-playing')).toBe('true')
+  it('shows the label and the pause icon of the play state beside the list, on its card only', async () => {
+    const list = [article({ id: 1, voice: '/uploads/a.mp3' }), article({ id: 2, voice: '/uploads/b.mp3' })]
+    const w = mount(LumArticleItem, { props: { archivesList: list } })
+    await w.setProps({ play: { index: 1, isPlay: true, playText: '暂停', playCl: 'pause-circle-o' } })
+    const [first, second] = w.findAll('button')
+    expect([first.text(), second.text()]).toEqual(['播报', '暂停'])
+    expect([first.attributes('data-playing'), second.attributes('data-playing')]).toEqual([undefined, 'true'])
+    expect(list[1]).not.toHaveProperty('playText')
   })
 
-  it.each([['a voice', '/uploads/a.mp3'], ['no voice', '']])('gives an item with %s the broadcast\'s own idle state', (_, voice) => {
-    expect(withIdlePlayState(article({ voice }))).toEqual(withPlayState(article({ voice })))
+  it('spells the broadcast\'s own idle label and pause icon', () => {
+    expect([IDLE_TEXT, PAUSE_ICON]).toEqual([PLAY_TEXT.idle, PLAY_ICON.pause])
   })
 })
 

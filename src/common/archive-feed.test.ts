@@ -69,6 +69,15 @@ describe('an archive feed', () => {
     expect([feed.list.value.map(a => a.id), feed.status.value, feed.failure.value]).toEqual([[1, 2, 3], 'loadmore', ''])
   })
 
+  it('keeps a refusal to its footer when the screen stays silent (the home feed)', async () => {
+    const s = server()
+    const feed = useArchiveFeed({ send: s.send, toastRefusal: false, stopPullDownRefresh: () => {} })
+    void feed.start()
+    await s.answer({ code: 0, msg: '栏目暂不可用', data: null })
+    expect(toast).not.toHaveBeenCalled()
+    expect([feed.status.value, feed.failure.value]).toEqual(['error', '栏目暂不可用'])
+  })
+
   it('shows nothing of its own for a page with no reply (the interceptor has said why), and says it failed', async () => {
     const s = server()
     const feed = useArchiveFeed({ send: s.send, stopPullDownRefresh: () => {} })

@@ -67,6 +67,12 @@ export interface UseArchiveFeedOptions extends PagingOptions {
    * newest request only; `data` is a record, its fields as the server sent them.
    */
   onData?: (data: Readonly<Record<string, unknown>>) => void
+  /**
+   * Whether a refused page shows the server's `msg` as a toast; the home feed stays silent and
+   * says so only in its footer.
+   * @default true
+   */
+  toastRefusal?: boolean
 }
 
 export interface UseArchiveFeedReturn extends UseFeedPagingReturn<ArticleItem> {
@@ -93,7 +99,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
  * request's reply is applied, by the paging's own count.
  */
 export function useArchiveFeed(options: UseArchiveFeedOptions = {}): UseArchiveFeedReturn {
-  const { base = {}, query, send = api.getArchives, onData, ...paging } = options
+  const { base = {}, query, send = api.getArchives, onData, toastRefusal = true, ...paging } = options
   const own: ArchiveFields = { ...options.fields }
   const answered = ref(false)
   const failure = ref('')
@@ -102,7 +108,7 @@ export function useArchiveFeed(options: UseArchiveFeedOptions = {}): UseArchiveF
     const res = await send(archiveRequest(base, toValue(query), own, page))
     if (!res || res.code !== 1) {
       const msg = res && typeof res.msg === 'string' ? res.msg : ''
-      if (msg) toast(msg)
+      if (msg && toastRefusal) toast(msg)
       return {
         items: null,
         apply: () => {

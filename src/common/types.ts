@@ -91,3 +91,22 @@ export interface WebPageRecord {
 }
 
 export type StyleMap = Record<string, string>
+
+/** What a form control reports: its owner stores `value` under `field` in its form model. */
+export interface FieldReport<T = string> {
+  field: string
+  value: T
+}
+
+/** One level of a picker's choice: the name shown and its code. */
+export interface PickedLevel {
+  label: string
+  value: string
+}
+
+/** What the region and town pickers report: the three levels of the choice. */
+export interface PickedArea {
+  province: PickedLevel
+  city: PickedLevel
+  area: PickedLevel
+}

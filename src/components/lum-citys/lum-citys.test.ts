@@ -1,0 +1,33 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import LumCitys from './lum-citys.vue'
+
+let wrapper: VueWrapper | undefined
+afterEach(() => {
+  wrapper?.unmount()
+  document.body.innerHTML = ''
+})
+
+const column = (i: number) => [...document.querySelectorAll('.van-picker-column')[i].querySelectorAll<HTMLElement>('.van-picker-column__item')]
+async function pick(i: number, label: string) {
+  column(i).find(o => o.textContent!.trim() === label)!.click()
+  await flushPromises()
+}
+
+describe('lum-citys', () => {
+  it('offers the country\'s provinces, cities and areas, and reports the three levels with their codes', async () => {
+    wrapper = mount(LumCitys, { props: { show: true }, attachTo: document.body })
+    await vi.waitFor(() => expect(column(0).length).toBeGreaterThan(30))
+    await pick(0, '浙江省')
+    await pick(1, '杭州市')
+    await pick(2, '西湖区')
+    document.querySelector<HTMLButtonElement>('.van-picker__confirm')!.click()
+    await flushPromises()
+    expect(wrapper.emitted('city-change')).toEqual([[{
+      province: { label: '浙江省', value: '330000' },
+      city: { label: '杭州市', value: '330100' },
+      area: { label: '西湖区', value: '330106' },
+    }]])
+    expect(wrapper.emitted('update:show')).toEqual([[false]])
+  })
+})

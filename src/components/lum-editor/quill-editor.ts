@@ -98,7 +98,13 @@ export function createEditor(el: HTMLElement, { html, placeholder, onFormats }: 
     insertDivider() {
       const { index } = at()
       quill.insertEmbed(index, 'divider', true, Quill.sources.USER)
-      quill.setSelection(index + 1, 0, Quill.sources.SILENT)
+      // Inserted inside a line, the divider splits it: the cursor goes to the line after it.
+      let offset = 0
+      for (const op of quill.getContents().ops) {
+        if (offset >= index && typeof op.insert === 'object' && 'divider' in op.insert) break
+        offset += typeof op.insert === 'string' ? op.insert.length : 1
+      }
+      quill.setSelection(offset + 1, 0, Quill.sources.SILENT)
     },
     insertText(text) {
       const { index, length } = at()

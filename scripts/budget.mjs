@@ -54,6 +54,32 @@ for (const file of screens('src/pages')) {
   if (!chunk?.isDynamicEntry) failures.push(`${file} is not a lazy chunk of its own`)
 }
 
+// The rich-text editor and the country's area data are chunks of their own, loaded only where
+// an editor or a region picker is placed: never among the static imports of the entry or a screen.
+const LAZY = [/^src\/components\/lum-editor\/quill-editor\.ts$/, /@vant\/area-data/]
+function closure(key, seen = new Set()) {
+  const chunk = manifest[key]
+  if (!chunk || seen.has(key)) return seen
+  seen.add(key)
+  for (const dep of chunk.imports ?? []) closure(dep, seen)
+  return seen
+}
+const lazyKeys = Object.keys(manifest).filter(k => LAZY.some(re => re.test(k)))
+for (const key of Object.keys(manifest).filter(k => manifest[k].isEntry || manifest[k].isDynamicEntry)) {
+  if (lazyKeys.includes(key)) continue
+  for (const lazy of lazyKeys) {
+    if (closure(key).has(lazy)) failures.push(`${key} loads ${lazy} before it is needed`)
+  }
+}
+// Their code lives in their own chunks alone (markers: a Quill method, a district of the data).
+const MARKERS = [['getSemanticHTML', 'the rich-text editor'], ['东城区', "the country's area data"]]
+for (const key of Object.keys(manifest)) {
+  const file = manifest[key].file
+  if (!file.endsWith('.js') || lazyKeys.includes(key)) continue
+  const text = readFileSync(join(DIST, file), 'utf8')
+  for (const [marker, what] of MARKERS) if (text.includes(marker)) failures.push(`${file} holds ${what}`)
+}
+
 if (failures.length) {
   for (const f of failures) console.error(`budget: ${f}`)
   process.exit(1)

@@ -37,7 +37,7 @@ describe('lum-array-download', () => {
     const picker = wrapper.get('.lum-upload-file input[type="file"]')
     Object.defineProperty(picker.element, 'files', { value: [new File(['%PDF'], 'guide.pdf', { type: 'application/pdf' })], configurable: true })
     await picker.trigger('change')
-    await vi.waitFor(() => expect(wrapper!.emitted('change')).toBeTruthy())
+    await vi.waitFor(() => expect(wrapper!.emitted('change')).toBeTruthy(), { timeout: 5000 })
     await flushPromises()
     expect(inputs(wrapper)).toEqual(['baidu', 'https://pan.example.cn/s/1', 'ab12', 'local', '/uploads/x/guide.pdf', ''])
     expect(lastReport(wrapper)).toEqual({

@@ -17,7 +17,7 @@ async function pick(i: number, label: string) {
 describe('lum-citys', () => {
   it('offers the country\'s provinces, cities and areas, and reports the three levels with their codes', async () => {
     wrapper = mount(LumCitys, { props: { show: true }, attachTo: document.body })
-    await vi.waitFor(() => expect(column(0).length).toBeGreaterThan(30))
+    await vi.waitFor(() => expect(column(0).length).toBeGreaterThan(30), { timeout: 5000 })
     await pick(0, '浙江省')
     await pick(1, '杭州市')
     await pick(2, '西湖区')

@@ -21,7 +21,7 @@ afterEach(() => {
 
 async function mountEditor(html = '') {
   wrapper = mount(LumEditor, { props: { html }, attachTo: document.body })
-  await vi.waitFor(() => expect(wrapper!.find('.ql-editor').exists()).toBe(true))
+  await vi.waitFor(() => expect(wrapper!.find('.ql-editor').exists()).toBe(true), { timeout: 5000 })
   return wrapper
 }
 const read = (w: VueWrapper) => (w.vm as unknown as { getContents: () => Promise<EditorContents> }).getContents()

@@ -13,8 +13,9 @@ describe('lum-switch', () => {
     expect(wrapper.get('[role="switch"]').attributes('aria-checked')).toBe(String(on))
   })
 
-  it('reports 1 and 0 each time it is switched', async () => {
-    wrapper = mount(LumSwitch, { props: { field: 'agree', value: '' } })
+  it('reports 1 and 0 each time it is switched, and is named by its title', async () => {
+    wrapper = mount(LumSwitch, { props: { field: 'agree', value: '', title: '同意公开' } })
+    expect(wrapper.get('[role="switch"]').attributes('aria-label')).toBe('同意公开')
     await wrapper.get('[role="switch"]').trigger('click')
     await wrapper.get('[role="switch"]').trigger('click')
     expect(reports(wrapper)).toEqual([{ field: 'agree', value: 1 }, { field: 'agree', value: 0 }])

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { useStore } from '@/common/store'
 import { goUpload, type UploadResult } from '@/common/upload'
 import { modal, toast } from '@/platform/ui'
 import LumEditor, { type EditorContents } from './lum-editor.vue'
@@ -10,6 +12,7 @@ vi.mock('@/platform/ui', () => ({ toast: vi.fn(), modal: vi.fn(), showLoading: v
 
 let wrapper: VueWrapper | undefined
 beforeEach(() => {
+  setActivePinia(createPinia())
   vi.mocked(goUpload).mockReset()
   vi.mocked(toast).mockClear()
 })
@@ -68,6 +71,12 @@ describe('lum-editor', () => {
     const empty = await mountEditor()
     expect(empty.get('.ql-editor').attributes('data-placeholder')).toBe('开始输入...')
     expect(await read(empty)).toEqual({ html: '' })
+  })
+
+  it('shows the stored pictures of its starting HTML under the file-address rule', async () => {
+    useStore().set('vuex_config', { config: { upload: { cdnurl: 'https://cdn.example.cn' } } })
+    const w = await mountEditor('<p>图<img src="/uploads/p.png" width="80%"><img src="https://other.example.cn/q.png"></p>')
+    expect((await read(w)).html).toBe('<p>图<img src="https://cdn.example.cn/uploads/p.png" width="80%"><img src="https://other.example.cn/q.png"></p>')
   })
 
   it('inserts the date of the fifth of March as the year followed by /3/5', async () => {

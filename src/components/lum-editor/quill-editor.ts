@@ -54,15 +54,22 @@ export interface EditorHandle {
 export interface EditorOptions {
   html: string
   placeholder: string
+  /** The address of a picture's stored path (stored HTML keeps the paths of its pictures). */
+  address: (src: string) => string
   /** Called with the formats at the cursor after every change of selection or content. */
   onFormats: (formats: ActiveFormats) => void
 }
 
-export function createEditor(el: HTMLElement, { html, placeholder, onFormats }: EditorOptions): EditorHandle {
+export function createEditor(el: HTMLElement, { html, placeholder, address, onFormats }: EditorOptions): EditorHandle {
   const quill = new Quill(el, { placeholder, formats: ['bold', 'italic', 'underline', 'strike', 'header', 'blockquote', 'list', 'align', 'image', 'divider'] })
   if (html) {
     // The parser works in a detached document: nothing of the HTML runs, unknown markup is dropped.
-    quill.setContents(quill.clipboard.convert({ html }), Quill.sources.SILENT)
+    const delta = quill.clipboard.convert({ html })
+    for (const op of delta.ops) {
+      const image = typeof op.insert === 'object' ? op.insert.image : undefined
+      if (typeof image === 'string') op.insert = { image: address(image) }
+    }
+    quill.setContents(delta, Quill.sources.SILENT)
     quill.history.clear()
   }
 

@@ -140,7 +140,7 @@ describe('lum-selectpages, paging', () => {
     const served = vi.mocked(api.selectpage).getMockImplementation()!
     vi.mocked(api.selectpage).mockResolvedValueOnce(null)
     await scrollToEnd()
-    expect([rows().length, footerState(), footer().textContent!.trim()]).toEqual([10, 'loadmore', '加载失败，点击重试'])
+    expect([rows().length, footerState(), footer().textContent!.trim()]).toEqual([10, 'error', '加载失败，点击重试'])
     vi.mocked(api.selectpage).mockImplementation(served)
     footer().querySelector('button')!.click()
     await flushPromises()

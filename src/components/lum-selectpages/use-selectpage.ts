@@ -66,9 +66,8 @@ export function useSelectpage(options: UseSelectpageOptions) {
   const chosenKey = ref('')
   const chosenLabel = ref('')
   const query = ref('')
+  /** The footer: "error" when the last page request failed, and a tap asks for it again. */
   const status = ref<LoadStatus>('loadmore') as Ref<LoadStatus>
-  /** The last page request failed: the footer offers a retry. */
-  const failed = ref(false)
   const lookingUp = ref(false)
 
   /** The last page applied; 0 before the first. */
@@ -89,16 +88,13 @@ export function useSelectpage(options: UseSelectpageOptions) {
     const id = options.lumId()
     if (keyText(id) === '') return
     const ticket = ++latest
-    const before = status.value
     status.value = 'loading'
-    failed.value = false
     const fields: Fields = { id, pageNumber, q_word: query.value }
     const reply = readReply(await api.selectpage(fields))
     if (ticket !== latest) return
     if (!reply) {
       // The list stays as it was; the same page can be asked again.
-      status.value = before === 'loading' ? 'loadmore' : before
-      failed.value = true
+      status.value = 'error'
       return
     }
     if (!pageSize && reply.list.length) pageSize = reply.list.length
@@ -113,11 +109,7 @@ export function useSelectpage(options: UseSelectpageOptions) {
   /** The next page, when the list was scrolled to its end and there is one. */
   function more(): void {
     if (status.value === 'loading') return
-    if (failed.value) {
-      void load(page + 1)
-      return
-    }
-    if (page < pageCount) void load(page + 1)
+    if (status.value === 'error' || page < pageCount) void load(page + 1)
   }
 
   function search(text: string): void {
@@ -199,7 +191,7 @@ export function useSelectpage(options: UseSelectpageOptions) {
   const chosenKeys = computed(() => new Set(chosen.value.map(c => c.key)))
 
   return {
-    rows, marks, chosen, chosenKeys, chosenKey, chosenLabel, query, status, failed, lookingUp,
+    rows, marks, chosen, chosenKeys, chosenKey, chosenLabel, query, status, lookingUp,
     load, more, search, opened, choose, flip, selectAll, clearAll, confirm, lookUp,
   }
 }

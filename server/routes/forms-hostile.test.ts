@@ -75,7 +75,8 @@ function dangers(html: string): string[] {
   return found
 }
 
-describe('hostile input', () => {
+// Thousands of posts through the whole stack: seconds alone, more under a parallel run.
+describe('hostile input', { timeout: 30_000 }, () => {
   it('keeps the hostile strings of every free-text field as plain text, refusing only blanks and over-long ones', async () => {
     const ids = await entries()
     const textFields = [

@@ -9,6 +9,7 @@ import { createRepositories } from './repositories/index.ts'
 import { createFormTokens } from './security/form-token.ts'
 import { readIdentity } from './security/identity.ts'
 import { SECURITY_HEADERS } from './security/headers.ts'
+import { refuseBadNumbers } from './security/numbers.ts'
 import { registerErrorHandlers, isApiPath } from './errors.ts'
 import { registerStatic } from './static.ts'
 import { registerOperations, type HandlerModule, type OperationTable } from './routes/registry.ts'
@@ -115,6 +116,8 @@ async function setUp(app: FastifyInstance, { db, dataDir, secret, clock }: Resou
       reply.header('cache-control', 'no-store')
     }
   })
+
+  app.addHook('preHandler', refuseBadNumbers)
 
   registerErrorHandlers(app)
   registerOperations(app, options.modules ?? OPERATION_MODULES, options.probes)

@@ -8,7 +8,7 @@ import { MIGRATIONS } from './migrations.ts'
 import { createRepositories } from './repositories/index.ts'
 import { createFormTokens } from './security/form-token.ts'
 import { readIdentity } from './security/identity.ts'
-import { SECURITY_HEADERS } from './security/headers.ts'
+import { API_HEADERS, SECURITY_HEADERS } from './security/headers.ts'
 import { refuseBadNumbers } from './security/numbers.ts'
 import { registerErrorHandlers, isApiPath } from './errors.ts'
 import { registerStatic } from './static.ts'
@@ -113,7 +113,7 @@ async function setUp(app: FastifyInstance, { db, dataDir, secret, clock }: Resou
     if (isApiPath(request.url)) {
       // Every API reply hands out a fresh anti-forgery token; the app keeps the last one.
       reply.header('__token__', app.formTokens.issue(request.identity?.sid ?? ''))
-      reply.header('cache-control', 'no-store')
+      reply.headers(API_HEADERS)
     }
   })
 

@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { migrate, openDatabase, type Db } from './db.ts'
 import { MIGRATIONS } from './migrations.ts'
 import { createRepositories } from './repositories/index.ts'
-import { createFormTokens } from './security/form-token.ts'
+import { createFormTokens, formTokenBinding } from './security/form-token.ts'
 import { readIdentity } from './security/identity.ts'
 import { API_HEADERS, SECURITY_HEADERS } from './security/headers.ts'
 import { refuseBadNumbers } from './security/numbers.ts'
@@ -104,6 +104,7 @@ async function setUp(app: FastifyInstance, { db, dataDir, secret, clock }: Resou
   app.decorate('emailGateway', createDevGateway('email', (line) => app.log.info(line)))
   app.decorateRequest('identity')
   app.decorateRequest('user', null)
+  app.decorateRequest('loginToken', '')
 
   app.addHook('onRequest', async (request) => {
     request.identity = readIdentity(request.headers)
@@ -111,8 +112,10 @@ async function setUp(app: FastifyInstance, { db, dataDir, secret, clock }: Resou
   app.addHook('onSend', async (request, reply) => {
     reply.headers(SECURITY_HEADERS)
     if (isApiPath(request.url)) {
-      // Every API reply hands out a fresh anti-forgery token; the app keeps the last one.
-      reply.header('__token__', app.formTokens.issue(request.identity?.sid ?? ''))
+      // Every API reply hands out a fresh anti-forgery token for the login the request ends
+      // with (looked up again: a logout has just ended it); the app keeps the last one.
+      const login = request.loginToken && repos.userTokens.resolve(request.loginToken) !== null ? request.loginToken : ''
+      reply.header('__token__', app.formTokens.issue(formTokenBinding(request.identity?.sid ?? '', login)))
       reply.headers(API_HEADERS)
     }
   })

@@ -29,6 +29,11 @@ declare module 'fastify' {
     identity: Identity
     /** the user of a valid login token, or null */
     user: User | null
+    /**
+     * The login this request ends with: the header's token when it is valid, a new one after a
+     * login, '' without. The reply's anti-forgery token is bound to it.
+     */
+    loginToken: string
   }
   interface FastifyContextConfig {
     /** name of the operation a route serves */

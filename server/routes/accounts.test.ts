@@ -3,7 +3,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { operations } from '../../src/common/operations.ts'
 import { CODE_RULES } from '../repositories/verify-codes.ts'
-import { buildTestApp, envelope, injectApi, testClock } from '../test/helper.ts'
+import { buildTestApp, envelope, formTokenFor, injectApi, testClock } from '../test/helper.ts'
 import { ACCOUNT_MSG } from './accounts.ts'
 
 const clock = testClock()
@@ -24,7 +24,7 @@ const post = (name: keyof typeof operations, body: Body, extra: { ip?: string; t
       url: operations[name].path,
       remoteAddress: extra.ip,
       headers: { 'content-type': 'application/json', sid: 'test-sid', token: extra.token ?? '' },
-      payload: JSON.stringify({ ...body, __token__: app.formTokens.issue('test-sid') }),
+      payload: JSON.stringify({ ...body, __token__: formTokenFor(app, 'test-sid', extra.token) }),
     })
     : injectApi(app, { url: operations[name].path, method: 'POST', body, token: extra.token })
 

@@ -67,9 +67,10 @@ function sendCode(request: FastifyRequest, channel: CodeChannel, address: string
   return ok(null, ACCOUNT_MSG.codeSent)
 }
 
-/** The reply of a login: a new token, also inside the user record. */
+/** The reply of a login: a new token, also inside the user record; the reply's `__token__` is for it. */
 export function loginData(request: FastifyRequest, user: User) {
   const token = request.server.issueToken(user.id)
+  request.loginToken = token
   return { token, userinfo: { ...user, token } }
 }
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '../../src/common/operations.ts'
 import { OPERATION_MODULES } from '../routes/index.ts'
 import { SERVER_OPERATIONS, collectHandlers, type ServerOperationName } from '../routes/registry.ts'
-import { buildTestApp, envelope, injectApi, TEST_SID } from '../test/helper.ts'
+import { buildTestApp, envelope, formTokenFor, injectApi, TEST_SID } from '../test/helper.ts'
 
 // Texts that a number parser turns into something that is no finite integer in any range.
 const NOT_NUMBERS = ['Infinity', '-Infinity', '1e309', '-1e309', 'NaN', '1e20', '-9007199254740993', '0x10', '1.5']
@@ -56,7 +56,7 @@ describe('numeric fields', () => {
             method: 'POST',
             url: def.path,
             headers: { 'content-type': 'application/json', sid: TEST_SID, token },
-            payload: `{"__token__":${JSON.stringify(app.formTokens.issue(TEST_SID))},${JSON.stringify(field)}:${value}}`,
+            payload: `{"__token__":${JSON.stringify(formTokenFor(app, TEST_SID, token))},${JSON.stringify(field)}:${value}}`,
           }))
         }
       }

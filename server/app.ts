@@ -35,7 +35,10 @@ export interface AppOptions {
   secret?: string | Buffer
   /** false (the default) for silence, true for "info", or a level. */
   logger?: boolean | LogLevel
-  /** Origin of absolute addresses in replies, e.g. "https://ostrel.example.cn"; default: the request's. */
+  /**
+   * Origin of every absolute address in replies, e.g. "https://ostrel.example.cn"; default:
+   * `http://localhost:<port>` of the port the server listens on. A request's Host never changes it.
+   */
   publicOrigin?: string
   /** Largest request body in bytes (default 2 MiB). */
   bodyLimit?: number
@@ -96,7 +99,13 @@ async function setUp(app: FastifyInstance, { db, dataDir, secret, clock }: Resou
   app.decorate('repos', repos)
   app.decorate('formTokens', createFormTokens(secret, clock))
   app.decorate('clock', clock)
-  app.decorate('publicOrigin', options.publicOrigin?.replace(/\/+$/, '') ?? null)
+  const fixedOrigin = options.publicOrigin?.replace(/\/+$/, '')
+  let publicOrigin = fixedOrigin ?? 'http://localhost'
+  app.decorate('publicOrigin', { getter: () => publicOrigin })
+  app.addHook('onListen', async () => {
+    const address = app.server.address()
+    if (fixedOrigin === undefined && typeof address === 'object' && address) publicOrigin = `http://localhost:${address.port}`
+  })
   app.decorate('dataDir', dataDir)
   app.decorate('issueToken', (userId: number) => repos.userTokens.issue(userId))
   // Development gateways: codes go to the console (and to tests), never to a phone or a reply.

@@ -13,8 +13,8 @@ declare module 'fastify' {
     /** anti-forgery tokens of POST bodies */
     formTokens: FormTokens
     clock: Clock
-    /** the origin that absolute addresses in replies use, or null to take the request's own */
-    publicOrigin: string | null
+    /** the origin of every absolute address in replies (never the request's Host) */
+    publicOrigin: string
     /** where uploads and seed pictures live (the data dir's public folders) */
     dataDir: string
     /** Starts a login for the user and returns the token the app sends in the `token` header. */

@@ -7,10 +7,12 @@ import { SEED_USERS } from '../seed/users.ts'
 
 export const TEST_SECRET = 'test-secret-of-at-least-16-bytes'
 export const TEST_SID = 'c0ffee00-0000-4000-8000-000000000001'
+/** The public origin of test apps: that of `app.inject`'s default Host. */
+export const TEST_ORIGIN = 'http://localhost:80'
 
 /** A fresh app on an in-memory database, with no built web app unless `webDir` is given. */
 export function buildTestApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
-  return buildApp({ webDir: '/nonexistent/ostrel-web', secret: TEST_SECRET, logger: false, ...options })
+  return buildApp({ webDir: '/nonexistent/ostrel-web', secret: TEST_SECRET, logger: false, publicOrigin: TEST_ORIGIN, ...options })
 }
 
 /**

@@ -152,6 +152,19 @@ describe('what the code operations tell about accounts', () => {
     expect(sent.map((s) => s.mock.calls.length)).toEqual([0, 0])
   })
 
+  it('lets 30 of 50 parallel sends from one address through, to known and unknown numbers alike', async () => {
+    const ip = '10.0.6.1'
+    const sent = vi.spyOn(app.smsGateway, 'send')
+    const events = Array.from({ length: 50 }, (_, i) => (i % 2 === 0 ? 'mobilelogin' : 'resetpwd'))
+    const replies = await Promise.all(events.map((event) => post('getSmsSend', { mobile: freshMobile(), event }, { ip })))
+    const msgs = replies.map((r) => envelope(r).msg)
+    expect(msgs.filter((m) => m === ACCOUNT_MSG.codeSent)).toHaveLength(CODE_RULES.perIpHour)
+    expect(msgs.filter((m) => m === '发送次数过多，请稍后再试')).toHaveLength(50 - CODE_RULES.perIpHour)
+    // Only the logins were delivered: the unknown numbers' reset codes go nowhere.
+    const delivered = msgs.filter((m, i) => m === ACCOUNT_MSG.codeSent && events[i] === 'mobilelogin')
+    expect(sent).toHaveBeenCalledTimes(delivered.length)
+  })
+
   it('tells a taken user name only to the holder of a valid registration code', async () => {
     const register = (code: string) =>
       post('goRegister', { username: 'lihua', password: 'abc123', mobile, code }).then(envelope)

@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PassThrough } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
@@ -123,7 +124,7 @@ function slowUpload(content: Buffer, loginToken: string) {
   return { reply, finish: () => payload.end(body.subarray(split)) }
 }
 
-describe('streamed uploads', () => {
+describe('streamed uploads and their temporary files', () => {
   it('write to a temporary file in the data folder while the body arrives, then move it under its random name', async () => {
     const content = picture(1 << 20)
     const slow = slowUpload(content, freshLogin().token)
@@ -168,6 +169,23 @@ describe('streamed uploads', () => {
     expect(res.statusCode).toBe(400)
     expect(envelope(res)).toEqual({ code: 0, msg: '请求格式不正确', data: null })
     expect(temporaryFiles()).toEqual([])
+  })
+
+  it('are cleared at start when a stopped server left them behind, unless they are recent', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'ostrel-upload-'))
+    try {
+      const temp = join(dataDir, 'upload-tmp')
+      mkdirSync(temp)
+      writeFileSync(join(temp, 'left-behind'), 'x')
+      const old = new Date(Date.now() - 2 * 3600 * 1000)
+      utimesSync(join(temp, 'left-behind'), old, old)
+      writeFileSync(join(temp, 'arriving'), 'x')
+      const started = await buildTestApp({ dataDir })
+      await started.close()
+      expect(readdirSync(temp)).toEqual(['arriving'])
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })
 

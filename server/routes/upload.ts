@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, open, rename, rm } from 'node:fs/promises'
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import multipart, { type MultipartFile } from '@fastify/multipart'
 import type { FastifyReply, FastifyRequest } from 'fastify'
@@ -126,6 +126,20 @@ function takeSlot(server: object, userId: number): (() => void) | null {
     const left = counts.get(userId)! - 1
     if (left === 0) counts.delete(userId)
     else counts.set(userId, left)
+  }
+}
+
+/**
+ * Removes what a stopped server left in the temporary folder. Only old files: another process
+ * on the same data folder may be receiving uploads right now.
+ */
+async function removeStaleTemporaryFiles(tempDir: string): Promise<void> {
+  const names = await readdir(tempDir).catch(() => [])
+  const before = Date.now() - 3600 * 1000
+  for (const name of names) {
+    const file = join(tempDir, name)
+    const info = await stat(file).catch(() => null)
+    if (info && info.mtimeMs < before) await rm(file, { force: true })
   }
 }
 
@@ -258,6 +272,7 @@ export default defineOperations({
     antiForgery: false,
     schema: { body: {} },
     async scope(instance) {
+      await removeStaleTemporaryFiles(join(instance.dataDir, UPLOAD_TEMP_DIR))
       await instance.register(multipart, {
         limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 2, fields: 20, fieldSize: 4096, parts: 24, headerPairs: 100 },
       })

@@ -3,7 +3,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '../../src/common/operations.ts'
 import { OPERATION_MODULES } from '../routes/index.ts'
-import { SERVER_OPERATIONS, collectHandlers, type ServerOperationName } from '../routes/registry.ts'
+import { collectHandlers } from '../routes/registry.ts'
 import { buildTestApp, envelope, formTokenFor, injectApi, TEST_SID } from '../test/helper.ts'
 
 // Texts that a number parser turns into something that is no finite integer in any range.
@@ -39,7 +39,7 @@ describe('numeric fields', () => {
     const note = (name: string, field: string, value: unknown, res: LightMyRequestResponse) => {
       if (res.statusCode >= 500) failures.push(`${name} ${field}=${String(value)}: ${res.statusCode}`)
     }
-    for (const [name, def] of Object.entries(SERVER_OPERATIONS) as [ServerOperationName, { path: string; method: string }][]) {
+    for (const [name, def] of Object.entries(operations)) {
       const schema = handlers.get(name)?.schema as { querystring?: { properties?: object }; body?: { properties?: object } } | undefined
       const declared = Object.keys((def.method === 'GET' ? schema?.querystring : schema?.body)?.properties ?? {})
       for (const field of new Set([...declared, ...COMMON_FIELDS])) {

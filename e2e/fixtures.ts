@@ -20,9 +20,8 @@ export const test = base.extend<{ app: AppDriver }, { server: DevServer }>({
     const dataDir = mkdtempSync(join(tmpdir(), 'ostrel-e2e-'))
     const app = await buildApp({ dataDir, webDir: join(process.cwd(), process.env.OSTREL_E2E_WEB ?? 'dist-e2e'), logger: false })
     await app.listen({ port: 0, host: '127.0.0.1' })
-    const address = app.server.address()
-    const port = typeof address === 'object' && address ? address.port : 0
-    await use({ app, origin: `http://127.0.0.1:${port}` })
+    // The app is opened at the server's public origin, as a resident opens the printed address.
+    await use({ app, origin: app.publicOrigin })
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })
   }, { scope: 'worker' }],

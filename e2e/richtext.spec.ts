@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, picturesSettled, test } from './fixtures'
+import { formTokenBinding } from '../server/security/form-token'
 import {
   injectRaw, installTrap, NAUGHTY_STRINGS, renderRichText, testPanel, trapHits, unsafeLeftovers, XSS_VECTORS,
   type RichTextWindow,
@@ -134,10 +135,11 @@ test.describe('hostile content on the content screens', () => {
     const replies = await Promise.all(texts.map(async (content, i) => {
       const user = server.app.repos.users.create({ username: `hostile_${info.workerIndex}_${i}`, nickname: XSS_VECTORS[i % XSS_VECTORS.length].slice(0, 60) })
       const sid = `c0ffee00-0000-4000-8000-${String(i).padStart(12, '0')}`
+      const token = server.app.issueToken(user.id)
       const res = await fetch(`${server.origin}/addons/cms/api.comment/post`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'token': server.app.issueToken(user.id), sid, 'uid': String(user.id), 'x-requested-with': 'xmlhttprequest' },
-        body: JSON.stringify({ aid, pid: 0, content, __token__: server.app.formTokens.issue(sid) }),
+        headers: { 'content-type': 'application/json', token, sid, 'uid': String(user.id), 'x-requested-with': 'xmlhttprequest' },
+        body: JSON.stringify({ aid, pid: 0, content, __token__: server.app.formTokens.issue(formTokenBinding(sid, token)) }),
       })
       return (await res.json()) as { code: number, msg: string }
     }))

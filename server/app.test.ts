@@ -157,6 +157,10 @@ describe('security headers', () => {
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'strict-origin-when-cross-origin',
     'x-frame-options': 'DENY',
+    'permissions-policy':
+      'geolocation=(self), camera=(self), microphone=(), payment=(), usb=(), serial=(), hid=(), bluetooth=(), midi=(), ' +
+      'accelerometer=(), gyroscope=(), magnetometer=(), display-capture=(), xr-spatial-tracking=()',
+    'cross-origin-opener-policy': 'same-origin',
   }
 
   it.each([
@@ -171,5 +175,14 @@ describe('security headers', () => {
     const res = await app.inject(url)
     expect(res.statusCode).toBe(status)
     expect(res.headers).toMatchObject(expected)
+  })
+
+  it.each([
+    ['an API reply', operations.getConfig.path, 'same-origin'],
+    ['an API 404', '/addons/cms/api.nothing/here', 'same-origin'],
+    ['a picture, which other hosts may show', '/uploads/images/sign.png', undefined],
+    ['an app file', '/mobile/', undefined],
+  ])('keep %s to the own origin or not', async (_case, url, policy) => {
+    expect((await app.inject(url)).headers['cross-origin-resource-policy']).toBe(policy)
   })
 })

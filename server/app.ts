@@ -6,9 +6,10 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { migrate, openDatabase, type Db } from './db.ts'
 import { MIGRATIONS } from './migrations.ts'
 import { createRepositories } from './repositories/index.ts'
-import { createFormTokens } from './security/form-token.ts'
+import { createFormTokens, formTokenBinding } from './security/form-token.ts'
 import { readIdentity } from './security/identity.ts'
-import { SECURITY_HEADERS } from './security/headers.ts'
+import { API_HEADERS, SECURITY_HEADERS } from './security/headers.ts'
+import { refuseBadNumbers } from './security/numbers.ts'
 import { registerErrorHandlers, isApiPath } from './errors.ts'
 import { registerStatic } from './static.ts'
 import { registerOperations, type HandlerModule, type OperationTable } from './routes/registry.ts'
@@ -34,7 +35,10 @@ export interface AppOptions {
   secret?: string | Buffer
   /** false (the default) for silence, true for "info", or a level. */
   logger?: boolean | LogLevel
-  /** Origin of absolute addresses in replies, e.g. "https://ostrel.example.cn"; default: the request's. */
+  /**
+   * Origin of every absolute address in replies, e.g. "https://ostrel.example.cn"; default:
+   * `http://localhost:<port>` of the port the server listens on. A request's Host never changes it.
+   */
   publicOrigin?: string
   /** Largest request body in bytes (default 2 MiB). */
   bodyLimit?: number
@@ -95,7 +99,13 @@ async function setUp(app: FastifyInstance, { db, dataDir, secret, clock }: Resou
   app.decorate('repos', repos)
   app.decorate('formTokens', createFormTokens(secret, clock))
   app.decorate('clock', clock)
-  app.decorate('publicOrigin', options.publicOrigin?.replace(/\/+$/, '') ?? null)
+  const fixedOrigin = options.publicOrigin?.replace(/\/+$/, '')
+  let publicOrigin = fixedOrigin ?? 'http://localhost'
+  app.decorate('publicOrigin', { getter: () => publicOrigin })
+  app.addHook('onListen', async () => {
+    const address = app.server.address()
+    if (fixedOrigin === undefined && typeof address === 'object' && address) publicOrigin = `http://localhost:${address.port}`
+  })
   app.decorate('dataDir', dataDir)
   app.decorate('issueToken', (userId: number) => repos.userTokens.issue(userId))
   // Development gateways: codes go to the console (and to tests), never to a phone or a reply.
@@ -103,6 +113,7 @@ async function setUp(app: FastifyInstance, { db, dataDir, secret, clock }: Resou
   app.decorate('emailGateway', createDevGateway('email', (line) => app.log.info(line)))
   app.decorateRequest('identity')
   app.decorateRequest('user', null)
+  app.decorateRequest('loginToken', '')
 
   app.addHook('onRequest', async (request) => {
     request.identity = readIdentity(request.headers)
@@ -110,11 +121,15 @@ async function setUp(app: FastifyInstance, { db, dataDir, secret, clock }: Resou
   app.addHook('onSend', async (request, reply) => {
     reply.headers(SECURITY_HEADERS)
     if (isApiPath(request.url)) {
-      // Every API reply hands out a fresh anti-forgery token; the app keeps the last one.
-      reply.header('__token__', app.formTokens.issue(request.identity?.sid ?? ''))
-      reply.header('cache-control', 'no-store')
+      // Every API reply hands out a fresh anti-forgery token for the login the request ends
+      // with (looked up again: a logout has just ended it); the app keeps the last one.
+      const login = request.loginToken && repos.userTokens.resolve(request.loginToken) !== null ? request.loginToken : ''
+      reply.header('__token__', app.formTokens.issue(formTokenBinding(request.identity?.sid ?? '', login)))
+      reply.headers(API_HEADERS)
     }
   })
+
+  app.addHook('preHandler', refuseBadNumbers)
 
   registerErrorHandlers(app)
   registerOperations(app, options.modules ?? OPERATION_MODULES, options.probes)

@@ -6,6 +6,7 @@ const app = await buildApp({
   dataDir: settings.dataDir,
   webDir: settings.webDir,
   secret: settings.secret ?? loadOrCreateSecret(settings.dataDir),
+  publicOrigin: settings.publicOrigin ?? undefined,
   logger: 'info',
 })
 
@@ -22,6 +23,5 @@ try {
   process.exit(1)
 }
 
-const { port } = app.server.address() as { port: number }
-// Last line on purpose: the address to open.
-console.log(`OstrelTessel content server ready: open http://localhost:${port}/mobile/`)
+// Last line on purpose: the address to open, which every address the server hands out uses.
+console.log(`OstrelTessel content server ready: open ${app.publicOrigin}/mobile/`)

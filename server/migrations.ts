@@ -49,4 +49,11 @@ export const MIGRATIONS: readonly Migration[] = [
       seedForms(db, ctx)
     },
   },
+  {
+    version: 6,
+    name: 'code checks',
+    up(db) {
+      db.exec(readFileSync(new URL('./schema-code-checks.sql', import.meta.url), 'utf8'))
+    },
+  },
 ]

@@ -12,6 +12,8 @@ export interface Settings {
   webDir: string
   /** from OSTREL_SECRET; null: keep one in the data dir */
   secret: string | null
+  /** from OSTREL_PUBLIC_ORIGIN; null: the address the server prints at start */
+  publicOrigin: string | null
 }
 
 /** Reads the server's settings from the environment; relative folders are taken from the repo root. */
@@ -24,7 +26,23 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     dataDir: resolve(REPO_ROOT, env.OSTREL_DATA_DIR || 'data'),
     webDir: resolve(REPO_ROOT, env.OSTREL_WEB_DIR || 'dist'),
     secret: env.OSTREL_SECRET || null,
+    publicOrigin: publicOriginOf(env.OSTREL_PUBLIC_ORIGIN),
   }
+}
+
+/** An http(s) origin, normalised ("https://ostrel.example.cn"); anything more is refused. */
+function publicOriginOf(value: string | undefined): string | null {
+  if (!value) return null
+  const refuse = () => new Error(`OSTREL_PUBLIC_ORIGIN is not an origin such as https://ostrel.example.cn: ${value}`)
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw refuse()
+  }
+  const bare = !url.username && !url.password && url.pathname === '/' && !url.search && !url.hash
+  if (!['http:', 'https:'].includes(url.protocol) || !bare) throw refuse()
+  return url.origin
 }
 
 export const SECRET_FILE = 'secret'

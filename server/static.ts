@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs'
-import { join, relative, sep } from 'node:path'
+import { basename, join, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { PUBLIC_DIRS } from './site.ts'
@@ -43,9 +43,17 @@ export async function registerStatic(app: FastifyInstance, webDir: string, dataD
       decorateReply: false,
       maxAge: '1h',
       setHeaders(reply, path) {
+        const address = prefix + relative(root, path).split(sep).join('/')
         // Files offered for download are saved by the browser, not shown as a page.
-        const disposition = downloadDisposition(prefix + relative(root, path).split(sep).join('/'))
+        const disposition = downloadDisposition(address)
         if (disposition) reply.header('content-disposition', disposition)
+        // So are uploads that are not pictures: never a document shown on the app's own origin.
+        const upload = prefix === '/uploads/' ? app.repos.uploads.findByPath(address) : null
+        if (upload && !upload.mimetype.startsWith('image/')) {
+          // Text uploads were checked to be UTF-8 when they were stored.
+          reply.header('content-type', upload.mimetype.startsWith('text/') ? `${upload.mimetype}; charset=utf-8` : upload.mimetype)
+          reply.header('content-disposition', `attachment; filename="${basename(address)}"`)
+        }
       },
     })
   }

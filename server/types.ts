@@ -13,8 +13,8 @@ declare module 'fastify' {
     /** anti-forgery tokens of POST bodies */
     formTokens: FormTokens
     clock: Clock
-    /** the origin that absolute addresses in replies use, or null to take the request's own */
-    publicOrigin: string | null
+    /** the origin of every absolute address in replies (never the request's Host) */
+    publicOrigin: string
     /** where uploads and seed pictures live (the data dir's public folders) */
     dataDir: string
     /** Starts a login for the user and returns the token the app sends in the `token` header. */
@@ -29,6 +29,11 @@ declare module 'fastify' {
     identity: Identity
     /** the user of a valid login token, or null */
     user: User | null
+    /**
+     * The login this request ends with: the header's token when it is valid, a new one after a
+     * login, '' without. The reply's anti-forgery token is bound to it.
+     */
+    loginToken: string
   }
   interface FastifyContextConfig {
     /** name of the operation a route serves */

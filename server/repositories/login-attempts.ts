@@ -10,9 +10,11 @@ export interface Attempt {
 }
 
 /**
- * Password-login tries per account text and per client address. A try is recorded before the
- * password is checked, in one step with the count, so parallel tries cannot slip past the limit
- * while their hashes are being computed.
+ * Password-login tries per account and per client address. A try counts against the account
+ * it names, whichever of its user name, mobile number or e-mail address names it, and against
+ * the typed text itself (so unknown accounts are limited too). It is recorded before the
+ * password is checked, in one step with the count, so parallel tries cannot slip past the
+ * limit while their hashes are being computed.
  */
 export function createLoginAttemptRepository(db: Db, clock: Clock) {
   const count = db.prepare<[string, string, number], { n: number }>(
@@ -22,20 +24,25 @@ export function createLoginAttemptRepository(db: Db, clock: Clock) {
   const remove = db.prepare('DELETE FROM login_attempt WHERE id = ?')
   const prune = db.prepare('DELETE FROM login_attempt WHERE at <= ?')
 
-  const begin = db.transaction((account: string, ip: string): Attempt | null => {
+  const begin = db.transaction((account: string, userId: number | null, ip: string): Attempt | null => {
     const now = unixSeconds(clock)
     const since = now - LOGIN_LIMIT.windowSeconds
     prune.run(since)
-    if (count.get('account', account, since)!.n >= LOGIN_LIMIT.tries) return null
-    if (ip && count.get('ip', ip, since)!.n >= LOGIN_LIMIT.tries) return null
-    const ids = [Number(insert.run('account', account, now).lastInsertRowid)]
-    if (ip) ids.push(Number(insert.run('ip', ip, now).lastInsertRowid))
+    const keys: [scope: 'account' | 'ip', key: string][] = [['account', `text:${account}`]]
+    if (userId !== null) keys.push(['account', `user:${userId}`])
+    if (ip) keys.push(['ip', ip])
+    if (keys.some(([scope, key]) => count.get(scope, key, since)!.n >= LOGIN_LIMIT.tries)) return null
+    const ids = keys.map(([scope, key]) => Number(insert.run(scope, key, now).lastInsertRowid))
     return { succeeded: () => ids.forEach((id) => remove.run(id)) }
   })
 
   return {
-    /** Starts a try, or null when the account or the address has used up its tries. */
-    begin: (account: string, ip: string): Attempt | null => begin.immediate(account.trim().toLowerCase(), ip),
+    /**
+     * Starts a try at the account text (and the account it names, when it names one), or null
+     * when the text, the account or the address has used up its tries.
+     */
+    begin: (account: string, userId: number | null, ip: string): Attempt | null =>
+      begin.immediate(account.trim().toLowerCase(), userId, ip),
   }
 }
 

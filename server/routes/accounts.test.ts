@@ -1,9 +1,9 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { operations } from '../../src/common/operations.ts'
 import { CODE_RULES } from '../repositories/verify-codes.ts'
-import { buildTestApp, envelope, injectApi, testClock } from '../test/helper.ts'
+import { buildTestApp, envelope, formTokenFor, injectApi, testClock } from '../test/helper.ts'
 import { ACCOUNT_MSG } from './accounts.ts'
 
 const clock = testClock()
@@ -24,7 +24,7 @@ const post = (name: keyof typeof operations, body: Body, extra: { ip?: string; t
       url: operations[name].path,
       remoteAddress: extra.ip,
       headers: { 'content-type': 'application/json', sid: 'test-sid', token: extra.token ?? '' },
-      payload: JSON.stringify({ ...body, __token__: app.formTokens.issue('test-sid') }),
+      payload: JSON.stringify({ ...body, __token__: formTokenFor(app, 'test-sid', extra.token) }),
     })
     : injectApi(app, { url: operations[name].path, method: 'POST', body, token: extra.token })
 
@@ -81,7 +81,6 @@ describe('sending codes', () => {
   it.each([
     ['a malformed number', { mobile: '1380000000', event: 'mobilelogin' }, ACCOUNT_MSG.badMobile],
     ['a registration of a registered number', { mobile: '13800000001', event: 'register' }, ACCOUNT_MSG.mobileTaken],
-    ['a reset of an unknown number', { mobile: '13700000000', event: 'resetpwd' }, ACCOUNT_MSG.mobileUnknown],
   ])('refuses %s', async (_case, body, msg) => {
     expect(envelope(await post('getSmsSend', body))).toEqual({ code: 0, msg, data: null })
   })
@@ -89,6 +88,95 @@ describe('sending codes', () => {
   it('refuses an event it does not know', async () => {
     const res = await post('getSmsSend', { mobile: freshMobile(), event: 'anything' })
     expect(envelope(res).code).toBe(0)
+  })
+})
+
+describe('what the code operations tell about accounts', () => {
+  const KNOWN = { mobile: '13800000002', email: 'lihua@example.com' }
+
+  it.each([
+    ['SMS', 'getSmsSend' as const, 'mobile', () => app.smsGateway, () => freshMobile()],
+    ['e-mail', 'getEmsSend' as const, 'email', () => app.emailGateway, () => `nobody${++nextNumber}@example.com`],
+  ])('answers a reset code by %s for an unknown account as for a known one, and sends nothing to it', async (_case, op, field, gateway, unknownAddress) => {
+    const sent = vi.spyOn(gateway(), 'send')
+    const unknown = unknownAddress()
+    const known = KNOWN[field as keyof typeof KNOWN]
+    for (const address of [known, unknown]) {
+      expect(envelope(await post(op, { [field]: address, event: 'resetpwd' }))).toEqual({ code: 1, msg: ACCOUNT_MSG.codeSent, data: null })
+    }
+    expect(sent.mock.calls.map(([address]) => address)).toEqual([known])
+    // Both are now within their send interval alike.
+    for (const address of [known, unknown]) {
+      expect(envelope(await post(op, { [field]: address, event: 'resetpwd' })).msg).toBe('发送过于频繁，请60秒后再试')
+    }
+  })
+
+  it('answers a reset of an unknown number as a wrong code of a known one', async () => {
+    const unknown = freshMobile()
+    await post('getSmsSend', { mobile: KNOWN.mobile, event: 'resetpwd' })
+    await post('getSmsSend', { mobile: unknown, event: 'resetpwd' })
+    const reset = (mobile: string) =>
+      post('goResetpwd', { type: 'mobile', mobile, email: mobile, newpassword: 'New#pass1', captcha: 'abcdef' }).then(envelope)
+    const known = await reset(KNOWN.mobile)
+    expect(known.code).toBe(0)
+    expect(await reset(unknown)).toEqual(known)
+    expect(await reset(freshMobile())).toEqual({ code: 0, msg: '请先获取验证码', data: null })
+  })
+
+  it('counts the look-ups of a registered number against its hourly limit', async () => {
+    for (let i = 0; i < CODE_RULES.perHour; i++) {
+      expect(envelope(await post('getSmsSend', { mobile: '13800000001', event: 'register' })).msg).toBe(ACCOUNT_MSG.mobileTaken)
+    }
+    expect(envelope(await post('getSmsSend', { mobile: '13800000001', event: 'register' })).msg).toBe('发送次数过多，请1小时后再试')
+  })
+
+  it('counts every look-up from one address against its hourly limit, whatever it finds', async () => {
+    const ip = '10.0.5.1'
+    const registered = () => {
+      const mobile = freshMobile()
+      app.repos.users.create({ username: `u${mobile}`, mobile })
+      return mobile
+    }
+    const sent = [vi.spyOn(app.smsGateway, 'send'), vi.spyOn(app.emailGateway, 'send')]
+    const lookups: [() => Promise<LightMyRequestResponse>, string][] = [
+      [() => post('getSmsSend', { mobile: registered(), event: 'register' }, { ip }), ACCOUNT_MSG.mobileTaken],
+      [() => post('getSmsSend', { mobile: freshMobile(), event: 'resetpwd' }, { ip }), ACCOUNT_MSG.codeSent],
+      [() => post('getEmsSend', { email: `nobody${++nextNumber}@example.com`, event: 'resetpwd' }, { ip }), ACCOUNT_MSG.codeSent],
+    ]
+    for (let i = 0; i < CODE_RULES.perIpHour; i++) {
+      const [lookUp, msg] = lookups[i % 3]
+      expect(envelope(await lookUp()).msg).toBe(msg)
+    }
+    const next = envelope(await post('getSmsSend', { mobile: freshMobile(), event: 'mobilelogin' }, { ip }))
+    expect(next).toEqual({ code: 0, msg: '发送次数过多，请稍后再试', data: null })
+    expect(sent.map((s) => s.mock.calls.length)).toEqual([0, 0])
+  })
+
+  it('lets 30 of 50 parallel sends from one address through, to known and unknown numbers alike', async () => {
+    const ip = '10.0.6.1'
+    const sent = vi.spyOn(app.smsGateway, 'send')
+    const events = Array.from({ length: 50 }, (_, i) => (i % 2 === 0 ? 'mobilelogin' : 'resetpwd'))
+    const replies = await Promise.all(events.map((event) => post('getSmsSend', { mobile: freshMobile(), event }, { ip })))
+    const msgs = replies.map((r) => envelope(r).msg)
+    expect(msgs.filter((m) => m === ACCOUNT_MSG.codeSent)).toHaveLength(CODE_RULES.perIpHour)
+    expect(msgs.filter((m) => m === '发送次数过多，请稍后再试')).toHaveLength(50 - CODE_RULES.perIpHour)
+    // Only the logins were delivered: the unknown numbers' reset codes go nowhere.
+    const delivered = msgs.filter((m, i) => m === ACCOUNT_MSG.codeSent && events[i] === 'mobilelogin')
+    expect(sent).toHaveBeenCalledTimes(delivered.length)
+  })
+
+  it('tells a taken user name only to the holder of a valid registration code', async () => {
+    const register = (code: string) =>
+      post('goRegister', { username: 'lihua', password: 'abc123', mobile, code }).then(envelope)
+    const mobile = freshMobile()
+    expect(await register('123456')).toEqual({ code: 0, msg: '请先获取验证码', data: null })
+    const { code } = await sendSms(mobile, 'register')
+    const wrong = code === '000000' ? '111111' : '000000'
+    expect(await register(wrong)).toEqual({ code: 0, msg: '验证码不正确', data: null })
+    expect(await register(code!)).toEqual({ code: 0, msg: ACCOUNT_MSG.usernameTaken, data: null })
+    // The code survives the refusal: the resident picks another name without a new code.
+    const res = envelope(await post('goRegister', { username: `n${nextNumber}`, password: 'abc123', mobile, code }))
+    expect(res).toMatchObject({ code: 1, msg: '注册成功' })
   })
 })
 
@@ -132,20 +220,21 @@ describe('SMS-code login', () => {
     expect(res).toEqual({ code: 0, msg, data: null })
   })
 
-  it('locks the number for 30 minutes after five wrong codes, even against the right one', async () => {
+  it('kills the code after five wrong entries, without locking the number out', async () => {
     const mobile = freshMobile()
     const { code } = await sendSms(mobile)
     const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 1; i < CODE_RULES.maxFailures; i++) {
       expect(envelope(await post('mobilelogin', { mobile, captcha: wrong })).msg).toBe('验证码不正确')
     }
-    const locked = '验证码错误次数过多，请30分钟后再试'
-    expect(envelope(await post('mobilelogin', { mobile, captcha: wrong })).msg).toBe(locked)
-    expect(envelope(await post('mobilelogin', { mobile, captcha: code })).msg).toBe(locked)
-    expect((await sendSms(mobile)).body.msg).toBe(locked)
+    expect(envelope(await post('mobilelogin', { mobile, captcha: wrong })).msg).toBe('验证码错误次数过多，请重新获取')
+    expect(envelope(await post('mobilelogin', { mobile, captcha: code })).msg).toBe('验证码已失效，请重新获取')
 
-    clock.advance(CODE_RULES.lockSeconds * 1000)
+    // A fresh code after the send interval works at once: nobody can lock a resident out.
+    expect((await sendSms(mobile)).body.msg).toBe(`发送过于频繁，请${CODE_RULES.resendSeconds}秒后再试`)
+    clock.advance(CODE_RULES.resendSeconds * 1000)
     const fresh = await sendSms(mobile)
+    expect(fresh.body.code).toBe(1)
     expect(envelope(await post('mobilelogin', { mobile, captcha: fresh.code })).code).toBe(1)
   })
 })
@@ -202,6 +291,18 @@ describe('password login', () => {
     expect(envelope(sixth)).toEqual({ code: 0, msg: ACCOUNT_MSG.tooManyLogins, data: null })
     clock.advance(61 * 1000)
     expect(envelope(await post('goLogin', { account: 'lihua', password: 'Tessel2024' }, { ip: '10.0.0.9' })).code).toBe(1)
+  })
+
+  it.each([
+    ['its mobile number', '13800000002'],
+    ['its e-mail address', 'LiHua@Example.com'],
+  ])('counts the tries per account: five on its user name lock %s too', async (_case, account) => {
+    for (let i = 0; i < 5; i++) {
+      expect((await post('goLogin', { account: 'lihua', password: 'wrong-one' }, { ip: `10.0.3.${i + 1}` })).statusCode).toBe(200)
+    }
+    const res = await post('goLogin', { account, password: 'Tessel2024' }, { ip: '10.0.3.9' })
+    expect(res.statusCode).toBe(429)
+    expect(envelope(res)).toEqual({ code: 0, msg: ACCOUNT_MSG.tooManyLogins, data: null })
   })
 
   it('answers the sixth try in a minute from one address with 429, whatever the account', async () => {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { fail, ok } from '../envelope.ts'
 import type { User } from '../repositories/users.ts'
-import type { CheckResult, CodeChannel, IssueResult } from '../repositories/verify-codes.ts'
+import type { CheckResult, CodeChannel, Refusal } from '../repositories/verify-codes.ts'
 import { hashPassword, hashPasswordSync, verifyPassword } from '../security/password.ts'
 import { defineOperations, operation } from './registry.ts'
 
@@ -21,8 +21,6 @@ export const ACCOUNT_MSG = {
   badPassword: '密码须为6-16位字母、数字或!@#$%^&*?，不能包含空格',
   usernameTaken: '用户名已被使用',
   mobileTaken: '该手机号已注册',
-  mobileUnknown: '该手机号未注册',
-  emailUnknown: '该邮箱未注册',
   wrongPassword: '账号或密码不正确',
   tooManyLogins: '登录尝试过于频繁，请1分钟后再试',
   codeSent: '验证码已发送',
@@ -33,15 +31,14 @@ const CHECK_MSG: Record<Exclude<CheckResult, 'ok'>, string> = {
   expired: '验证码已过期，请重新获取',
   used: '验证码已失效，请重新获取',
   missing: '请先获取验证码',
-  locked: '验证码错误次数过多，请30分钟后再试',
+  locked: '验证码错误次数过多，请重新获取',
 }
 
-function issueMessage(result: Exclude<IssueResult, { ok: true }>): string {
+function refusalMessage(result: Refusal): string {
   switch (result.reason) {
     case 'tooSoon': return `发送过于频繁，请${result.retryAfter}秒后再试`
     case 'hourly': return '发送次数过多，请1小时后再试'
     case 'ipHourly': return '发送次数过多，请稍后再试'
-    case 'locked': return CHECK_MSG.locked
   }
 }
 
@@ -51,17 +48,29 @@ export function checkCode(request: FastifyRequest, channel: CodeChannel, address
   return result === 'ok' ? null : CHECK_MSG[result]
 }
 
-function sendCode(request: FastifyRequest, channel: CodeChannel, address: string, event: string) {
+/** Like checkCode, but a right code stays usable: for answers only the code's holder may see. */
+export function peekCode(request: FastifyRequest, channel: CodeChannel, address: string, event: string, code: string): string | null {
+  const result = request.server.repos.verifyCodes.peek(channel, address, event, code.trim())
+  return result === 'ok' ? null : CHECK_MSG[result]
+}
+
+/**
+ * Makes a code within the limits and answers "sent". Without `deliver` (an address that has no
+ * account) the code is made and counted all the same but goes nowhere, so the answer, the
+ * limits and the later checks cannot tell a known address from an unknown one.
+ */
+function sendCode(request: FastifyRequest, channel: CodeChannel, address: string, event: string, deliver = true) {
   const { repos, smsGateway, emailGateway } = request.server
   const result = repos.verifyCodes.issue(channel, address, event, request.ip)
-  if (!result.ok) return fail(issueMessage(result))
-  ;(channel === 'sms' ? smsGateway : emailGateway).send(address, result.code, event)
+  if (!result.ok) return fail(refusalMessage(result))
+  if (deliver) (channel === 'sms' ? smsGateway : emailGateway).send(address, result.code, event)
   return ok(null, ACCOUNT_MSG.codeSent)
 }
 
-/** The reply of a login: a new token, also inside the user record. */
+/** The reply of a login: a new token, also inside the user record; the reply's `__token__` is for it. */
 export function loginData(request: FastifyRequest, user: User) {
   const token = request.server.issueToken(user.id)
+  request.loginToken = token
   return { token, userinfo: { ...user, token } }
 }
 
@@ -145,10 +154,14 @@ export default defineOperations({
       const mobile = request.body.mobile.trim()
       if (!MOBILE.test(mobile)) return fail(ACCOUNT_MSG.badMobile)
       const { event } = request.body
-      const registered = request.server.repos.users.findByMobile(mobile) !== null
-      if (event === 'register' && registered) return fail(ACCOUNT_MSG.mobileTaken)
-      if (event === 'resetpwd' && !registered) return fail(ACCOUNT_MSG.mobileUnknown)
-      return sendCode(request, 'sms', mobile, event)
+      const { users, verifyCodes } = request.server.repos
+      const registered = users.findByMobile(mobile) !== null
+      if (event === 'register' && registered) {
+        // The registration form must say so; the look-up uses up the limits like a send.
+        const lookup = verifyCodes.lookUp('sms', mobile, event, request.ip)
+        return fail(lookup.ok ? ACCOUNT_MSG.mobileTaken : refusalMessage(lookup))
+      }
+      return sendCode(request, 'sms', mobile, event, event !== 'resetpwd' || registered)
     },
   }),
 
@@ -163,8 +176,7 @@ export default defineOperations({
     handle(request) {
       const email = request.body.email.trim()
       if (!EMAIL.test(email)) return fail(ACCOUNT_MSG.badEmail)
-      if (!findAccount(request, email)) return fail(ACCOUNT_MSG.emailUnknown)
-      return sendCode(request, 'email', email.toLowerCase(), request.body.event)
+      return sendCode(request, 'email', email.toLowerCase(), request.body.event, findAccount(request, email) !== null)
     },
   }),
 
@@ -178,12 +190,12 @@ export default defineOperations({
     },
     async handle(request, reply: FastifyReply) {
       const { account, password } = request.body
-      const attempt = request.server.repos.loginAttempts.begin(account, request.ip)
+      const user = findAccount(request, account)
+      const attempt = request.server.repos.loginAttempts.begin(account, user?.id ?? null, request.ip)
       if (!attempt) {
         reply.code(429).header('retry-after', '60')
         return fail(ACCOUNT_MSG.tooManyLogins)
       }
-      const user = findAccount(request, account)
       const stored = user ? request.server.repos.users.passwordHash(user.id) : ''
       const right = await verifyPassword(password, stored || dummy())
       if (!user || !stored || !right) return fail(ACCOUNT_MSG.wrongPassword)
@@ -230,6 +242,10 @@ export default defineOperations({
       if (!USERNAME.test(username)) return fail(ACCOUNT_MSG.badUsername)
       if (!PASSWORD.test(password)) return fail(ACCOUNT_MSG.badPassword)
       if (!MOBILE.test(mobile)) return fail(ACCOUNT_MSG.badMobile)
+      // Whether a name or number is taken is told only to the holder of a valid code, so these
+      // answers are bounded by the send limits; the code stays usable for another name.
+      const invalid = peekCode(request, 'sms', mobile, 'register', request.body.code)
+      if (invalid) return fail(invalid)
       if (users.findByUsername(username)) return fail(ACCOUNT_MSG.usernameTaken)
       if (users.findByMobile(mobile)) return fail(ACCOUNT_MSG.mobileTaken)
       const refused = checkCode(request, 'sms', mobile, 'register', request.body.code)
@@ -261,20 +277,21 @@ export default defineOperations({
       if (!PASSWORD.test(newpassword)) return fail(ACCOUNT_MSG.badPassword)
       let user: User | null
       let refused: string | null
+      // An unknown address is checked like a known one: its code (made, never delivered) can
+      // only be typed wrong, so both answer alike.
       if (type === 'mobile') {
         const mobile = (request.body.mobile ?? '').trim()
         if (!MOBILE.test(mobile)) return fail(ACCOUNT_MSG.badMobile)
         user = users.findByMobile(mobile)
-        if (!user) return fail(ACCOUNT_MSG.mobileUnknown)
         refused = checkCode(request, 'sms', mobile, 'resetpwd', request.body.captcha)
       } else {
         const email = (request.body.email ?? '').trim()
         if (!EMAIL.test(email)) return fail(ACCOUNT_MSG.badEmail)
         user = findAccount(request, email)
-        if (!user) return fail(ACCOUNT_MSG.emailUnknown)
         refused = checkCode(request, 'email', email.toLowerCase(), 'resetpwd', request.body.captcha)
       }
       if (refused) return fail(refused)
+      if (!user) return fail(CHECK_MSG.wrong)
       users.setPasswordHash(user.id, await hashPassword(newpassword))
       // Whoever held a login of this account before the reset holds it no longer.
       userTokens.revokeAllForUser(user.id)

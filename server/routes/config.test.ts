@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '../../src/common/operations.ts'
-import { buildTestApp, envelope, injectApi } from '../test/helper.ts'
+import { buildApp } from '../app.ts'
+import { buildTestApp, envelope, injectApi, TEST_SECRET } from '../test/helper.ts'
 import { TOWNS } from '../../src/data/areas.ts'
 import type { ChannelEntry, Snapshot } from './config.ts'
 
@@ -174,12 +175,28 @@ describe('tab badges', () => {
 
 describe('addresses in the snapshot', () => {
   it.each([
-    ['a host name with a port', 'ostrel.example.cn:8080', 'http://ostrel.example.cn:8080'],
-    ['a forged host', 'evil.example"><script>', ''],
-  ])('follow the request for %s', async (_case, host, cdnurl) => {
+    ['another host name', 'ostrel.example.cn:8080'],
+    ['a forged host', 'evil.example"><script>'],
+  ])('never follow the request\'s Host header: %s', async (_case, host) => {
     const { config, tabbar } = await snapshot(undefined, { host })
-    expect(config.upload.cdnurl).toBe(cdnurl)
-    expect(tabbar.list[0].image.startsWith(`${cdnurl}/`)).toBe(true)
+    expect(config.upload.cdnurl).toBe(app.publicOrigin)
+    expect(config.upload.uploadurl).toBe(`${app.publicOrigin}${operations.goUpload.path}`)
+    expect(tabbar.list[0].image.startsWith(`${app.publicOrigin}/`)).toBe(true)
+  })
+
+  it('are those of the address the server listens on when no public origin is set', async () => {
+    const listening = await buildApp({ webDir: '/nonexistent/ostrel-web', secret: TEST_SECRET })
+    try {
+      await listening.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = listening.server.address() as { port: number }
+      const res = await injectApi(listening, { url: operations.getConfig.path })
+      const other = await listening.inject({ url: operations.getConfig.path, headers: { host: 'evil.example' } })
+      for (const reply of [res, other]) {
+        expect(envelope<Snapshot>(reply).data.config.upload.cdnurl).toBe(`http://localhost:${port}`)
+      }
+    } finally {
+      await listening.close()
+    }
   })
 
   it('use the configured public origin when there is one', async () => {

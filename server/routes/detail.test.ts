@@ -72,12 +72,14 @@ describe('the archive detail', () => {
     expect(gallery.fullurl).toBe('http://localhost:80/mobile/#/pages/product/detail?id=139')
   })
 
-  it('hands out a fresh anti-forgery token in data as in the header, and it opens a POST', async () => {
+  it('hands out a fresh anti-forgery token in data as in the header, and it opens a POST of the same login', async () => {
     const { body, header } = await detail(2)
     expect(app.formTokens.verify(body.data.__token__, TEST_SID)).toBe(true)
     expect(app.formTokens.verify(header, TEST_SID)).toBe(true)
-    const like = await injectWithLogin(app, {
-      url: operations.goArchivesLike.path, method: 'POST', body: { id: 2 }, formToken: body.data.__token__,
+    const token = app.issueToken(app.repos.users.findByUsername('zhangxm')!.id)
+    const read = await injectApi(app, { url: operations.getArchivesDetail.path, query: { id: '2' }, token })
+    const like = await injectApi(app, {
+      url: operations.goArchivesLike.path, method: 'POST', body: { id: 2 }, token, formToken: envelope<DetailReply>(read).data.__token__,
     })
     expect(envelope(like).code).toBe(1)
   })

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import { envelopeSchema, fail, ok } from '../envelope.ts'
 import { originOf } from '../origin.ts'
 import type { Download } from '../repositories/downloads.ts'
+import { formTokenBinding } from '../security/form-token.ts'
 import type { Tag } from '../repositories/tags.ts'
 import { type ArchiveItem, addressOf, itemSchema, toItem } from './archives.ts'
 import { COMMENT_MSG, type CommentRecord, commentSchema, toCommentRecord } from './comments.ts'
@@ -98,7 +99,7 @@ function detail(request: FastifyRequest<{ Querystring: { id: number } }>) {
   const data: DetailReply = {
     archivesInfo,
     commentList: repos.comments.listOfArchive(id, DETAIL_COMMENTS).map((c) => toCommentRecord(c, address)),
-    __token__: formTokens.issue(request.identity.sid),
+    __token__: formTokens.issue(formTokenBinding(request.identity.sid, request.loginToken)),
   }
   return ok(data)
 }

@@ -4,6 +4,7 @@ import type {
 } from 'fastify'
 import { operations, type OperationDef, type OperationName } from '../../src/common/operations.ts'
 import { MSG, envelopeSchema, fail, type Envelope } from '../envelope.ts'
+import { formTokenBinding } from '../security/form-token.ts'
 import '../types.ts'
 
 /** Operations by name with their path, method and open flag, as the app's table has them. */
@@ -53,6 +54,7 @@ const identify: onRequestHookHandler = async (request) => {
   const { repos } = request.server
   const userId = repos.userTokens.resolve(request.identity.token)
   request.user = userId === null ? null : repos.users.findById(userId)
+  if (request.user) request.loginToken = request.identity.token
 }
 
 const requireLogin: onRequestHookHandler = async (request, reply) => {
@@ -62,7 +64,7 @@ const requireLogin: onRequestHookHandler = async (request, reply) => {
 // Before schema validation, so a stale form is told to refresh rather than shown field errors.
 const requireFormToken: preValidationHookHandler = async (request, reply) => {
   const token = isRecord(request.body) ? request.body.__token__ : undefined
-  if (!request.server.formTokens.verify(token, request.identity.sid)) {
+  if (!request.server.formTokens.verify(token, formTokenBinding(request.identity.sid, request.loginToken))) {
     return reply.code(200).send(fail(MSG.formToken))
   }
 }

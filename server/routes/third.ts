@@ -3,7 +3,7 @@ import { fail, ok } from '../envelope.ts'
 import { originOf } from '../origin.ts'
 import type { ThirdIdentity } from '../repositories/third-identities.ts'
 import { SANDBOX_PLATFORM, ensureSandboxPictures, sandboxProfile } from '../gateways/wechat-sandbox.ts'
-import { ACCOUNT_MSG, MOBILE, PASSWORD, USERNAME, checkCode, createAccount, loginData } from './accounts.ts'
+import { ACCOUNT_MSG, MOBILE, PASSWORD, USERNAME, checkCode, createAccount, loginData, peekCode } from './accounts.ts'
 import { hashPassword } from '../security/password.ts'
 import { defineOperations, operation } from './registry.ts'
 
@@ -169,6 +169,9 @@ export default defineOperations({
       // A new account may take a chosen name and password; without them it is named for the number.
       if (!user && username && !USERNAME.test(username)) return fail(ACCOUNT_MSG.badUsername)
       if (!user && password && !PASSWORD.test(password)) return fail(ACCOUNT_MSG.badPassword)
+      // What the accounts hold is told only to the holder of a valid code for the number.
+      const invalid = peekCode(request, 'sms', mobile, 'bind', request.body.code)
+      if (invalid) return fail(invalid)
       if (!user && username && users.findByUsername(username)) return fail(ACCOUNT_MSG.usernameTaken)
       if (user && thirdIdentities.findByUser(identity.platform, user.id)) return fail(THIRD_MSG.userHasOther)
       const refused = checkCode(request, 'sms', mobile, 'bind', request.body.code)

@@ -1,4 +1,4 @@
-import { createHmac, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
 import type { Clock } from '../clock.ts'
 import { unixSeconds } from '../clock.ts'
 
@@ -8,38 +8,46 @@ export const FORM_TOKEN_TTL_SECONDS = 2 * 3600
 const FUTURE_SKEW_SECONDS = 60
 
 export interface FormTokens {
-  /** A fresh token for this session id. */
-  issue(sid: string): string
-  /** Whether the value is a token this server issued for the session id and still accepts. */
-  verify(value: unknown, sid: string): boolean
+  /** A fresh token for this binding (see formTokenBinding). */
+  issue(binding: string): string
+  /** Whether the value is a token this server issued for the binding and still accepts. */
+  verify(value: unknown, binding: string): boolean
+}
+
+/**
+ * What a token is bound to: the login when there is one (a token fetched before the login,
+ * or under another one, is refused), else the installation's session id.
+ */
+export function formTokenBinding(sid: string, loginToken: string): string {
+  return loginToken ? `login:${createHash('sha256').update(loginToken).digest('base64url')}` : sid
 }
 
 const FORMAT = /^(\d{1,12})\.([A-Za-z0-9_-]{43})$/
 
 /**
- * Stateless anti-forgery tokens: "<issued>.<HMAC(issued, sid)>". Nothing is stored, so any
+ * Stateless anti-forgery tokens: "<issued>.<HMAC(issued, binding)>". Nothing is stored, so any
  * number of tokens for one session are valid at once: the app sends requests in parallel and
  * keeps whichever token arrived last.
  */
 export function createFormTokens(secret: string | Buffer, clock: Clock, ttlSeconds = FORM_TOKEN_TTL_SECONDS): FormTokens {
   // A key of its own, so the secret can serve other purposes without tokens crossing over.
   const key = createHmac('sha256', secret).update('ostrel:form-token').digest()
-  const mac = (issued: number, sid: string) =>
-    createHmac('sha256', key).update(`${issued}\n${sid}`).digest('base64url')
+  const mac = (issued: number, binding: string) =>
+    createHmac('sha256', key).update(`${issued}\n${binding}`).digest('base64url')
 
   return {
-    issue(sid) {
+    issue(binding) {
       const issued = unixSeconds(clock)
-      return `${issued}.${mac(issued, sid)}`
+      return `${issued}.${mac(issued, binding)}`
     },
-    verify(value, sid) {
+    verify(value, binding) {
       if (typeof value !== 'string') return false
       const m = FORMAT.exec(value)
       if (!m) return false
       const issued = Number(m[1])
       const age = unixSeconds(clock) - issued
       if (age > ttlSeconds || age < -FUTURE_SKEW_SECONDS) return false
-      return timingSafeEqual(Buffer.from(m[2]), Buffer.from(mac(issued, sid)))
+      return timingSafeEqual(Buffer.from(m[2]), Buffer.from(mac(issued, binding)))
     },
   }
 }

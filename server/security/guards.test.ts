@@ -1,10 +1,11 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '../../src/common/operations.ts'
-import { MSG } from '../envelope.ts'
+import { MSG, ok } from '../envelope.ts'
+import type { HandlerModule } from '../routes/registry.ts'
 import { LOGIN_TTL_SECONDS } from '../repositories/user-tokens.ts'
-import { FORM_TOKEN_TTL_SECONDS } from './form-token.ts'
+import { FORM_TOKEN_TTL_SECONDS, formTokenBinding } from './form-token.ts'
 import { buildTestApp, injectApi, injectWithLogin, PROBES, testClock, TEST_SID } from '../test/helper.ts'
 
 const clock = testClock()
@@ -92,12 +93,62 @@ describe('anti-forgery token', () => {
       return token
     }],
   ])('refuses a POST whose token is %s, and sends a fresh one', async (_case, makeToken) => {
-    for (const send of [injectApi, injectWithLogin]) {
-      const url = send === injectApi ? openPost : PROBES.probeProtectedPost.path
-      const res = await send(app, { url, method: 'POST', formToken: makeToken() })
+    for (const token of ['', app.issueToken(userId)]) {
+      const url = token ? PROBES.probeProtectedPost.path : openPost
+      const res = await injectApi(app, { url, method: 'POST', token, formToken: makeToken() })
       expect(res.statusCode).toBe(200)
       expect(res.json()).toEqual({ code: 0, msg: MSG.formToken, data: null })
-      expect(app.formTokens.verify(res.headers.__token__, TEST_SID)).toBe(true)
+      expect(app.formTokens.verify(res.headers.__token__, formTokenBinding(TEST_SID, token))).toBe(true)
+    }
+  })
+})
+
+describe('anti-forgery token and the login', () => {
+  const protectedPost = PROBES.probeProtectedPost.path
+  const openPost = operations.goLogin.path
+  const formTokenOf = (res: LightMyRequestResponse) => String(res.headers.__token__)
+  const passes = async (to: FastifyInstance, url: string, token: string, formToken: string) =>
+    (await injectApi(to, { url, method: 'POST', token, formToken, body: { account: 'x', password: 'y' } })).json().msg !== MSG.formToken
+
+  it('refuses on a logged-in POST a token fetched while logged out', async () => {
+    const loggedOut = formTokenOf(await injectApi(app, { url: operations.getConfig.path }))
+    expect(await passes(app, openPost, '', loggedOut)).toBe(true)
+    expect(await passes(app, protectedPost, app.issueToken(userId), loggedOut)).toBe(false)
+  })
+
+  it('takes a token fetched under a login for that login alone', async () => {
+    const login = app.issueToken(userId)
+    const fetched = formTokenOf(await injectApi(app, { url: operations.getConfig.path, token: login }))
+    expect(await passes(app, protectedPost, login, fetched)).toBe(true)
+    expect(await passes(app, protectedPost, app.issueToken(userId), fetched)).toBe(false)
+    expect(await passes(app, openPost, '', fetched)).toBe(false)
+  })
+
+  it('comes fresh with a login, for the new login', async () => {
+    const res = await injectApi(app, { url: openPost, method: 'POST', body: { account: 'zhangxm', password: 'Ostrel2024' } })
+    const login = res.json().data.token as string
+    expect(await passes(app, protectedPost, login, formTokenOf(res))).toBe(true)
+    expect(await passes(app, openPost, '', formTokenOf(res))).toBe(false)
+  })
+
+  it('comes fresh with a logout, for the session without a login', async () => {
+    const logout: HandlerModule = {
+      probeProtectedPost: {
+        handle(request) {
+          request.server.repos.userTokens.revoke(request.identity.token)
+          return ok(null)
+        },
+      },
+    }
+    const probe = await buildTestApp({ clock, probes: PROBES, modules: [logout] })
+    try {
+      const login = probe.issueToken(userId)
+      const fetched = formTokenOf(await injectApi(probe, { url: operations.getConfig.path, token: login }))
+      const res = await injectApi(probe, { url: protectedPost, method: 'POST', token: login, formToken: fetched })
+      expect(res.json().code).toBe(1)
+      expect(await passes(probe, openPost, '', formTokenOf(res))).toBe(true)
+    } finally {
+      await probe.close()
     }
   })
 })

@@ -2,14 +2,17 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildApp, type AppOptions } from '../app.ts'
 import type { Envelope } from '../envelope.ts'
 import type { OperationTable } from '../routes/registry.ts'
+import { formTokenBinding } from '../security/form-token.ts'
 import { SEED_USERS } from '../seed/users.ts'
 
 export const TEST_SECRET = 'test-secret-of-at-least-16-bytes'
 export const TEST_SID = 'c0ffee00-0000-4000-8000-000000000001'
+/** The public origin of test apps: that of `app.inject`'s default Host. */
+export const TEST_ORIGIN = 'http://localhost:80'
 
 /** A fresh app on an in-memory database, with no built web app unless `webDir` is given. */
 export function buildTestApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
-  return buildApp({ webDir: '/nonexistent/ostrel-web', secret: TEST_SECRET, logger: false, ...options })
+  return buildApp({ webDir: '/nonexistent/ostrel-web', secret: TEST_SECRET, logger: false, publicOrigin: TEST_ORIGIN, ...options })
 }
 
 /**
@@ -44,13 +47,19 @@ export interface ApiRequest {
   formToken?: string | null
 }
 
+/** A valid `__token__` for the installation and login token, as the server's last reply would give it. */
+export function formTokenFor(app: FastifyInstance, sid: string, token = ''): string {
+  const login = token && app.repos.userTokens.resolve(token) !== null ? token : ''
+  return app.formTokens.issue(formTokenBinding(sid, login))
+}
+
 /** Sends a request the way the app does: identity headers, JSON body, valid `__token__`. */
 export function injectApi(app: FastifyInstance, req: ApiRequest): Promise<LightMyRequestResponse> {
   const sid = req.sid ?? TEST_SID
   const method = req.method ?? 'GET'
   const headers = { token: req.token ?? '', sid, uid: '0', 'x-requested-with': 'xmlhttprequest' }
   if (method === 'GET') return app.inject({ method, url: req.url, query: req.query, headers })
-  const formToken = req.formToken === undefined ? app.formTokens.issue(sid) : req.formToken
+  const formToken = req.formToken === undefined ? formTokenFor(app, sid, req.token) : req.formToken
   const body = { ...req.body, ...(formToken === null ? {} : { __token__: formToken }) }
   return app.inject({
     method,

@@ -1,0 +1,173 @@
+/**
+ * The dependency check of the dev content server: the installed version of each package the
+ * server runs on, against the latest published one (`npm outdated`). It needs no advisory
+ * service, so it answers where `npm audit` cannot (a registry without one).
+ *
+ *   npm run deps      # needs the registry; exits 1 when a package can be updated
+ */
+import { execFile } from 'node:child_process'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { builtinModules } from 'node:module'
+import { dirname, join, relative, resolve, sep } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { REPO_ROOT } from './settings.ts'
+
+/** What runs the server besides what it imports: `npm run server` is `tsx server/main.ts`. */
+const RUNNERS = ['tsx']
+
+// Static imports and re-exports (not `import type`: types need no package at run time) and
+// dynamic imports of a literal.
+const IMPORT = /^\s*(import|export)(\s+type)?\s[^'"]*?\sfrom\s+['"]([^'"]+)['"]|^\s*import\s+['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/gm
+
+const packageOf = (specifier: string) =>
+  specifier.split('/').slice(0, specifier.startsWith('@') ? 2 : 1).join('/')
+
+const isBuiltin = (specifier: string) => specifier.startsWith('node:') || builtinModules.includes(specifier.split('/')[0])
+
+function resolveLocal(from: string, specifier: string, root: string): string | null {
+  const base = specifier.startsWith('@/') ? join(root, 'src', specifier.slice(2)) : resolve(dirname(from), specifier)
+  for (const file of [base, `${base}.ts`, join(base, 'index.ts')]) {
+    if (file.endsWith('.ts') && existsSync(file)) return file
+  }
+  return null
+}
+
+/**
+ * The packages the server imports at run time, following its own modules (and the app's
+ * modules it shares, such as the operation table), plus its runner; sorted.
+ */
+export function serverPackages(root = REPO_ROOT): string[] {
+  const serverDir = join(root, 'server')
+  const isTestFile = (file: string) => file.endsWith('.test.ts') || relative(serverDir, file).startsWith(`test${sep}`)
+  const queue = readdirSync(serverDir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.ts'))
+    .map((entry) => join(entry.parentPath, entry.name))
+    .filter((file) => !isTestFile(file))
+  const seen = new Set(queue)
+  const packages = new Set(RUNNERS)
+  while (queue.length > 0) {
+    const file = queue.pop()!
+    for (const m of readFileSync(file, 'utf8').matchAll(IMPORT)) {
+      if (m[2]) continue
+      const specifier = m[3] ?? m[4] ?? m[5]
+      if (specifier.startsWith('.') || specifier.startsWith('@/')) {
+        const local = resolveLocal(file, specifier, root)
+        if (local && !seen.has(local)) {
+          seen.add(local)
+          queue.push(local)
+        }
+      } else if (!isBuiltin(specifier)) {
+        packages.add(packageOf(specifier))
+      }
+    }
+  }
+  return [...packages].sort()
+}
+
+/** One entry of `npm outdated --json`. */
+export interface OutdatedEntry {
+  current?: string
+  wanted: string
+  latest: string
+}
+
+export interface DependencyRow {
+  name: string
+  installed: string
+  /** the newest version the package.json range allows */
+  wanted: string
+  latest: string
+  status: 'up to date' | 'update' | 'newer major' | 'not installed'
+}
+
+const major = (version: string) => Number(version.split('.')[0])
+
+/** The report's rows: `npm outdated` names only the packages behind, the others are current. */
+export function dependencyReport(
+  packages: readonly string[],
+  installed: Readonly<Record<string, string | null>>,
+  outdated: Readonly<Record<string, OutdatedEntry>>,
+): DependencyRow[] {
+  return packages.map((name) => {
+    const have = installed[name] ?? null
+    const entry = Object.hasOwn(outdated, name) ? outdated[name] : undefined
+    if (have === null) return { name, installed: '-', wanted: entry?.wanted ?? '-', latest: entry?.latest ?? '-', status: 'not installed' }
+    if (!entry || entry.latest === have) return { name, installed: have, wanted: entry?.wanted ?? have, latest: have, status: 'up to date' }
+    const status = major(entry.latest) > major(have) ? 'newer major' : 'update'
+    return { name, installed: have, wanted: entry.wanted, latest: entry.latest, status }
+  })
+}
+
+/** The rows as an aligned table with a header line. */
+export function formatReport(rows: readonly DependencyRow[]): string {
+  const table = [['package', 'installed', 'wanted', 'latest', 'status'], ...rows.map((r) => [r.name, r.installed, r.wanted, r.latest, r.status])]
+  const widths = table[0].map((_, i) => Math.max(...table.map((line) => line[i].length)))
+  return table.map((line) => line.map((cell, i) => (i === line.length - 1 ? cell : cell.padEnd(widths[i]))).join('  ')).join('\n')
+}
+
+function installedVersion(root: string, name: string): string | null {
+  try {
+    return (JSON.parse(readFileSync(join(root, 'node_modules', name, 'package.json'), 'utf8')) as { version: string }).version
+  } catch {
+    return null
+  }
+}
+
+const isEntry = (v: unknown): v is OutdatedEntry =>
+  typeof v === 'object' && v !== null && typeof (v as OutdatedEntry).latest === 'string' && typeof (v as OutdatedEntry).wanted === 'string'
+
+/**
+ * Reads what `npm outdated --json` printed. Without an answer from the registry npm prints an
+ * `error` record instead (and nothing at all for some failures): that is a failure, never a
+ * report of everything being up to date.
+ */
+export function readOutdated(stdout: string): Record<string, OutdatedEntry> {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(stdout)
+  } catch {
+    throw new Error('npm outdated gave no answer')
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('npm outdated gave no answer')
+  const { error, ...entries } = parsed as Record<string, unknown>
+  if (error !== undefined) {
+    const summary = (error as { summary?: unknown } | null)?.summary
+    throw new Error(`npm outdated failed: ${typeof summary === 'string' ? summary : JSON.stringify(error)}`)
+  }
+  for (const [name, entry] of Object.entries(entries)) {
+    if (!isEntry(entry)) throw new Error(`npm outdated gave an answer of another shape for ${name}`)
+  }
+  return entries as Record<string, OutdatedEntry>
+}
+
+/** `npm outdated --json` for the packages; it exits 1 when one is behind, which is no failure here. */
+function npmOutdated(root: string, packages: readonly string[]): Promise<Record<string, OutdatedEntry>> {
+  return new Promise((done, failed) => {
+    execFile('npm', ['outdated', '--json', ...packages], { cwd: root, timeout: 120_000 }, (_error, stdout) => {
+      try {
+        done(readOutdated(stdout))
+      } catch (problem) {
+        failed(new Error(`${(problem as Error).message} (is the registry reachable?)`))
+      }
+    })
+  })
+}
+
+async function main(): Promise<void> {
+  const packages = serverPackages()
+  const installed = Object.fromEntries(packages.map((name) => [name, installedVersion(REPO_ROOT, name)]))
+  let outdated: Record<string, OutdatedEntry>
+  try {
+    outdated = await npmOutdated(REPO_ROOT, packages)
+  } catch (error) {
+    console.error((error as Error).message)
+    process.exitCode = 2
+    return
+  }
+  const rows = dependencyReport(packages, installed, outdated)
+  console.log(`The dev content server's direct dependencies (${packages.length}):\n`)
+  console.log(formatReport(rows))
+  if (rows.some((r) => r.status !== 'up to date')) process.exitCode = 1
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) await main()

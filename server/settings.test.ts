@@ -1,0 +1,24 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { settingsFromEnv } from './settings.ts'
+
+describe('the public origin setting', () => {
+  it.each([
+    ['unset', undefined, null],
+    ['an origin', 'https://ostrel.example.cn', 'https://ostrel.example.cn'],
+    ['an origin with a port and a final slash', 'http://192.168.1.20:8080/', 'http://192.168.1.20:8080'],
+    ['an origin in capitals', 'HTTPS://Ostrel.Example.CN', 'https://ostrel.example.cn'],
+  ])('reads %s', (_case, value, origin) => {
+    expect(settingsFromEnv({ OSTREL_PUBLIC_ORIGIN: value }).publicOrigin).toBe(origin)
+  })
+
+  it.each([
+    ['no scheme', 'ostrel.example.cn'],
+    ['another scheme', 'ftp://ostrel.example.cn'],
+    ['a path', 'https://ostrel.example.cn/mobile/'],
+    ['a query', 'https://ostrel.example.cn/?a=1'],
+    ['a user', 'https://admin@ostrel.example.cn'],
+  ])('refuses a value with %s', (_case, value) => {
+    expect(() => settingsFromEnv({ OSTREL_PUBLIC_ORIGIN: value })).toThrow(/OSTREL_PUBLIC_ORIGIN/)
+  })
+})

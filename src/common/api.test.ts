@@ -44,13 +44,13 @@ describe('callOperation', () => {
 
   it.each(['timeout', 'network'] as const)('reports a %s once and gives no envelope', async (reason) => {
     const sender = vi.fn(() => Promise.reject(new TransportError(reason)))
-    await expect(callOperation(hooks(), operations.getConfig, {}, sender)).resolves.toBeNull()
+    await expect(callOperation(hooks(), 'getConfig', {}, sender)).resolves.toBeNull()
     expect(toast).toHaveBeenCalledWith('网络请求错误！')
   })
 
   it('never sends a dropped request', async () => {
     const sender = vi.fn<(r: unknown) => Promise<HttpReply>>()
-    await expect(callOperation(hooks(), operations.getUserIndex, {}, sender)).resolves.toBeNull()
+    await expect(callOperation(hooks(), 'getUserIndex', {}, sender)).resolves.toBeNull()
     expect(sender).not.toHaveBeenCalled()
   })
 })

@@ -1,8 +1,9 @@
 /**
  * The operation layer: `api.getArchives({ page: 1 })` looks the name up in the one operation
- * table, passes the request through the interceptor and the client, and resolves to the reply
- * envelope, or to null when no envelope arrives (dropped, or failed in transport: already
- * reported to the user).
+ * table, passes the request through the interceptor and the client, checks the reply against
+ * the operation's record in the contract, and resolves to the envelope (typed by that record;
+ * a reply of the wrong shape becomes one failure with a message to show), or to null when no
+ * envelope arrives (dropped, or failed in transport: already reported to the user).
  */
 import { operations, type OperationDef, type OperationName } from './operations'
 import { send, TransportError, type HttpReply, type HttpRequest } from './http'
@@ -12,16 +13,11 @@ import { log, logError } from './log'
 import { toast } from '@/platform/ui'
 import { navigateTo } from './router'
 import { LOGIN_PATH } from './http.interceptor'
-import type { ConfigSnapshot, Envelope } from './types'
+import type { DataOf } from './contract'
+import type { Envelope } from './contract/envelope'
 
+export type { DataOf, Envelope }
 export type Fields = Record<string, unknown>
-
-/** Reply `data` types of the operations whose screens are built; the rest are `unknown`. */
-export interface OperationData {
-  getConfig: ConfigSnapshot
-}
-
-export type DataOf<N extends OperationName> = N extends keyof OperationData ? OperationData[N] : unknown
 
 type Call<N extends OperationName> = (typeof operations)[N] extends { query: true }
   ? (query?: string) => Promise<Envelope<DataOf<N>> | null>
@@ -52,15 +48,31 @@ export function buildRequest(def: OperationDef, input: Fields | string | undefin
 
 export type Sender = (req: HttpRequest) => Promise<HttpReply>
 
-/** One operation call through the hooks; `sender` is replaceable for tests. */
+type Checker = typeof import('./contract/check')
+let checker: Promise<Checker> | undefined
+
+/**
+ * The reply check with the contract's records: a chunk of its own, fetched beside the first
+ * request rather than before the first paint, and fetched again after a failed fetch.
+ */
+function loadChecker(): Promise<Checker> {
+  if (!checker) {
+    checker = import('./contract/check')
+    checker.catch(() => { checker = undefined })
+  }
+  return checker
+}
+
+/** One operation call through the hooks and the reply check; `sender` is replaceable for tests. */
 export async function callOperation(
   hooks: Interceptor,
-  def: OperationDef,
+  name: OperationName,
   input: Fields | string | undefined,
   sender: Sender = send,
 ): Promise<Envelope | null> {
-  const outgoing = hooks.request(buildRequest(def, input))
+  const outgoing = hooks.request(buildRequest(operations[name], input))
   if (!outgoing) return null
+  const check = loadChecker()
   let reply: HttpReply
   try {
     reply = await sender(outgoing)
@@ -70,7 +82,18 @@ export async function callOperation(
     toast(NETWORK_ERROR)
     return null
   }
-  return hooks.response(reply)
+  const body = hooks.response(reply)
+  if (!body) return null
+  let checkReply: Checker['checkReply']
+  try {
+    checkReply = (await check).checkReply
+  }
+  catch (err) {
+    logError('reply check not loaded', name, err)
+    toast(NETWORK_ERROR)
+    return null
+  }
+  return checkReply(name, body, logError)
 }
 
 let hooks: Interceptor | undefined
@@ -95,6 +118,6 @@ function appHooks(): Interceptor {
 export const api = Object.fromEntries(
   (Object.keys(operations) as OperationName[]).map(name => [
     name,
-    (input?: Fields | string) => callOperation(appHooks(), operations[name], input),
+    (input?: Fields | string) => callOperation(appHooks(), name, input),
   ]),
 ) as unknown as Api

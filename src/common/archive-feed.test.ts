@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { archiveRequest, FEED_FAILED, useArchiveFeed, type ArchiveFields } from './archive-feed'
+import { ArchivesDataSchema } from './contract/archives'
+import { checkEnvelope, REPLY_ERROR } from './contract/check'
+import type { ArchivesData } from './archives'
 import type { Envelope } from './types'
 
 const toast = vi.hoisted(() => vi.fn())
@@ -32,23 +35,24 @@ describe('the request of a page', () => {
 /** A `send` whose replies the test hands out, in any order. */
 function server() {
   const sent: ArchiveFields[] = []
-  const pending: Array<(reply: Envelope | null) => void> = []
+  const pending: Array<(reply: Envelope<ArchivesData> | null) => void> = []
   const send = (fields: ArchiveFields) => {
     sent.push(fields)
-    return new Promise<Envelope | null>(resolve => pending.push(resolve))
+    return new Promise<Envelope<ArchivesData> | null>(resolve => pending.push(resolve))
   }
-  const answer = async (reply: Envelope | null, index = 0) => {
+  const answer = async (reply: Envelope<ArchivesData> | null, index = 0) => {
     pending.splice(index, 1)[0](reply)
     for (let i = 0; i < 4; i++) await Promise.resolve()
   }
   return { send, sent, answer }
 }
 
-const page = (ids: number[], extra: Record<string, unknown> = {}): Envelope => ({
+// A page as the reply check hands it on.
+const page = (ids: number[], extra: Record<string, unknown> = {}) => checkEnvelope(ArchivesDataSchema, {
   code: 1,
   msg: '',
   data: { archivesList: ids.map(id => ({ id, model_id: 1, title: `第${id}篇` })), ...extra },
-})
+}, () => {})
 
 describe('an archive feed', () => {
   it('reports a refused page once, as a toast, keeps the list and says so at the footer; a tap loads it', async () => {
@@ -93,27 +97,27 @@ describe('an archive feed', () => {
     const levels: unknown[] = []
     const feed = useArchiveFeed({ send: s.send, onData: data => levels.push(data.level), stopPullDownRefresh: () => {} })
     void feed.start()
-    await s.answer(page([1]))
+    await s.answer(page([1], { level: 1 }))
     void feed.reachBottom()
     // The area changes while page 2 of the county is on its way; the county's page comes last.
     void feed.rescope({ areaid: '3701' })
     expect(feed.list.value).toEqual([])
     await s.answer(page([700], { level: 2 }), 1)
     await s.answer(page([2], { level: 0 }))
-    expect(levels).toEqual([undefined, 2])
+    expect(levels).toEqual([1, 2])
     expect(feed.list.value.map(a => a.id)).toEqual([700])
     expect(s.sent.at(-1)).toEqual({ areaid: '3701', page: 1 })
   })
 
-  it('a tab keeps the old list until its first page arrives, and counts a malformed reply as empty', async () => {
+  it('a tab keeps the old list until its first page arrives; a malformed reply, failed by the check, says so', async () => {
     const s = server()
     const feed = useArchiveFeed({ send: s.send, base: { flag: 'recommend' }, query: { flag: 'hot' }, stopPullDownRefresh: () => {} })
     void feed.start()
     await s.answer(page([1, 2]))
     void feed.select({ channel: 9 })
     expect(feed.list.value.map(a => a.id)).toEqual([1, 2])
-    await s.answer({ code: 1, msg: '', data: '<html>' })
+    await s.answer(checkEnvelope(ArchivesDataSchema, { code: 1, msg: '', data: '<html>' }, () => {}))
     expect(s.sent.at(-1)).toEqual({ flag: 'hot', channel: 9, page: 1 })
-    expect([feed.list.value, feed.empty.value, feed.status.value]).toEqual([[], true, 'nomore'])
+    expect([feed.list.value.map(a => a.id), feed.failure.value]).toEqual([[1, 2], REPLY_ERROR])
   })
 })

@@ -9,7 +9,7 @@
  */
 import { computed, ref, toValue, type ComputedRef, type MaybeRefOrGetter, type Ref } from 'vue'
 import { api } from './api'
-import { articleItems, type ArticleItem } from './archives'
+import type { ArchivesData, ArticleItem } from './archives'
 import { useFeedPaging, type PagingOptions, type UseFeedPagingReturn } from './paging'
 import type { Envelope } from './types'
 import { toast } from '@/platform/ui'
@@ -40,7 +40,12 @@ export function archiveRequest(
   return { ...base, ...query, ...own, page }
 }
 
-export interface UseArchiveFeedOptions extends PagingOptions {
+/** What a page of an archive feed holds: its items, and what else the screen reads of it. */
+export interface FeedData {
+  archivesList: ArticleItem[]
+}
+
+export interface UseArchiveFeedOptions<D extends FeedData = ArchivesData> extends PagingOptions {
   /**
    * The screen's starting fields, which its query may replace.
    * @default {}
@@ -61,12 +66,12 @@ export interface UseArchiveFeedOptions extends PagingOptions {
    * The operation sent for a page.
    * @default api.getArchives
    */
-  send?: (fields: ArchiveFields) => Promise<Envelope<unknown> | null>
+  send?(fields: ArchiveFields): Promise<Envelope<D> | null>
   /**
    * What the screen takes from a page's `data` besides the items (level, tag, ...), for the
-   * newest request only; `data` is a record, its fields as the server sent them.
+   * newest request only; `data` is the reply's checked record.
    */
-  onData?: (data: Readonly<Record<string, unknown>>) => void
+  onData?(data: D): void
   /**
    * Whether a refused page shows the server's `msg` as a toast; the home feed stays silent and
    * says so only in its footer.
@@ -90,15 +95,15 @@ export interface UseArchiveFeedReturn extends UseFeedPagingReturn<ArticleItem> {
   empty: ComputedRef<boolean>
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 /**
  * Feed paging over an archive list, its request by `archiveRequest`. A page that the server
  * refuses shows the server's `msg` as a toast (no reply at all the interceptor has reported);
  * the list stays, the footer says the page failed and retries it on a tap. Only the newest
  * request's reply is applied, by the paging's own count.
  */
-export function useArchiveFeed(options: UseArchiveFeedOptions = {}): UseArchiveFeedReturn {
+export function useArchiveFeed(options?: UseArchiveFeedOptions<ArchivesData>): UseArchiveFeedReturn
+export function useArchiveFeed<D extends FeedData>(options: UseArchiveFeedOptions<D> & Required<Pick<UseArchiveFeedOptions<D>, 'send'>>): UseArchiveFeedReturn
+export function useArchiveFeed(options: UseArchiveFeedOptions<FeedData> = {}): UseArchiveFeedReturn {
   const { base = {}, query, send = api.getArchives, onData, toastRefusal = true, ...paging } = options
   const own: ArchiveFields = { ...options.fields }
   const answered = ref(false)
@@ -117,9 +122,9 @@ export function useArchiveFeed(options: UseArchiveFeedOptions = {}): UseArchiveF
         },
       }
     }
-    const data = isRecord(res.data) ? res.data : {}
+    const { data } = res
     return {
-      items: articleItems(data.archivesList),
+      items: data.archivesList,
       apply: () => {
         answered.value = true
         failure.value = ''

@@ -5,7 +5,6 @@
  */
 import { isOpenPath } from './operations'
 import type { HttpReply, HttpRequest } from './http'
-import type { Envelope } from './types'
 
 export const LOGIN_PATH = '/pages/login/mobilelogin'
 export const NETWORK_ERROR = '网络请求错误！'
@@ -25,11 +24,14 @@ export interface InterceptorDeps {
 export interface Interceptor {
   /** The completed request, or null when it must not leave the device. */
   request: (req: HttpRequest) => HttpRequest | null
-  /** What the caller's operation resolves to; null when no envelope reaches it. */
-  response: (reply: HttpReply) => Envelope | null
+  /**
+   * The body the caller's operation goes on with (its shape is checked after this), or null
+   * when nothing reaches the caller.
+   */
+  response: (reply: HttpReply) => Record<string, unknown> | null
 }
 
-const isEnvelope = (body: unknown): body is Envelope =>
+const isRecord = (body: unknown): body is Record<string, unknown> =>
   typeof body === 'object' && body !== null && !Array.isArray(body)
 
 export function createInterceptor(deps: InterceptorDeps): Interceptor {
@@ -55,21 +57,20 @@ export function createInterceptor(deps: InterceptorDeps): Interceptor {
       const fresh = reply.headers.get('__token__')
       if (fresh) deps.setFormToken(fresh)
 
-      const code = isEnvelope(reply.body) ? reply.body.code : undefined
-      switch (code) {
-        case 1:
-        case 0:
-          return reply.body as Envelope
-        case 401:
-          deps.setToken('')
-          deps.openLogin()
-          return reply.body as Envelope
-        case 403:
-          deps.toast(String((reply.body as Envelope).msg ?? ''))
-          return reply.body as Envelope
+      const body = isRecord(reply.body) ? reply.body : null
+      const code = body?.code
+      if (body && (code === 1 || code === 0)) return body
+      if (body && code === 401) {
+        deps.setToken('')
+        deps.openLogin()
+        return body
+      }
+      if (body && code === 403) {
+        deps.toast(String(body.msg ?? ''))
+        return body
       }
       if (reply.status === 200) {
-        if (isEnvelope(reply.body)) return reply.body as Envelope
+        if (body) return body
         // A 200 whose body is not a JSON record (a proxy's HTML page, an empty body) reaches
         // the caller as a refusal it can show, not as a text it would misread.
         deps.log('reply is not an envelope', reply.body)

@@ -48,7 +48,8 @@ export function useVote(archive: MaybeRefOrGetter<Likeable | null | undefined>):
       const res = await api.goArchivesLike({ id })
       if (!res) return
       // A refused second like still carries the count: it is the true one either way.
-      const likes = (res.data as { likes?: unknown } | null)?.likes
+      const data: unknown = res.data
+      const likes = typeof data === 'object' && data !== null && 'likes' in data ? data.likes : undefined
       if (typeof likes === 'number' && Number.isFinite(likes)) record.likes = likes
       if (res.code === 1) record.isliked = true
       toast(res.msg)

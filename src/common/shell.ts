@@ -13,8 +13,8 @@ import { image_cache as defaultImageCache, setTabbar as defaultSetTabbar } from 
 export async function launch(push: PushPlugin = getPushPlugin()): Promise<void> {
   const store = useStore()
   const res = await api.getConfig()
-  if (!res || res.code === 0) return
-  store.set('vuex_config', res.data ?? {})
+  if (!res || res.code !== 1) return
+  store.set('vuex_config', res.data)
 
   push.android_init((result) => {
     log('push init', result)

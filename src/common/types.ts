@@ -1,70 +1,10 @@
-/** Server records the app reads, with the server's own field names. */
+/** Records the store keeps, with the server's own field names. */
 
-/** Body of every reply but one. */
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-  [extra: string]: unknown
-}
-
-export interface TabbarEntry {
-  image: string
-  selectedImage: string
-  [extra: string]: unknown
-}
-
-/** Handed whole to `setTabbar`; further fields ride along. */
-export interface TabbarRecord {
-  list: TabbarEntry[]
-  [extra: string]: unknown
-}
-
-export interface ChannelEntry {
-  id: number | string
-  title: string
-  count?: number
-  child?: ChannelEntry[]
-}
-
-export interface BannerEntry {
-  image: string
-  url: string
-  title: string
-  [extra: string]: unknown
-}
-
-export interface SpecialEntry {
-  id: number | string
-  image: string
-  title?: string
-}
-
-export interface UploadSettings {
-  cdnurl?: string
-  uploadurl?: string
-  multipart?: Record<string, unknown>
-  [extra: string]: unknown
-}
-
-/** The configuration snapshot: the `data` of the launch reply, stored whole. */
-export interface ConfigSnapshot {
-  theme?: { bgColor?: string, color?: string }
-  config?: {
-    upload?: UploadSettings
-    defaultlogin?: string
-    defaultpaytype?: string
-    paytypelist?: string
-    [extra: string]: unknown
-  }
-  tabbar?: TabbarRecord
-  bannerList?: BannerEntry[]
-  indexTabList?: ChannelEntry[]
-  newsTabList?: ChannelEntry[]
-  productTabList?: ChannelEntry[]
-  specialList?: SpecialEntry[]
-  [extra: string]: unknown
-}
+// The records of the configuration snapshot are those of its reply (`getConfig`).
+export type {
+  BannerEntry, ChannelEntry, ConfigSnapshot, SpecialEntry, TabbarEntry, TabbarRecord, UploadSettings,
+} from './contract/config'
+export type { Envelope } from './contract/envelope'
 
 export interface UserRecord {
   id?: number

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
+import * as v from 'valibot'
+import { ArchiveItemSchema } from '@/common/contract/archives'
 import LumArticleItem from './lum-article-item.vue'
 import LumArticleCityItem from '@/components/lum-article-city-item/lum-article-city-item.vue'
 import LumArticleAreaItem from '@/components/lum-article-area-item/lum-article-area-item.vue'
@@ -18,7 +20,9 @@ beforeEach(() => {
   push.mockClear()
 })
 
+// An item as the reply check hands it on: the fields left out here get their defaults.
 const article = (over: Partial<ArticleItem> = {}): ArticleItem => ({
+  ...v.parse(ArchiveItemSchema, { id: 7, title: '' }),
   id: 7,
   model_id: 1,
   title: '县城供水管网改造完工',

@@ -9,6 +9,8 @@ import { useStore } from '@/common/store'
 import { toast } from '@/platform/ui'
 import LumComment from './lum-comment.vue'
 import type { CommentRecord } from './comment'
+import { checkEnvelope } from '@/common/contract/check'
+import { CommentPostDataSchema } from '@/common/contract/archives'
 
 vi.mock('@/common/api', () => ({ api: { goCommentPost: vi.fn() } }))
 vi.mock('@/common/router', () => ({ push: vi.fn(() => Promise.resolve()) }))
@@ -18,8 +20,8 @@ vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
 Element.prototype.scrollIntoView ??= () => {}
 
 const LIST: CommentRecord[] = [
-  { id: 7, user: { nickname: '张晓明', avatar: '/uploads/a.png' }, create_date: '2026-10-01 08:00', content: '请问在哪里办理？' },
-  { id: 3, user: { nickname: '李华', avatar: '' }, create_date: '2026-09-30 08:00', content: '好政策' },
+  { id: 7, aid: 12, pid: 0, createtime: 0, user: { id: 2, nickname: '张晓明', avatar: '/uploads/a.png' }, create_date: '2026-10-01 08:00', content: '请问在哪里办理？' },
+  { id: 3, aid: 12, pid: 0, createtime: 0, user: { id: 3, nickname: '李华', avatar: '' }, create_date: '2026-09-30 08:00', content: '好政策' },
 ]
 
 function setup(options: { token?: string, list?: unknown } = {}) {
@@ -33,7 +35,8 @@ function setup(options: { token?: string, list?: unknown } = {}) {
 
 const input = (w: VueWrapper) => w.find('textarea')
 const button = (w: VueWrapper, text: string) => w.findAll('button').find(b => b.text() === text)!
-const reply = (code: number, msg: string, data: unknown = null) => ({ code, msg, data }) as never
+// Replies as the reply check hands them on.
+const reply = (code: number, msg: string, data: unknown = null) => checkEnvelope(CommentPostDataSchema, { code, msg, data }, () => {})
 const sent = () => vi.mocked(api.goCommentPost).mock.calls.map(c => c[0])
 
 beforeEach(() => {
@@ -49,7 +52,8 @@ describe('lum-comment', () => {
     expect(w.find('.lum-comment__item img').attributes('src')).toBe('https://cdn.example.cn/uploads/a.png')
     expect(w.findAll('.lum-comment__item')[1].find('img').exists()).toBe(false)
 
-    for (const list of [[], null, 'nonsense', [null, { user: {} }]]) {
+    // Lists of the wrong shape never get here: the reply check fails them (contract/check.test.ts).
+    for (const list of [[], null]) {
       const empty = setup({ list })
       expect(empty.findAll('.lum-comment__item')).toHaveLength(0)
       expect(empty.text()).toContain('暂无评论')
@@ -88,7 +92,7 @@ describe('lum-comment', () => {
     await button(w, '立即评论').trigger('click')
     await flushPromises()
     expect(toast).toHaveBeenCalledWith('评论成功')
-    expect(w.emitted('posted')).toEqual([[comment]])
+    expect(w.emitted('posted')).toMatchObject([[comment]])
     expect((input(w).element as HTMLTextAreaElement).value).toBe('')
 
     await input(w).setValue('再来一条')

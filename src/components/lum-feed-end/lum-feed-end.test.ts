@@ -3,9 +3,11 @@ import { mount } from '@vue/test-utils'
 import { computed, ref, shallowRef } from 'vue'
 import LumFeedEnd from './lum-feed-end.vue'
 import type { LoadStatus } from '@/common/paging'
+import * as v from 'valibot'
+import { ArchiveItemSchema } from '@/common/contract/archives'
 
 function feedOf(items: number, state: { answered?: boolean, failure?: string, status?: LoadStatus } = {}) {
-  const list = shallowRef(Array.from({ length: items }, (_, i) => ({ id: i, model_id: 1, title: `第${i}篇` })))
+  const list = shallowRef(Array.from({ length: items }, (_, i) => v.parse(ArchiveItemSchema, { id: i, model_id: 1, title: `第${i}篇` })))
   const answered = ref(state.answered ?? true)
   return {
     list,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { archiveOf, commentsOf, downloadCaption, imagesOf, isLocked, showsDownloads, type ArchiveDetail } from './detail-data'
+import { downloadCaption, imagesOf, isLocked, showsDownloads, type ArchiveGate } from './detail-data'
 
 describe('the paid-reading gate and the downloads', () => {
-  it.each<[string, ArchiveDetail, boolean, boolean]>([
+  it.each<[string, ArchiveGate, boolean, boolean]>([
     ['a paid download not bought', { model_id: 3, price: 5, ispaid: false }, true, false],
     ['a paid download bought', { model_id: 3, price: 5, ispaid: true }, false, true],
     ['a free download', { model_id: 3, price: 0, ispaid: false }, false, true],
@@ -19,14 +19,8 @@ describe('the paid-reading gate and the downloads', () => {
   })
 })
 
+// Replies of the wrong shape never reach the screen: see the bent replies of contract/check.test.ts.
 describe('reading a detail reply', () => {
-  it('gives empty records and lists for replies of any shape', () => {
-    for (const data of [null, 'x', [], { archivesInfo: [], commentList: {} }]) {
-      expect(archiveOf(data)).toEqual({})
-      expect(commentsOf(data)).toEqual([])
-    }
-  })
-
   it.each([
     ['', []],
     ['/uploads/a.png, https://x.cn/b.png,,', ['https://cdn.cn/uploads/a.png', 'https://x.cn/b.png']],

@@ -1,0 +1,47 @@
+/**
+ * The reply records of the operations, by name: what `api.x()` resolves `data` to on success,
+ * checked when the reply arrives (see `check.ts`), and what the development content server
+ * answers. Operations not named here resolve `data` unchecked, as `unknown`.
+ */
+import type * as v from 'valibot'
+import type { OperationName } from '../operations.ts'
+import { ConfigSnapshotSchema } from './config.ts'
+import {
+  ArchivesDataSchema, CommentPostDataSchema, DetailDataSchema, LikeDataSchema, SearchDataSchema, SpecialDataSchema,
+  TagDataSchema,
+} from './archives.ts'
+import { AuthUrlDataSchema, LoginDataSchema, ThirdAccountDataSchema, ThirdLoginDataSchema } from './user.ts'
+import { UploadDataSchema } from './upload.ts'
+import { NoDataSchema } from './shared.ts'
+
+export const contract = {
+  getConfig: ConfigSnapshotSchema,
+
+  getArchives: ArchivesDataSchema,
+  getArchivesDetail: DetailDataSchema,
+  goArchivesLike: LikeDataSchema,
+  goCommentPost: CommentPostDataSchema,
+  getSpecial: SpecialDataSchema,
+  search: SearchDataSchema,
+  getTagArchives: TagDataSchema,
+
+  goLogin: LoginDataSchema,
+  mobilelogin: LoginDataSchema,
+  goRegister: LoginDataSchema,
+  goResetpwd: NoDataSchema,
+  getSmsSend: NoDataSchema,
+  getEmsSend: NoDataSchema,
+  gowxLogin: ThirdLoginDataSchema,
+  goAppLogin: ThirdLoginDataSchema,
+  goAuthCallback: ThirdLoginDataSchema,
+  goThirdAccount: ThirdAccountDataSchema,
+  getAuthUrl: AuthUrlDataSchema,
+
+  goUpload: UploadDataSchema,
+} as const satisfies { [N in OperationName]?: v.GenericSchema }
+
+export type Contract = typeof contract
+export type ContractName = keyof Contract
+
+/** The checked `data` of a successful reply of operation `N`. */
+export type DataOf<N extends string> = N extends ContractName ? v.InferOutput<Contract[N]> : unknown

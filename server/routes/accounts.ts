@@ -4,6 +4,7 @@ import { fail, ok } from '../envelope.ts'
 import type { User } from '../repositories/users.ts'
 import type { CheckResult, CodeChannel, Refusal } from '../repositories/verify-codes.ts'
 import { hashPassword, hashPasswordSync, verifyPassword } from '../security/password.ts'
+import { replySchema } from '../reply-schema.ts'
 import { defineOperations, operation } from './registry.ts'
 
 // ---- shared by the account operations ---------------------------------------------------
@@ -182,6 +183,7 @@ export default defineOperations({
 
   goLogin: operation<{ Body: LoginBody }>({
     schema: {
+      response: { 200: replySchema('goLogin') },
       body: {
         type: 'object',
         required: ['account', 'password'],
@@ -207,6 +209,7 @@ export default defineOperations({
 
   mobilelogin: operation<{ Body: MobileLoginBody }>({
     schema: {
+      response: { 200: replySchema('mobilelogin') },
       body: {
         type: 'object',
         required: ['mobile', 'captcha'],
@@ -228,6 +231,7 @@ export default defineOperations({
 
   goRegister: operation<{ Body: RegisterBody }>({
     schema: {
+      response: { 200: replySchema('goRegister') },
       body: {
         type: 'object',
         required: ['username', 'password', 'mobile', 'code'],

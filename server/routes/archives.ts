@@ -1,9 +1,11 @@
 import type { FastifyRequest } from 'fastify'
 import { resolveArea, UNKNOWN_AREA } from '../areas.ts'
-import { envelopeSchema, fail, ok } from '../envelope.ts'
+import type { ArchiveItem, ArchivesData } from '../../src/common/contract/archives.ts'
+import { fail, ok } from '../envelope.ts'
 import { originOf } from '../origin.ts'
 import { ANY, type Archive, type ArchiveFilter } from '../repositories/archives.ts'
 import type { Repositories } from '../repositories/index.ts'
+import { replySchema } from '../reply-schema.ts'
 import { defineOperations, operation } from './registry.ts'
 
 export const PAGE_SIZE = 10
@@ -17,40 +19,8 @@ export const RECOMMEND_FLAG = 'recommend'
 /** The flag of the archives a village feed recommends (from its whole town). */
 export const FLAG_LIST_FLAG = 'hot'
 
-/** One entry of `archivesList` and `flagList`. */
-export interface ArchiveItem {
-  id: number
-  channel_id: number
-  model_id: number
-  special_id: number
-  title: string
-  description: string
-  author: string
-  image: string
-  images_list: string[]
-  voice: string
-  flag: string
-  likes: number
-  views: number
-  comments: number
-  /** the archive's area code ('' county-wide) */
-  area_id: string
-  /** Unix seconds */
-  createtime: number
-  /** "YYYY-MM-DD HH:mm", China time */
-  create_date: string
-}
-
-export interface ArchivesReply {
-  archivesList: ArchiveItem[]
-  /** 0 the county, 1 a town (or the organisation node), 2 a village */
-  level: 0 | 1 | 2
-  /** the area's code ('' the county) and name */
-  areaid: string
-  areaname: string
-  /** recommended archives for a village feed ("文章推荐"); empty for the county and towns */
-  flagList: ArchiveItem[]
-}
+/** One entry of `archivesList` and `flagList`, and the reply of the feed. */
+export type { ArchiveItem, ArchivesData as ArchivesReply }
 
 const CHINA_OFFSET = 8 * 3600
 
@@ -101,30 +71,6 @@ interface ArchivesQuery {
 }
 
 const id = { type: 'integer', minimum: 0, maximum: 2_147_483_647, default: 0 } as const
-const str = { type: 'string' } as const
-const int = { type: 'integer' } as const
-export const itemSchema = {
-  type: 'object',
-  required: ['id', 'model_id', 'title', 'image', 'images_list', 'voice', 'likes', 'views', 'create_date'],
-  properties: {
-    id: int, channel_id: int, model_id: int, special_id: int, title: str, description: str, author: str, image: str,
-    images_list: { type: 'array', items: str }, voice: str, flag: str, likes: int, views: int, comments: int,
-    area_id: str, createtime: int, create_date: str,
-  },
-}
-const replySchema = {
-  // null in a failure's envelope
-  type: ['object', 'null'],
-  required: ['archivesList', 'level', 'areaid', 'areaname', 'flagList'],
-  properties: {
-    archivesList: { type: 'array', items: itemSchema },
-    level: int,
-    areaid: str,
-    areaname: str,
-    flagList: { type: 'array', items: itemSchema },
-  },
-}
-
 function archives(request: FastifyRequest<{ Querystring: ArchivesQuery }>) {
   const { repos } = request.server
   const q = request.query
@@ -148,7 +94,7 @@ function archives(request: FastifyRequest<{ Querystring: ArchivesQuery }>) {
   const flagList = area.level === 2 && town !== null
     ? repos.archives.list({ ...ANY, areaCodes: resolveArea(town)?.codes ?? [], flags: [FLAG_LIST_FLAG] }, 1, FLAG_LIST_SIZE)
     : []
-  const data: ArchivesReply = {
+  const data: ArchivesData = {
     archivesList: items.map((a) => toItem(a, address)),
     level: area.level,
     areaid: area.code,
@@ -173,7 +119,7 @@ export default defineOperations({
           model_id: id,
         },
       },
-      response: { 200: envelopeSchema(replySchema) },
+      response: { 200: replySchema('getArchives') },
     },
     handle: archives,
   }),

@@ -1,9 +1,11 @@
 import { unixSeconds } from '../clock.ts'
-import { envelopeSchema, fail, ok } from '../envelope.ts'
+import type { CommentRecord } from '../../src/common/contract/archives.ts'
+import { fail, ok } from '../envelope.ts'
 import { originOf } from '../origin.ts'
 import type { Comment } from '../repositories/comments.ts'
 import { COMMENT_MAX_LENGTH, commentHtml } from '../security/comment-text.ts'
 import { addressOf, formatDate } from './archives.ts'
+import { replySchema } from '../reply-schema.ts'
 import { currentUser, defineOperations, operation } from './registry.ts'
 
 /** Seconds a user waits between two comments. */
@@ -19,17 +21,7 @@ export const COMMENT_MSG = {
 } as const
 
 /** A comment as the lists show it; `content` is HTML whose markup the server made. */
-export interface CommentRecord {
-  id: number
-  /** the archive */
-  aid: number
-  /** the comment answered, 0 for none */
-  pid: number
-  content: string
-  createtime: number
-  create_date: string
-  user: { id: number; nickname: string; avatar: string }
-}
+export type { CommentRecord }
 
 export function toCommentRecord(c: Comment, address: (path: string) => string): CommentRecord {
   return {
@@ -42,17 +34,6 @@ export function toCommentRecord(c: Comment, address: (path: string) => string): 
     user: { id: c.user.id, nickname: c.user.nickname, avatar: c.user.avatar ? address(c.user.avatar) : '' },
   }
 }
-
-const int = { type: 'integer' } as const
-const str = { type: 'string' } as const
-export const commentSchema = {
-  type: 'object',
-  required: ['id', 'aid', 'pid', 'content', 'createtime', 'create_date', 'user'],
-  properties: {
-    id: int, aid: int, pid: int, content: str, createtime: int, create_date: str,
-    user: { type: 'object', required: ['id', 'nickname', 'avatar'], properties: { id: int, nickname: str, avatar: str } },
-  },
-} as const
 
 interface CommentBody {
   aid: number
@@ -70,9 +51,7 @@ export default defineOperations({
         required: ['aid', 'content'],
         properties: { aid: ref, pid: { ...ref, default: 0 }, content: { type: 'string', maxLength: 4 * COMMENT_MAX_LENGTH } },
       },
-      response: {
-        200: envelopeSchema({ type: ['object', 'null'], required: ['comment'], properties: { comment: commentSchema } }),
-      },
+      response: { 200: replySchema('goCommentPost') },
     },
     handle(request) {
       const { repos, clock } = request.server

@@ -1,24 +1,30 @@
 import { createHash } from 'node:crypto'
 import { operations } from '../../src/common/operations.ts'
 import { resolveArea, UNKNOWN_AREA, type AreaScope } from '../areas.ts'
-import { ok, fail, envelopeSchema } from '../envelope.ts'
+import type { ChannelEntry as ContractChannelEntry, ConfigSnapshot } from '../../src/common/contract/config.ts'
+import { ok, fail } from '../envelope.ts'
 import { originOf } from '../origin.ts'
 import type { Repositories } from '../repositories/index.ts'
 import { ANY } from '../repositories/archives.ts'
 import type { Channel } from '../repositories/channels.ts'
 import { AREA_PLACEHOLDER } from '../seed/news.ts'
 import { LOGO_PATH, PAY_TYPES, TAB_BAR, THEME, tabIconPath } from '../site.ts'
+import { replySchema } from '../reply-schema.ts'
 import { RECOMMEND_CHANNEL, RECOMMEND_FLAG } from './archives.ts'
 import { defineOperations, operation } from './registry.ts'
 
-export interface ChannelEntry {
+/** A tab of a channel row, as this server makes it. */
+export interface ChannelEntry extends ContractChannelEntry {
   id: number
-  title: string
   count?: number
   child?: ChannelEntry[]
 }
 
-export interface Snapshot {
+/**
+ * The snapshot as this server makes it: every field of the app's record is there (the record
+ * lets a server leave them out).
+ */
+export interface Snapshot extends ConfigSnapshot {
   /** the area the snapshot is for ('' = the whole county) */
   areaid: string
   /** its name ("Ostrel县" for the county) and level (0 county, 1 town, 2 village) */
@@ -122,36 +128,6 @@ export function buildSnapshot(repos: Repositories, origin: string, areaid: strin
   }
 }
 
-// Response schema: documents the snapshot and serialises it.
-const str = { type: 'string' } as const
-const int = { type: 'integer' } as const
-const obj = (properties: Record<string, object>, extra: object = {}) => ({
-  type: 'object',
-  required: Object.keys(properties),
-  properties,
-  ...extra,
-})
-const leafChannel = { type: 'object', required: ['id', 'title'], properties: { id: int, title: str, count: int } }
-const channelList = (item: object) => ({ type: 'array', items: item })
-const snapshotSchema = obj({
-  areaid: str,
-  areaname: str,
-  arealevel: int,
-  theme: obj({ bgColor: str, color: str }),
-  config: obj({
-    upload: obj({ cdnurl: str, uploadurl: str, multipart: { type: 'object', additionalProperties: str } }),
-    defaultlogin: str,
-    defaultpaytype: str,
-    paytypelist: str,
-  }),
-  tabbar: obj({ list: { type: 'array', items: obj({ pagePath: str, image: str, selectedImage: str }) } }),
-  bannerList: { type: 'array', items: obj({ id: int, title: str, url: str, image: str }) },
-  indexTabList: channelList({ ...leafChannel, properties: { ...leafChannel.properties, child: channelList(leafChannel) } }),
-  newsTabList: channelList({ ...leafChannel, properties: { ...leafChannel.properties, child: channelList(leafChannel) } }),
-  productTabList: channelList(leafChannel),
-  specialList: { type: 'array', items: obj({ id: int, title: str, image: str }) },
-})
-
 export default defineOperations({
   getConfig: operation<{ Querystring: { areaid?: string } }>({
     schema: {
@@ -159,8 +135,7 @@ export default defineOperations({
         type: 'object',
         properties: { areaid: { type: 'string', maxLength: 64 } },
       },
-      // null in a failure's envelope
-      response: { 200: envelopeSchema({ ...snapshotSchema, type: ['object', 'null'] }) },
+      response: { 200: replySchema('getConfig') },
     },
     handle(request) {
       const areaid = (request.query.areaid ?? '').trim()

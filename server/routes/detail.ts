@@ -1,11 +1,13 @@
 import type { FastifyRequest } from 'fastify'
-import { envelopeSchema, fail, ok } from '../envelope.ts'
+import type { ArchiveDetail, DetailData, DownloadEntry } from '../../src/common/contract/archives.ts'
+import { fail, ok } from '../envelope.ts'
 import { originOf } from '../origin.ts'
 import type { Download } from '../repositories/downloads.ts'
 import { formTokenBinding } from '../security/form-token.ts'
 import type { Tag } from '../repositories/tags.ts'
-import { type ArchiveItem, addressOf, itemSchema, toItem } from './archives.ts'
-import { COMMENT_MSG, type CommentRecord, commentSchema, toCommentRecord } from './comments.ts'
+import { replySchema } from '../reply-schema.ts'
+import { addressOf, toItem } from './archives.ts'
+import { COMMENT_MSG, toCommentRecord } from './comments.ts'
 import { currentUser, defineOperations, operation } from './registry.ts'
 
 /** How many of the newest comments the detail carries (`comments` counts them all). */
@@ -17,41 +19,8 @@ export const DETAIL_MSG = {
   likedBefore: '您已经点过赞了',
 } as const
 
-export interface DownloadEntry {
-  /** 'local', 'baidu' or another name */
-  name: string
-  url: string
-  /** extraction code of a 'baidu' entry; '' otherwise */
-  password: string
-}
-
-/** `data.archivesInfo`: the feed item plus what the detail screens read. */
-export interface ArchiveDetail extends ArchiveItem {
-  /** picture addresses joined by ',' ('' when none) */
-  images: string
-  /** HTML; for a paid archive the reader has not bought, only its opening paragraph */
-  content: string
-  /** yuan; 0 free to read */
-  price: number
-  /** whether the asking user bought this archive */
-  ispaid: boolean
-  /** whether the asking user has liked it */
-  isliked: boolean
-  /** empty while a paid archive is not bought */
-  downloadurl: DownloadEntry[]
-  taglist: Tag[]
-  /** the same tags, under the name the gallery detail reads */
-  tagslist: Tag[]
-  /** the archive's address in the mobile web app, for sharing */
-  fullurl: string
-}
-
-export interface DetailReply {
-  archivesInfo: ArchiveDetail
-  commentList: CommentRecord[]
-  /** a fresh anti-forgery token, as in the reply header */
-  __token__: string
-}
+export type { ArchiveDetail, DownloadEntry }
+export type DetailReply = DetailData
 
 /** What a reader who has not bought a paid archive gets of its body: the opening paragraph. */
 export function previewOf(html: string, description: string): string {
@@ -80,7 +49,7 @@ function detail(request: FastifyRequest<{ Querystring: { id: number } }>) {
   const locked = price > 0 && !ispaid
   const body = repos.archives.contentOf(id) ?? ''
   const downloads = locked ? [] : repos.downloads.ofArchive(id)
-  const tags = repos.tags.ofArchive(id)
+  const tags = repos.tags.ofArchive(id).map(({ id: tagId, name }) => ({ id: tagId, name }))
 
   const archivesInfo: ArchiveDetail = {
     ...item,
@@ -96,7 +65,7 @@ function detail(request: FastifyRequest<{ Querystring: { id: number } }>) {
     tagslist: tags,
     fullurl: fullUrlOf(origin, item),
   }
-  const data: DetailReply = {
+  const data: DetailData = {
     archivesInfo,
     commentList: repos.comments.listOfArchive(id, DETAIL_COMMENTS).map((c) => toCommentRecord(c, address)),
     __token__: formTokens.issue(formTokenBinding(request.identity.sid, request.loginToken)),
@@ -104,46 +73,13 @@ function detail(request: FastifyRequest<{ Querystring: { id: number } }>) {
   return ok(data)
 }
 
-const int = { type: 'integer' } as const
-const str = { type: 'string' } as const
-const bool = { type: 'boolean' } as const
-const tagSchema = { type: 'object', required: ['id', 'name'], properties: { id: int, name: str } } as const
-const tagsSchema = { type: 'array', items: tagSchema } as const
 const archiveId = { type: 'integer', minimum: 0, maximum: 2_147_483_647 } as const
-
-const detailSchema = {
-  type: ['object', 'null'],
-  required: ['archivesInfo', 'commentList', '__token__'],
-  properties: {
-    archivesInfo: {
-      type: 'object',
-      required: [...itemSchema.required, 'images', 'content', 'price', 'ispaid', 'isliked', 'downloadurl', 'taglist', 'tagslist', 'fullurl'],
-      properties: {
-        ...itemSchema.properties,
-        images: str,
-        content: str,
-        price: { type: 'number' },
-        ispaid: bool,
-        isliked: bool,
-        downloadurl: {
-          type: 'array',
-          items: { type: 'object', required: ['name', 'url', 'password'], properties: { name: str, url: str, password: str } },
-        },
-        taglist: tagsSchema,
-        tagslist: tagsSchema,
-        fullurl: str,
-      },
-    },
-    commentList: { type: 'array', items: commentSchema },
-    __token__: str,
-  },
-}
 
 export default defineOperations({
   getArchivesDetail: operation<{ Querystring: { id: number } }>({
     schema: {
       querystring: { type: 'object', properties: { id: { ...archiveId, default: 0 } } },
-      response: { 200: envelopeSchema(detailSchema) },
+      response: { 200: replySchema('getArchivesDetail') },
     },
     handle: detail,
   }),
@@ -151,7 +87,7 @@ export default defineOperations({
   goArchivesLike: operation<{ Body: { id: number } }>({
     schema: {
       body: { type: 'object', required: ['id'], properties: { id: archiveId } },
-      response: { 200: envelopeSchema({ type: ['object', 'null'], required: ['likes'], properties: { likes: int } }) },
+      response: { 200: replySchema('goArchivesLike') },
     },
     handle(request) {
       const result = request.server.repos.archiveLikes.like(request.body.id, currentUser(request).id)

@@ -1,31 +1,15 @@
-import { envelopeSchema, fail, ok } from '../envelope.ts'
+import type { SpecialData, SpecialInfo } from '../../src/common/contract/archives.ts'
+import { fail, ok } from '../envelope.ts'
 import { originOf } from '../origin.ts'
 import { ANY } from '../repositories/archives.ts'
-import { type ArchiveItem, MAX_PAGE, PAGE_SIZE, addressOf, formatDate, itemSchema, toItem } from './archives.ts'
+import { replySchema } from '../reply-schema.ts'
+import { MAX_PAGE, PAGE_SIZE, addressOf, formatDate, toItem } from './archives.ts'
 import { defineOperations, operation } from './registry.ts'
 
 export const SPECIAL_MSG = { noSpecial: '专题不存在或已下架' } as const
 
-export interface SpecialInfo {
-  id: number
-  title: string
-  /** the banner picture */
-  image: string
-  /** one-line introduction */
-  description: string
-  /** HTML introduction */
-  content: string
-  /** number of archives in the topic */
-  archives: number
-  createtime: number
-  create_date: string
-}
-
-export interface SpecialReply {
-  specialInfo: SpecialInfo
-  /** one page of the topic's archives (feed paging: an empty list after the last page) */
-  archivesList: ArchiveItem[]
-}
+export type { SpecialInfo }
+export type SpecialReply = SpecialData
 
 interface SpecialQuery {
   id: number
@@ -33,8 +17,6 @@ interface SpecialQuery {
   page: number
 }
 
-const int = { type: 'integer' } as const
-const str = { type: 'string' } as const
 const ref = { type: 'integer', minimum: 0, maximum: 2_147_483_647, default: 0 } as const
 
 export default defineOperations({
@@ -45,22 +27,7 @@ export default defineOperations({
         type: 'object',
         properties: { id: ref, special_id: ref, page: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 } },
       },
-      response: {
-        200: envelopeSchema({
-          type: ['object', 'null'],
-          required: ['specialInfo', 'archivesList'],
-          properties: {
-            specialInfo: {
-              type: 'object',
-              required: ['id', 'title', 'image', 'description', 'content', 'archives', 'createtime', 'create_date'],
-              properties: {
-                id: int, title: str, image: str, description: str, content: str, archives: int, createtime: int, create_date: str,
-              },
-            },
-            archivesList: { type: 'array', items: itemSchema },
-          },
-        }),
-      },
+      response: { 200: replySchema('getSpecial') },
     },
     handle(request) {
       const { repos } = request.server
@@ -69,7 +36,7 @@ export default defineOperations({
       if (!special) return fail(SPECIAL_MSG.noSpecial)
       const address = addressOf(originOf(request))
       const filter = { ...ANY, specialId: special.id }
-      const data: SpecialReply = {
+      const data: SpecialData = {
         specialInfo: {
           id: special.id,
           title: special.title,

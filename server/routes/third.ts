@@ -5,6 +5,7 @@ import type { ThirdIdentity } from '../repositories/third-identities.ts'
 import { SANDBOX_PLATFORM, ensureSandboxPictures, sandboxProfile } from '../gateways/wechat-sandbox.ts'
 import { ACCOUNT_MSG, MOBILE, PASSWORD, USERNAME, checkCode, createAccount, loginData, peekCode } from './accounts.ts'
 import { hashPassword } from '../security/password.ts'
+import { replySchema } from '../reply-schema.ts'
 import { defineOperations, operation } from './registry.ts'
 
 const THIRD_MSG = {
@@ -80,6 +81,7 @@ export default defineOperations({
   // A real server answers with WeChat's authorisation address; this one offers its sandbox.
   getAuthUrl: operation<{ Querystring: AuthUrlQuery }>({
     schema: {
+      response: { 200: replySchema('getAuthUrl') },
       querystring: {
         type: 'object',
         required: ['platform'],
@@ -106,7 +108,7 @@ export default defineOperations({
   }),
 
   goAppLogin: operation<{ Body: CodeBody }>({
-    schema: { body: codeBody({}, true) },
+    schema: { body: codeBody({}, true), response: { 200: replySchema('goAppLogin') } },
     handle(request) {
       const redeemed = request.server.repos.thirdIdentities.redeemCode(request.body.code)
       return redeemed ? thirdLogin(request, redeemed.identity) : fail(THIRD_MSG.expired)
@@ -114,7 +116,7 @@ export default defineOperations({
   }),
 
   gowxLogin: operation<{ Body: WxLoginBody }>({
-    schema: { body: codeBody({ rawData: str(2000), invitecode: str(32) }, true) },
+    schema: { body: codeBody({ rawData: str(2000), invitecode: str(32) }, true), response: { 200: replySchema('gowxLogin') } },
     handle(request) {
       const { thirdIdentities } = request.server.repos
       const redeemed = thirdIdentities.redeemCode(request.body.code)
@@ -131,7 +133,7 @@ export default defineOperations({
 
   // The platform's login result comes back here: logged in, it binds; otherwise it logs in.
   goAuthCallback: operation<{ Body: CallbackBody }>({
-    schema: { body: codeBody({ platform: { type: 'string', enum: PLATFORMS } }, true) },
+    schema: { body: codeBody({ platform: { type: 'string', enum: PLATFORMS } }, true), response: { 200: replySchema('goAuthCallback') } },
     handle(request) {
       const { thirdIdentities } = request.server.repos
       const redeemed = thirdIdentities.redeemCode(request.body.code)
@@ -149,6 +151,7 @@ export default defineOperations({
   // Binds the identity waiting for this installation to the account of the number (made when missing).
   goThirdAccount: operation<{ Body: AccountBody }>({
     schema: {
+      response: { 200: replySchema('goThirdAccount') },
       body: {
         type: 'object',
         required: ['mobile', 'code'],

@@ -7,6 +7,7 @@ import { unixSeconds } from '../clock.ts'
 import { MSG, fail, ok } from '../envelope.ts'
 import { originOf } from '../origin.ts'
 import type { UploadQuota } from '../repositories/uploads.ts'
+import { replySchema } from '../reply-schema.ts'
 import { currentUser, defineOperations, operation, type OperationReply } from './registry.ts'
 
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
@@ -270,7 +271,7 @@ export default defineOperations({
   goUpload: operation({
     // A multipart body carries no `__token__`: this route relies on its login token alone.
     antiForgery: false,
-    schema: { body: {} },
+    schema: { body: {}, response: { 200: replySchema('goUpload') } },
     async scope(instance) {
       await removeStaleTemporaryFiles(join(instance.dataDir, UPLOAD_TEMP_DIR))
       await instance.register(multipart, {

@@ -58,7 +58,8 @@ export const CommentRecordSchema = v.looseObject({
   content: v.string(),
   createtime: count,
   create_date: text,
-  user: v.nullish(CommentUserSchema, null),
+  /** the author; a comment without one shows no name */
+  user: v.nullish(CommentUserSchema, () => ({ id: 0, nickname: '', avatar: '' })),
 })
 export type CommentRecord = v.InferOutput<typeof CommentRecordSchema>
 

@@ -22,8 +22,8 @@ export const UserRecordSchema = v.looseObject({
   createtime: count,
 })
 
-/** A logged-in user as the login replies give it: the record with its new token. */
-export const LoggedInUserSchema = v.looseObject({ ...UserRecordSchema.entries, token: text })
+/** A user as the login replies give it: the record with its new token (none when a login only binds). */
+export const LoggedInUserSchema = v.looseObject({ ...UserRecordSchema.entries, token: v.optional(v.string()) })
 export type LoggedInUser = v.InferOutput<typeof LoggedInUserSchema>
 
 /** `data` of the password, SMS-code and registration logins. */

@@ -3,6 +3,7 @@ import { buildRequest, callOperation } from './api'
 import { TransportError, type HttpReply } from './http'
 import { createInterceptor } from './http.interceptor'
 import { operations } from './operations'
+import { REPLY_ERROR } from './contract/check'
 
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/ui', () => ({ toast }))
@@ -46,6 +47,23 @@ describe('callOperation', () => {
     const sender = vi.fn(() => Promise.reject(new TransportError(reason)))
     await expect(callOperation(hooks(), 'getConfig', {}, sender)).resolves.toBeNull()
     expect(toast).toHaveBeenCalledWith('网络请求错误！')
+  })
+
+  const answer = (body: unknown, status = 200) => vi.fn(() => Promise.resolve<HttpReply>({ status, headers: new Headers(), body }))
+
+  it('checks a reply against its operation\'s record: a bent one becomes one failure, shown by the screen, not toasted', async () => {
+    toast.mockClear()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const bent = await callOperation(hooks(), 'getArchivesDetail', { id: 1 }, answer({ code: 1, msg: '', data: { archivesInfo: { title: '' } } }))
+    expect(bent).toEqual({ code: 0, msg: REPLY_ERROR, data: null })
+    expect(warn).toHaveBeenCalledTimes(1)
+    expect(toast).not.toHaveBeenCalled()
+    warn.mockRestore()
+  })
+
+  it('resolves a reply of the right shape to its record, with the defaults filled in', async () => {
+    const res = await callOperation(hooks(), 'getArchives', { page: 1 }, answer({ code: 1, msg: '', data: { archivesList: [{ id: '4', title: '通知' }] } }))
+    expect(res).toMatchObject({ code: 1, data: { archivesList: [{ id: 4, title: '通知', likes: 0, images_list: [] }], level: 0, flagList: [] } })
   })
 
   it('never sends a dropped request', async () => {

@@ -64,13 +64,11 @@ describe('what passes', () => {
       __token__: undefined,
     }))
     expect(log).not.toHaveBeenCalled()
-    expect(reply.code).toBe(1)
-    if (reply.code !== 1) return
-    expect(reply.data).toMatchObject({
+    expect(reply).toMatchObject({ code: 1, data: {
       archivesInfo: { id: 3, title: '标题', likes: 0, comments: 0, views: 0, images: '', content: '', price: 0, ispaid: false, taglist: [], downloadurl: [], editor: '县融媒体中心' },
       commentList: [],
       __token__: '',
-    })
+    } })
   })
 
   it.each<[string, unknown, Record<string, unknown>]>([
@@ -78,7 +76,7 @@ describe('what passes', () => {
     ['yes/no sent as 0 or 1', { ...archive, ispaid: 1, isliked: 0 }, { ispaid: true, isliked: false }],
   ])('reads %s as the screens always have', (_case, archivesInfo, expected) => {
     const { reply } = check('getArchivesDetail', detail({ archivesInfo }))
-    expect(reply.code === 1 && reply.data.archivesInfo).toMatchObject(expected)
+    expect(reply).toMatchObject({ code: 1, data: { archivesInfo: expected } })
   })
 
   it('leaves out the fields of a snapshot that the server left out, so their rows stay hidden', () => {

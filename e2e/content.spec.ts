@@ -244,11 +244,14 @@ test.describe('galleries', () => {
     await expect(top.getByRole('button', { name: `点赞（${gallery.likes}）` })).toBeVisible()
   })
 
-  test('a failed gallery detail shows its labels and the server\'s message', async ({ app }) => {
+  test('a failed gallery detail shows the server\'s message and a retry, not an empty frame', async ({ app }) => {
     await openDetail(app, `${GALLERY}?id=999999`)
     await expect(app.toast()).toHaveText('文章不存在或已下架')
-    await expect(app.top().getByText('发表评论')).toBeVisible()
-    await expect(app.top().getByText('暂无评论')).toBeVisible()
+    await expect(app.top().locator('.gallery-detail__failed')).toContainText('文章不存在或已下架')
+    await expect(app.top().getByRole('button', { name: '重新加载' })).toBeVisible()
+    // No counters, like button or comment form of an archive that is not there.
+    await expect(app.top().getByText('0点赞')).toHaveCount(0)
+    await expect(app.top().getByText('发表评论')).toHaveCount(0)
   })
 
   test('the gallery list shows tiles by tab and opens a tile', async ({ app, server }) => {

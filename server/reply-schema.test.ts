@@ -59,7 +59,7 @@ describe('every reply of this server passes the app\'s check', () => {
     const problems: unknown[] = []
     const reply = checkReply(name, res.json(), (...args) => problems.push(args))
     expect(problems).toEqual([])
-    expect(reply.code).toBe(1)
+    expect(reply).toMatchObject({ code: 1 })
   })
 
   it('a like and a comment, logged in', async () => {
@@ -70,5 +70,17 @@ describe('every reply of this server passes the app\'s check', () => {
       expect(problems).toEqual([])
       expect(reply).toMatchObject({ code: 1 })
     }
+  })
+
+  it.each<[string, keyof typeof operations, string, Record<string, string>]>([
+    ['a form definition', 'formField', operations.formField.path, { diyname: 'vaccination' }],
+    ['a page of form entries', 'formList', `${operations.formList.path}?diyname=message&page=1`, {}],
+    ['a paged picker (a bare record)', 'selectpage', operations.selectpage.path, { id: '9' }],
+  ])('%s, logged in', async (_case, name, url, query) => {
+    const res = await injectWithLogin(app, { url, query })
+    const problems: unknown[] = []
+    const reply = checkReply(name, res.json(), (...args) => problems.push(args))
+    expect(problems).toEqual([])
+    expect(reply).not.toMatchObject({ code: 0 })
   })
 })

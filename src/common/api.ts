@@ -13,15 +13,15 @@ import { log, logError } from './log'
 import { toast } from '@/platform/ui'
 import { navigateTo } from './router'
 import { LOGIN_PATH } from './http.interceptor'
-import type { DataOf } from './contract'
+import type { DataOf, ReplyOf } from './contract'
 import type { Envelope } from './contract/envelope'
 
-export type { DataOf, Envelope }
+export type { DataOf, Envelope, ReplyOf }
 export type Fields = Record<string, unknown>
 
 type Call<N extends OperationName> = (typeof operations)[N] extends { query: true }
-  ? (query?: string) => Promise<Envelope<DataOf<N>> | null>
-  : (fields?: Fields) => Promise<Envelope<DataOf<N>> | null>
+  ? (query?: string) => Promise<ReplyOf<N> | null>
+  : (fields?: Fields) => Promise<ReplyOf<N> | null>
 
 export type Api = { [N in OperationName]: Call<N> }
 
@@ -69,7 +69,7 @@ export async function callOperation(
   name: OperationName,
   input: Fields | string | undefined,
   sender: Sender = send,
-): Promise<Envelope | null> {
+): Promise<unknown> {
   const outgoing = hooks.request(buildRequest(operations[name], input))
   if (!outgoing) return null
   const check = loadChecker()

@@ -103,6 +103,15 @@ describe('what passes', () => {
     expect(check('goArchivesLike', { code: 1, msg: '点赞成功', data: { likes: '5' } }).reply).toMatchObject({ code: 1, data: { likes: 5 } })
   })
 
+  it('checks the bare record of the paged picker whole: it has no envelope', () => {
+    expect(check('selectpage', { list: [{ id: 9, name: '城关卫生院' }], total: 1 }).reply).toEqual({ list: [{ id: 9, name: '城关卫生院' }], total: 1 })
+    for (const body of [{ code: 1, msg: '', data: { list: [] } }, '<html></html>', { list: 'x', total: 1 }]) {
+      const { reply, log } = check('selectpage', body)
+      expect(reply).toEqual({ code: 0, msg: REPLY_ERROR, data: null })
+      expect(log).toHaveBeenCalledTimes(1)
+    }
+  })
+
   it('hands on the data of an operation without a record as it came', () => {
     expect(check('getUserIndex', { code: 1, msg: '', data: { anything: [1] } }).reply).toEqual({ code: 1, msg: '', data: { anything: [1] } })
   })

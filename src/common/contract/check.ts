@@ -4,7 +4,7 @@
  * the contract.
  */
 import * as v from 'valibot'
-import { contract, type ContractName } from './index.ts'
+import { bareContract, contract, type BareName, type ContractName } from './index.ts'
 import { EnvelopeSchema, type Envelope } from './envelope.ts'
 import { NoDataSchema } from './shared.ts'
 
@@ -20,6 +20,7 @@ const describe = (issues: readonly v.BaseIssue<unknown>[]) =>
 const refused = (): Envelope<never> => ({ code: 0, msg: REPLY_ERROR, data: null })
 
 const hasRecord = (name: string): name is ContractName => Object.hasOwn(contract, name)
+const isBare = (name: string): name is BareName => Object.hasOwn(bareContract, name)
 
 /** The envelope of `body`; on success its `data` checked by `schema`. */
 export function checkEnvelope<S extends v.GenericSchema>(
@@ -43,7 +44,16 @@ export function checkEnvelope<S extends v.GenericSchema>(
   return { code, msg, data: record.output }
 }
 
-/** The envelope of a reply of operation `name`, checked by its record in the contract. */
-export function checkReply(name: string, body: unknown, log: ReplyLog): Envelope {
+/** The record of an operation that answers without an envelope, or one failure. */
+export function checkBare<S extends v.GenericSchema>(schema: S, body: unknown, log: ReplyLog, what = 'operation'): v.InferOutput<S> | Envelope<never> {
+  const record = v.safeParse(schema, body)
+  if (record.success) return record.output
+  log(`${what}: the reply has the wrong shape`, describe(record.issues))
+  return refused()
+}
+
+/** The reply of operation `name`, checked by its record in the contract. */
+export function checkReply(name: string, body: unknown, log: ReplyLog): unknown {
+  if (isBare(name)) return checkBare(bareContract[name], body, log, name)
   return checkEnvelope(hasRecord(name) ? contract[name] : NoDataSchema, body, log, name)
 }

@@ -12,7 +12,11 @@ import {
 } from './archives.ts'
 import { AuthUrlDataSchema, LoginDataSchema, ThirdAccountDataSchema, ThirdLoginDataSchema } from './user.ts'
 import { UploadDataSchema } from './upload.ts'
+import {
+  FormFieldReplySchema, FormListReplySchema, FormShowReplySchema, PostFormReplySchema, SelectpageReplySchema,
+} from './forms.ts'
 import { NoDataSchema } from './shared.ts'
+import type { Envelope, Failure } from './envelope.ts'
 
 export const contract = {
   getConfig: ConfigSnapshotSchema,
@@ -38,10 +42,26 @@ export const contract = {
   getAuthUrl: AuthUrlDataSchema,
 
   goUpload: UploadDataSchema,
+
+  formField: FormFieldReplySchema,
+  postForm: PostFormReplySchema,
+  formList: FormListReplySchema,
+  formShow: FormShowReplySchema,
+} as const satisfies { [N in OperationName]?: v.GenericSchema }
+
+/** Operations that answer with a bare record instead of an envelope: the record is checked whole. */
+export const bareContract = {
+  selectpage: SelectpageReplySchema,
 } as const satisfies { [N in OperationName]?: v.GenericSchema }
 
 export type Contract = typeof contract
 export type ContractName = keyof Contract
+export type BareName = keyof typeof bareContract
 
 /** The checked `data` of a successful reply of operation `N`. */
 export type DataOf<N extends string> = N extends ContractName ? v.InferOutput<Contract[N]> : unknown
+
+/** What a call of operation `N` resolves to once its reply is checked. */
+export type ReplyOf<N extends string> = N extends BareName
+  ? v.InferOutput<(typeof bareContract)[N]> | Failure
+  : Envelope<DataOf<N>>

@@ -48,7 +48,7 @@ function watchPageErrors(page: Page): Error[] {
   return errors
 }
 
-const retry = (app: AppDriver) => app.top().getByRole('button', { name: '重新加载' })
+const retry = (app: AppDriver, name = '重新加载') => app.top().getByRole('button', { name })
 
 test.describe('the article detail under a bent reply', () => {
   for (const bent of BENT_DETAILS) {
@@ -88,8 +88,8 @@ test.describe('the home feed under a bent reply', () => {
       await bend(page, operations.getArchives.path, bent)
       await app.open('/pages/index/index')
       const top = app.top()
-      await expect(top.locator('.home__failed')).toContainText(bent.says)
-      await expect(retry(app)).toBeVisible()
+      await expect(top.locator('.lum-empty')).toContainText(bent.says)
+      await expect(retry(app, '点击重试')).toBeVisible()
       // The rest of the screen stands: search bar, shortcuts and tab bar.
       await expect(top.getByRole('button', { name: '为家乡打卡' })).toBeVisible()
       await expect(app.tab('首页')).toBeVisible()
@@ -99,15 +99,15 @@ test.describe('the home feed under a bent reply', () => {
     })
   }
 
-  test('loads the feed once the server answers properly again and the user taps "重新加载"', async ({ app, page }) => {
+  test('loads the feed once the server answers properly again and the user taps "点击重试"', async ({ app, page }) => {
     const errors = watchPageErrors(page)
     const release = await bend(page, operations.getArchives.path, BENT_FEEDS[2])
     await app.open('/pages/index/index')
-    await expect(app.top().locator('.home__failed')).toContainText(REPLY_ERROR)
+    await expect(app.top().locator('.lum-empty')).toContainText(REPLY_ERROR)
     await release()
-    await retry(app).click()
+    await retry(app, '点击重试').click()
     await expect(app.top().locator('.lum-article-row').first()).toBeVisible()
-    await expect(app.top().locator('.home__failed')).toHaveCount(0)
+    await expect(app.top().locator('.lum-empty')).toHaveCount(0)
     expect(errors).toEqual([])
   })
 })

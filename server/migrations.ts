@@ -4,6 +4,7 @@ import { seedFoundation } from './seed/index.ts'
 import { seedNews } from './seed/news.ts'
 import { seedReading } from './seed/reading.ts'
 import { seedForms } from './seed/forms.ts'
+import { seedStatistics } from './seed/statistics.ts'
 
 /**
  * The schema's history, oldest first. Add a step by appending { version: n + 1, ... };
@@ -54,6 +55,14 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'code checks',
     up(db) {
       db.exec(readFileSync(new URL('./schema-code-checks.sql', import.meta.url), 'utf8'))
+    },
+  },
+  {
+    version: 7,
+    name: 'statistics',
+    up(db, ctx) {
+      db.exec(readFileSync(new URL('./schema-statistics.sql', import.meta.url), 'utf8'))
+      seedStatistics(db, ctx)
     },
   },
 ]

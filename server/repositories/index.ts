@@ -19,6 +19,8 @@ import { createArchiveSearchRepository } from './archive-search.ts'
 import { createFormRepository } from './forms.ts'
 import { createFormEntryRepository } from './form-entries.ts'
 import { createClinicRepository } from './clinics.ts'
+import { createStatisticsRepository } from './statistics.ts'
+import { createReleaseRepository } from './releases.ts'
 import { findArea } from '../../src/data/areas.ts'
 
 /** One repository per table, created once per app and reached as `app.repos`. */
@@ -42,6 +44,8 @@ export function createRepositories(db: Db, clock: Clock) {
     archiveSearch: createArchiveSearchRepository(db),
     forms: createFormRepository(db),
     formEntries: createFormEntryRepository(db, clock),
+    statistics: createStatisticsRepository(db),
+    releases: createReleaseRepository(db, clock),
     clinics: createClinicRepository(db, (code) => (code ? (findArea(code)?.name ?? '') : '')),
   }
 }

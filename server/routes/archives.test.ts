@@ -30,7 +30,7 @@ async function feed(query: Record<string, string> = {}): Promise<ArchivesReply> 
 /** Every page of a feed up to and including the first empty one. */
 async function allPages(query: Record<string, string> = {}): Promise<ArchiveItem[][]> {
   const pages: ArchiveItem[][] = []
-  for (let page = 1; page < 100; page++) {
+  for (let page = 1; page < 1000; page++) {
     const { archivesList } = await feed({ ...query, page: String(page) })
     pages.push(archivesList)
     if (archivesList.length === 0) return pages

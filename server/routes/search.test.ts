@@ -50,20 +50,20 @@ describe('search', () => {
   })
 
   it('answers a page record of ten per page, past the last page with an empty one', async () => {
-    const total = byHand('村').length
+    const total = byHand('县').length
     const last = Math.ceil(total / PAGE_SIZE)
     expect(last).toBeGreaterThanOrEqual(3)
-    const page2 = (await search({ q: '村', page: '2' })).body.data.pageList
+    const page2 = (await search({ q: '县', page: '2' })).body.data.pageList
     expect(page2).toMatchObject({ total, per_page: PAGE_SIZE, current_page: 2, last_page: last })
     expect(page2.data).toHaveLength(PAGE_SIZE)
-    const all = await allResults({ q: '村' })
+    const all = await allResults({ q: '县' })
     expect(new Set(ids(all)).size).toBe(total)
-    const beyond = (await search({ q: '村', page: String(last + 1) })).body.data.pageList
+    const beyond = (await search({ q: '县', page: String(last + 1) })).body.data.pageList
     expect([beyond.current_page, beyond.data]).toEqual([last + 1, []])
   })
 
   it('offers the order entries default, views, likes and create_date', async () => {
-    const { orderList } = (await search({ q: '村' })).body.data
+    const { orderList } = (await search({ q: '县' })).body.data
     expect(orderList.map((o) => [o.name, o.orderby])).toEqual([
       ['default', 'default'], ['views', 'views'], ['likes', 'likes'], ['create_date', 'create_date'],
     ])
@@ -78,8 +78,8 @@ describe('search', () => {
     ['create_date', 'asc', (a: ArchiveItem) => a.createtime],
     ['create_date', 'desc', (a: ArchiveItem) => -a.createtime],
   ])('orders by %s %s across pages', async (orderby, orderway, key) => {
-    const found = await allResults({ q: '村', orderby, orderway })
-    expect(found.length).toBe(byHand('村').length)
+    const found = await allResults({ q: '县', orderby, orderway })
+    expect(found.length).toBe(byHand('县').length)
     const keys = found.map(key)
     expect(keys).toEqual([...keys].sort((x, y) => x - y))
   })
@@ -119,10 +119,10 @@ describe('search', () => {
   })
 
   it.each([
-    ['an unknown order', { q: '村', orderby: 'id; DROP TABLE archive' }],
-    ['an unknown direction', { q: '村', orderway: 'sideways' }],
-    ['page 0', { q: '村', page: '0' }],
-    ['an overlong keyword', { q: '村'.repeat(101) }],
+    ['an unknown order', { q: '县', orderby: 'id; DROP TABLE archive' }],
+    ['an unknown direction', { q: '县', orderway: 'sideways' }],
+    ['page 0', { q: '县', page: '0' }],
+    ['an overlong keyword', { q: '县'.repeat(101) }],
   ])('refuses %s as a parameter error', async (_case, query) => {
     const { status, body } = await search(query)
     expect([status, body.code]).toEqual([400, 0])

@@ -15,11 +15,13 @@ import { UploadDataSchema } from './upload.ts'
 import {
   FormFieldReplySchema, FormListReplySchema, FormShowReplySchema, PostFormReplySchema, SelectpageReplySchema,
 } from './forms.ts'
+import { StatisticsDataSchema, UpdateAppDataSchema } from './statistics.ts'
 import { NoDataSchema } from './shared.ts'
 import type { Envelope, Failure } from './envelope.ts'
 
 export const contract = {
   getConfig: ConfigSnapshotSchema,
+  getUpdateApp: UpdateAppDataSchema,
 
   getArchives: ArchivesDataSchema,
   getArchivesDetail: DetailDataSchema,
@@ -28,6 +30,7 @@ export const contract = {
   getSpecial: SpecialDataSchema,
   search: SearchDataSchema,
   getTagArchives: TagDataSchema,
+  getStatistics: StatisticsDataSchema,
 
   goLogin: LoginDataSchema,
   mobilelogin: LoginDataSchema,

@@ -54,9 +54,10 @@ for (const file of screens('src/pages')) {
   if (!chunk?.isDynamicEntry) failures.push(`${file} is not a lazy chunk of its own`)
 }
 
-// The rich-text editor and the country's area data are chunks of their own, loaded only where
-// an editor or a region picker is placed: never among the static imports of the entry or a screen.
-const LAZY = [/^src\/components\/lum-editor\/quill-editor\.ts$/, /@vant\/area-data/]
+// The rich-text editor, the country's area data and the charting library are chunks of their own,
+// loaded only where an editor, a region picker or a chart is placed: never among the static
+// imports of the entry or a screen.
+const LAZY = [/^src\/components\/lum-editor\/quill-editor\.ts$/, /@vant\/area-data/, /^src\/components\/lum-chart\/echarts\.ts$/]
 function closure(key, seen = new Set()) {
   const chunk = manifest[key]
   if (!chunk || seen.has(key)) return seen
@@ -71,8 +72,9 @@ for (const key of Object.keys(manifest).filter(k => manifest[k].isEntry || manif
     if (closure(key).has(lazy)) failures.push(`${key} loads ${lazy} before it is needed`)
   }
 }
-// Their code lives in their own chunks alone (markers: a Quill method, a district of the data).
-const MARKERS = [['getSemanticHTML', 'the rich-text editor'], ['东城区', "the country's area data"]]
+// Their code lives in their own chunks alone (markers: a Quill method, a district of the data,
+// the charting library's log prefix).
+const MARKERS = [['getSemanticHTML', 'the rich-text editor'], ['东城区', "the country's area data"], ['[ECharts]', 'the charting library']]
 for (const key of Object.keys(manifest)) {
   const file = manifest[key].file
   if (!file.endsWith('.js') || lazyKeys.includes(key)) continue

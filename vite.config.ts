@@ -1,31 +1,57 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import { appIcons } from './scripts/app-icons.ts'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
 
 const BASE = '/mobile/'
 // The dev content server; `npm run dev` proxies every server path to it.
 const devServer = process.env.OSTREL_DEV_SERVER ?? 'http://127.0.0.1:8080'
 
-export default defineConfig({
-  base: BASE,
-  // Screens use script setup only; without the options API the runtime is smaller.
-  plugins: [vue({ features: { optionsAPI: false } }), vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icons', import.meta.url)))],
-  resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-  },
-  build: {
-    outDir: 'dist',
-    // Icons and pictures stay files: inlined data would weigh on the first paint.
-    assetsInlineLimit: 0,
-    target: 'es2020',
-    manifest: true,
-  },
-  server: {
-    proxy: {
-      '/addons': devServer,
-      '/uploads': devServer,
-      '/assets': devServer,
+export default defineConfig(({ command, mode }) => {
+  // The service worker comes with production builds; the browser tests' build leaves it out
+  // (every test starts from the network) unless a test builds one on purpose (OSTREL_SW=1).
+  const serviceWorker = command === 'build' && (mode !== 'e2e' || process.env.OSTREL_SW === '1')
+  return {
+    base: BASE,
+    define: { __OSTREL_SW__: JSON.stringify(serviceWorker) },
+    plugins: [
+      // Screens use script setup only; without the options API the runtime is smaller.
+      vue({ features: { optionsAPI: false } }),
+      vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icons', import.meta.url))),
+      appIcons(),
+      VitePWA({
+        disable: !serviceWorker,
+        strategies: 'injectManifest',
+        srcDir: 'src',
+        filename: 'sw.ts',
+        // The app registers it after its first paint (src/common/web-update.ts); the manifest
+        // is public/manifest.webmanifest, in every build.
+        injectRegister: false,
+        manifest: false,
+        injectManifest: {
+          globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+          globIgnores: ['**/.vite/**'],
+        },
+      }),
+    ],
+    resolve: {
+      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },
-  },
+    build: {
+      outDir: 'dist',
+      // Icons and pictures stay files: inlined data would weigh on the first paint.
+      assetsInlineLimit: 0,
+      target: 'es2020',
+      manifest: true,
+    },
+    server: {
+      proxy: {
+        '/addons': devServer,
+        '/uploads': devServer,
+        '/assets': devServer,
+      },
+    },
+  }
 })

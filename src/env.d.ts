@@ -3,7 +3,12 @@
 interface ImportMetaEnv {
   readonly VITE_API_BASE?: string
   readonly VITE_PUSH_ALIAS?: string
+  /** The version name of this build; the app's own ("1.2.08") when not given. */
+  readonly VITE_APP_VERSION?: string
 }
+
+/** Whether this build has a service worker (production builds). */
+declare const __OSTREL_SW__: boolean
 
 interface ImportMeta {
   readonly env: ImportMetaEnv

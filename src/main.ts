@@ -22,6 +22,8 @@ void firstPageShown.then(() => {
   whenIdle(() => {
     void loadKit().catch(() => {})
     void loadScreenList().catch(() => {})
+    // The installed app's updates and offline start (production builds).
+    if (__OSTREL_SW__) void import('./common/web-update').then(m => m.startWebUpdates()).catch(() => {})
   })
 })
 

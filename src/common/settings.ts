@@ -21,7 +21,8 @@ export const settings = {
 
 export const appInfo = {
   name: 'OstrelTessel',
-  versionName: '1.2.08',
+  /** The version name of this build: the app's own unless the build was given one. */
+  versionName: (env.VITE_APP_VERSION as string | undefined) || '1.2.08',
   versionCode: 18,
   entry: '/pages/index/index',
 } as const

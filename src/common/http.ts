@@ -4,6 +4,7 @@
  */
 import { settings } from './settings'
 import type { Method } from './operations'
+import { noteReply } from '@/platform/network'
 
 export interface HttpRequest {
   /** Path below the base address, possibly with a query string. */
@@ -72,6 +73,7 @@ export function send(req: HttpRequest, timeout = settings.timeout): Promise<Http
       credentials: 'same-origin',
     })
     const text = await res.text()
+    noteReply(res.headers)
     return { status: res.status, headers: res.headers, body: parseBody(text) }
   })
 }

@@ -116,8 +116,16 @@ test.describe('news list', () => {
     // The detail slides out before it leaves the page.
     await expect(page.locator('section.page-layer.is-top')).toHaveCount(1)
     await expect(app.navbarTitle()).toHaveText('资讯')
-    const gallery = items.findIndex(x => x.model_id === 2)
+    // The county's latest notices may fill the first page: further pages come until a gallery does.
+    let gallery = items.findIndex(x => x.model_id === 2)
+    for (let n = 0; gallery === -1 && n < 10; n++) {
+      const more = page.waitForResponse(r => r.url().includes('/api.archives/index'))
+      await app.top().evaluate((el) => { el.scrollTop = el.scrollHeight })
+      items.push(...((await (await more).json()) as { data: { archivesList: ArchiveRow[] } }).data.archivesList)
+      gallery = items.findIndex(x => x.model_id === 2)
+    }
     expect(gallery).toBeGreaterThan(-1)
+    await cards.nth(gallery).scrollIntoViewIfNeeded()
     await cards.nth(gallery).getByRole('link').click()
     await expect(page).toHaveTitle('图集详情')
     expect(await app.stackPaths()).toEqual([NEWS, '/pages/product/detail'])
@@ -217,8 +225,10 @@ test.describe('news list', () => {
     const cards = app.top().locator('article')
     const footer = app.top().locator('.lum-loadmore')
     await expect(cards).toHaveCount(10)
-    for (let i = 0; i < 20 && !(await footer.textContent())?.includes('没有更多了'); i++) {
-      const count = await app.top().locator('.lum-article-list__block').count()
+    // Sixteen pages of the county's news: far more than a screen holds.
+    const blocks = app.top().locator('.lum-article-list__block')
+    for (let i = 0; i < 30 && (await blocks.count()) < 16; i++) {
+      const count = await blocks.count()
       await app.top().evaluate(async (el) => {
         const frame = () => new Promise(requestAnimationFrame)
         el.scrollTop = el.scrollHeight - el.clientHeight - 400
@@ -228,9 +238,9 @@ test.describe('news list', () => {
       })
       await expect.poll(async () => (await app.top().locator('.lum-article-list__block').count()) > count || (await footer.textContent())?.includes('没有更多了')).toBe(true)
     }
-    await expect(footer).toHaveText('没有更多了')
-    // 154 articles in 16 blocks; only those near the bottom are drawn, the others hold their height.
-    await expect(app.top().locator('.lum-article-list__block')).toHaveCount(16)
+    // 160 articles in 16 blocks; only those near the bottom are drawn, the others hold their height.
+    await expect(blocks).toHaveCount(16)
+    await expect(footer).toHaveAttribute('data-status', 'loadmore')
     await expect.poll(() => cards.count()).toBeLessThan(60)
     const first = await app.top().locator('.lum-article-list__block').first().getAttribute('style')
     expect(first).toMatch(/height: \d+(\.\d+)?px/)

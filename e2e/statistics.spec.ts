@@ -77,6 +77,9 @@ test.describe('the statistics screen', () => {
     const top = panel(app, '发文量前十')
     await expect(top.locator('svg text').filter({ hasText: expected.archive_area_asc.categories[0] })).toBeVisible()
     await expect(top.getByRole('img')).toHaveAttribute('aria-label', `发文量前十：${expected.archive_area_asc.categories.map((c, i) => `${c}${expected.archive_area_asc.series[0].data[i]}篇`).join('，')}`)
+    // The charts further down are drawn once they are scrolled to.
+    await panel(app, '发文趋势').scrollIntoViewIfNeeded()
+    await expect(panel(app, '发文趋势').locator('svg text').first()).toBeVisible()
     // The trend runs from January to this month.
     const line = expected.archive_line
     expect(line.categories.at(-1)).toBe(`${month}月`)
@@ -203,12 +206,12 @@ test.describe('the statistics screen', () => {
     test(`fits a ${viewport.width} px screen`, async ({ app, page }, info) => {
       await page.setViewportSize(viewport)
       await openStatistics(app)
-      await expect(panel(app, '发文趋势').locator('svg')).toBeVisible()
       const layer = app.top()
       expect(await layer.evaluate(el => el.scrollWidth <= el.clientWidth)).toBe(true)
       await page.screenshot({ path: info.outputPath(`statistics-${viewport.width}.png`) })
       for (const [i, top] of [560, 1200, 2000].entries()) {
         await layer.evaluate((el, y) => { el.scrollTop = y }, top)
+        if (i === 2) await expect(panel(app, '发文趋势').locator('svg text').first()).toBeVisible()
         await page.screenshot({ path: info.outputPath(`statistics-${viewport.width}-below-${i}.png`) })
       }
       await period(app).click()

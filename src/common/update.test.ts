@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AppRuntime, DownloadResult } from '@/platform/runtime'
 import { api } from './api'
 import { log } from './log'
-import { acceptUpdate, checkAppUpdate, declineUpdate, DOWNLOAD_FAILED, offerUpdate, resetUpdateForTests } from './update'
+import { checkAppUpdate, declineUpdate, offerUpdate, resetUpdateForTests } from './update'
+import { acceptUpdate, DOWNLOAD_FAILED } from './update-apply'
 import { updateState } from './update-state'
 
 const { toast } = vi.hoisted(() => ({ toast: vi.fn() }))
@@ -29,8 +30,6 @@ function phone(platform = 'android') {
   } satisfies AppRuntime
   return { runtime, progress: (p: number) => report(p), end: (statusCode: number) => finish({ statusCode, tempFilePath: '_doc/update/app.apk' }) }
 }
-
-const flush = () => new Promise(resolve => setTimeout(resolve, 0))
 
 beforeEach(() => {
   resetUpdateForTests()
@@ -68,7 +67,8 @@ describe('the update', () => {
     const p = phone()
     await checkAppUpdate(p.runtime)
     const done = acceptUpdate()
-    await flush()
+    // The package's steps load on the first tap.
+    await vi.waitFor(() => expect(p.runtime.download).toHaveBeenCalled())
     return { ...p, done }
   }
 

@@ -1,16 +1,13 @@
 /**
- * The update check and the update itself. Once per run, when the home feed loads, the app asks
- * the server whether a newer version exists; on Android the answer is offered in the update
- * dialog, and "立即更新" downloads the package with progress, installs it (without forcing)
- * and restarts. Other platforms do not act on the answer. A new build of the web app is offered
- * through the same dialog (see `web-update.ts`). After "暂不更新" nothing more is offered in
- * this run.
+ * The update check. Once per run, when the home feed loads, the app asks the server whether a
+ * newer version exists; on Android the answer is offered in the update dialog (the download,
+ * installation and restart are `./update-native`, applied by `./update-apply`). Other platforms do not act on the answer. A
+ * new build of the web app is offered through the same dialog (`./web-update`). After
+ * "暂不更新" nothing more is offered in this run.
  */
 import { api } from './api'
-import { log, logError } from './log'
 import { updateState } from './update-state'
 import { getRuntime, type AppRuntime } from '@/platform/runtime'
-import { toast } from '@/platform/ui'
 
 export interface UpdateOffer {
   /** The version name shown in the question. */
@@ -18,8 +15,6 @@ export interface UpdateOffer {
   /** Fetches and applies the new version, reporting progress in percent. */
   start: (onProgress: (percent: number) => void) => Promise<void>
 }
-
-export const DOWNLOAD_FAILED = '下载失败，请稍后重试'
 
 let offer: UpdateOffer | null = null
 let declined = false
@@ -33,52 +28,18 @@ export function offerUpdate(next: UpdateOffer): boolean {
   return true
 }
 
+/** The offer the dialog shows, handed over once to be applied. */
+export function takeOffer(): UpdateOffer | null {
+  const current = offer
+  offer = null
+  return current
+}
+
 /** "暂不更新" */
 export function declineUpdate(): void {
   declined = true
   offer = null
   updateState.shown = false
-}
-
-/** "立即更新": the progress view until the progress passes 99 %. */
-export async function acceptUpdate(): Promise<void> {
-  const current = offer
-  if (!current || updateState.downloading) return
-  updateState.downloading = true
-  updateState.progress = 0
-  try {
-    await current.start((percent) => {
-      updateState.progress = Math.max(0, Math.min(100, Math.round(percent)))
-      if (percent > 99) updateState.shown = false
-    })
-  }
-  catch (err) {
-    logError('update failed', err)
-    // The progress view cannot be dismissed: a failed download closes it with a word why.
-    if (updateState.shown) toast(DOWNLOAD_FAILED)
-  }
-  finally {
-    updateState.shown = false
-    updateState.downloading = false
-    offer = null
-  }
-}
-
-/** The package's steps on a native installation: download, install without forcing, restart. */
-export async function installPackage(runtime: AppRuntime, url: string, onProgress: (percent: number) => void): Promise<void> {
-  const result = await runtime.download(url, onProgress)
-  if (result.statusCode !== 200) {
-    log('下载失败，中断下载任务')
-    throw new Error(`download ended with status ${result.statusCode}`)
-  }
-  try {
-    await runtime.install(result.tempFilePath, { force: false })
-  }
-  catch (err) {
-    logError('install failed', err)
-    return
-  }
-  runtime.restart()
 }
 
 /** The check of the home feed's load: once per run. */
@@ -89,7 +50,7 @@ export async function checkAppUpdate(runtime: AppRuntime = getRuntime()): Promis
   const res = await api.getUpdateApp({ version })
   if (!res || res.code !== 1 || runtime.platform !== 'android') return
   const { version: next, version_url: url } = res.data
-  offerUpdate({ version: next, start: onProgress => installPackage(runtime, url, onProgress) })
+  offerUpdate({ version: next, start: onProgress => import('./update-native').then(m => m.installPackage(runtime, url, onProgress)) })
 }
 
 /** For tests: a fresh run. */

@@ -4,6 +4,7 @@ import { seedFoundation } from './seed/index.ts'
 import { seedNews } from './seed/news.ts'
 import { seedReading } from './seed/reading.ts'
 import { seedForms } from './seed/forms.ts'
+import { seedPersonal } from './seed/personal.ts'
 
 /**
  * The schema's history, oldest first. Add a step by appending { version: n + 1, ... };
@@ -54,6 +55,14 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'code checks',
     up(db) {
       db.exec(readFileSync(new URL('./schema-code-checks.sql', import.meta.url), 'utf8'))
+    },
+  },
+  {
+    version: 7,
+    name: 'personal',
+    up(db, ctx) {
+      db.exec(readFileSync(new URL('./schema-personal.sql', import.meta.url), 'utf8'))
+      seedPersonal(db, ctx)
     },
   },
 ]

@@ -20,9 +20,14 @@ import { createFormRepository } from './forms.ts'
 import { createFormEntryRepository } from './form-entries.ts'
 import { createClinicRepository } from './clinics.ts'
 import { findArea } from '../../src/data/areas.ts'
+import { createLedgerRepository } from './ledgers.ts'
+import { createOrderRepository } from './orders.ts'
+import { createPageRepository } from './pages.ts'
 
 /** One repository per table, created once per app and reached as `app.repos`. */
 export function createRepositories(db: Db, clock: Clock) {
+  const purchases = createPurchaseRepository(db, clock)
+  const ledgers = createLedgerRepository(db, clock)
   return {
     users: createUserRepository(db, clock),
     userTokens: createUserTokenRepository(db, clock),
@@ -38,11 +43,14 @@ export function createRepositories(db: Db, clock: Clock) {
     archiveLikes: createArchiveLikeRepository(db, clock),
     tags: createTagRepository(db),
     downloads: createDownloadRepository(db),
-    purchases: createPurchaseRepository(db, clock),
+    purchases,
     archiveSearch: createArchiveSearchRepository(db),
     forms: createFormRepository(db),
     formEntries: createFormEntryRepository(db, clock),
     clinics: createClinicRepository(db, (code) => (code ? (findArea(code)?.name ?? '') : '')),
+    ledgers,
+    orders: createOrderRepository(db, clock, ledgers, purchases),
+    pages: createPageRepository(db),
   }
 }
 

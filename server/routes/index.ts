@@ -9,6 +9,9 @@ import comments from './comments.ts'
 import special from './special.ts'
 import search from './search.ts'
 import forms from './forms.ts'
+import user from './user.ts'
+import pages from './pages.ts'
+import orders from './orders.ts'
 
 /** The operation modules of the server, one per area of the contract. */
-export const OPERATION_MODULES: readonly OperationModule[] = [config, accounts, third, upload, archives, detail, comments, special, search, forms]
+export const OPERATION_MODULES: readonly OperationModule[] = [config, accounts, third, upload, archives, detail, comments, special, search, forms, user, pages, orders]

@@ -73,6 +73,9 @@ export const operations = {
   getMyagree: get(`${CMS}api.my/agreement`, OPEN),
   getMyprivacy: get(`${CMS}api.my/privacy`, OPEN),
   getArchivesOrder: post(`${CMS}api.order/submit`),
+  getMyOrders: get(`${CMS}api.order/index`),
+  /** The development payment sandbox's confirmation: the signed notification of a paid order. */
+  goPayNotify: post(`${CMS}api.order/notify`),
   goUpload: post(`${CMS}api.common/upload`),
 
   // custom forms, appeals, publishing

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { api } from '@/common/api'
+import { cdnurl } from '@/common/cdnurl'
 import { useStore } from '@/common/store'
 import { avatarAddress, fetchUser, logout, MENU, NEED_LOGIN, openEntry, shown } from './centre'
 
@@ -49,7 +50,7 @@ describe('what the header and the stats show', () => {
     ['', ''],
     [42, ''],
   ])('takes %j as the avatar %j', (src, expected) => {
-    expect(avatarAddress(src, 'https://cdn.example')).toBe(expected)
+    expect(avatarAddress(src, path => cdnurl(path, 'https://cdn.example'))).toBe(expected)
   })
 })
 

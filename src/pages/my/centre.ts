@@ -5,7 +5,7 @@
 import { api } from '@/common/api'
 import { readData, UserIndexSchema } from '@/common/contract/user'
 import { useStore } from '@/common/store'
-import { pictureAddress } from '@/common/sanitize'
+import { isWebAddress } from '@/common/cdnurl'
 
 export const NEED_LOGIN = '请先登录再操作！'
 export const PLEASE_LOGIN = '请先登录'
@@ -66,12 +66,13 @@ export function shown(value: unknown): string | number {
 
 const INLINE_PICTURE = /^data:image\/(?:png|jpeg|gif|webp|svg\+xml)[;,]/
 
-/** An avatar's address: a stored path after the file-address rule, a web address, or an inline picture. */
-export function avatarAddress(src: unknown, prefix: string): string {
-  if (typeof src !== 'string' || src.trim() === '') return ''
-  const value = src.trim()
-  if (INLINE_PICTURE.test(value)) return value
-  return pictureAddress(value, prefix) ?? ''
+/**
+ * An avatar's address: a stored path after the file-address rule `cdnurl`, a web address, or
+ * an inline picture (the generated one); nothing else.
+ */
+export function avatarAddress(src: unknown, cdnurl: (path: unknown) => string): string {
+  const address = cdnurl(src)
+  return INLINE_PICTURE.test(address) || isWebAddress(address) ? address : ''
 }
 
 export interface FetchUserOptions {

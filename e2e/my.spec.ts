@@ -65,8 +65,11 @@ async function pullDown(page: Page): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
-async function noSeriousFault(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).include('section.page-layer.is-top').analyze()
+/** axe finds no serious or critical fault; `exclude` names parts whose colours the county set. */
+async function noSeriousFault(page: Page, exclude: string[] = []): Promise<void> {
+  let builder = new AxeBuilder({ page }).include('section.page-layer.is-top')
+  for (const selector of exclude) builder = builder.exclude(selector)
+  const result = await builder.analyze()
   const faults = result.violations
     .filter(v => v.impact === 'serious' || v.impact === 'critical')
     .map(v => `${v.id}: ${v.nodes.slice(0, 3).map(n => n.target.join(' ')).join(', ')}`)
@@ -325,5 +328,161 @@ test.describe('the avatar and the profile', () => {
     await expect(app.toast()).toHaveText('用户名已被使用')
     await expect(form.getByLabel('用户名')).toHaveValue('lihua')
     expect(await app.stackPaths()).toEqual([MY, PROFILE])
+  })
+})
+
+/** Swipes the top page up a little, then down to its very bottom, as a thumb would. */
+async function scrollToBottom(page: Page): Promise<void> {
+  const layer = page.locator('section.page-layer.is-top')
+  const rest = () => layer.evaluate(el => el.scrollHeight - el.scrollTop - el.clientHeight)
+  await page.mouse.move(187, 400)
+  if (await rest() < 200) {
+    await page.mouse.wheel(0, -300)
+    await expect.poll(rest).toBeGreaterThan(100)
+  }
+  const top = () => layer.evaluate(el => el.scrollTop)
+  // Half way first: the runtime tells the arrival at the bottom from a scroll that was not there.
+  const halfway = await top()
+  await page.mouse.wheel(0, Math.ceil((await rest()) / 2))
+  await expect.poll(top).toBeGreaterThan(halfway)
+  const before = await top()
+  await page.mouse.wheel(0, 20000)
+  // Arrived once the page has moved; a further page may already be lengthening it.
+  await expect.poll(top).toBeGreaterThan(before)
+}
+
+const rows = (app: AppDriver) => app.top().locator('.lum-ledger__row')
+const footer = (app: AppDriver) => app.top().locator('.lum-loadmore')
+const colour = (el: import('@playwright/test').Locator) => el.evaluate(e => getComputedStyle(e).color)
+
+test.describe('the ledgers', () => {
+  test('the balance log pages to its end; a negative line is drawn in #fb8080, a positive one in the theme\'s colour and grey', async ({ app, page, server }) => {
+    await app.open(HOME)
+    await loginAs(app, server, seeded(server, 'zhangxm').id)
+    await openCentre(app)
+    await stat(app, '余额').click()
+    await expect(app.top()).toHaveAttribute('data-path', '/pages/logs/money')
+    await expect(app.navbarTitle()).toHaveText('余额日志')
+    await expect(rows(app)).toHaveCount(10)
+    await expect(rows(app).first().locator('.lum-ledger__after')).toHaveText('余额：128.50')
+    await noSeriousFault(page, ['.lum-ledger__side'])
+
+    await scrollToBottom(page)
+    await expect(rows(app)).toHaveCount(20)
+    await scrollToBottom(page)
+    await expect(rows(app)).toHaveCount(25)
+    await expect(footer(app)).toHaveText('没有更多了')
+
+    const bought = rows(app).filter({ hasText: '付费阅读：惠农补贴政策汇编（完整版）' })
+    await expect(bought.locator('.lum-ledger__amount')).toHaveText('￥-2.00')
+    expect(await colour(bought.locator('.lum-ledger__amount'))).toBe('rgb(251, 128, 128)')
+    expect(await colour(bought.locator('.lum-ledger__after'))).toBe('rgb(251, 128, 128)')
+    const reward = rows(app).filter({ hasText: '账户充值' }).first()
+    await expect(reward.locator('.lum-ledger__amount')).toHaveText(/^￥\+\d+\.\d\d$/)
+    expect(await colour(reward.locator('.lum-ledger__amount'))).toBe('rgb(212, 48, 48)')
+    expect(await colour(reward.locator('.lum-ledger__after'))).toBe('rgb(153, 153, 153)')
+    expect(await rows(app).locator('.lum-ledger__amount').first().evaluate(e => getComputedStyle(e).fontSize)).toBe('20px')
+
+    // Reaching the end again asks for nothing more.
+    const calls = apiCalls(page)
+    await scrollToBottom(page)
+    await expect(rows(app)).toHaveCount(25)
+    expect(calls).toEqual([])
+  })
+
+  test('without a theme a positive line\'s title is #2979ff; the points log of one page; an empty balance log', async ({ app, page, server }) => {
+    await app.open(HOME)
+    await loginAs(app, server, seeded(server, 'lihua').id)
+    await page.evaluate(() => {
+      const { store } = (window as unknown as TestWindow).__ostrel
+      store.set('vuex_config', { ...(store.vuex_config as object), theme: undefined })
+    })
+    await openCentre(app)
+    await stat(app, '积分').click()
+    await expect(app.navbarTitle()).toHaveText('积分日志')
+    await expect(rows(app)).toHaveCount(5)
+    await expect(footer(app)).toHaveText('没有更多了')
+    expect(await colour(rows(app).first().locator('.lum-ledger__amount'))).toBe('rgb(41, 121, 255)')
+    await expect(rows(app).first().locator('.lum-ledger__after')).toHaveText('积分：35')
+    await app.top().getByRole('button', { name: '返回' }).click()
+
+    await stat(app, '余额').click()
+    await expect(app.navbarTitle()).toHaveText('余额日志')
+    await expect(app.top().getByText('暂无记录')).toBeVisible()
+    await expect(rows(app)).toHaveCount(0)
+  })
+
+  test('the paid orders: each with the article bought, a row opens it', async ({ app, page, server }) => {
+    await app.open(HOME)
+    await loginAs(app, server, seeded(server, 'zhangxm').id)
+    await page.evaluate(p => (window as unknown as TestWindow).__ostrel.nav.push(p), '/pages/my/myorder')
+    await expect(app.navbarTitle()).toHaveText('我的消费订单')
+    const orders = app.top().locator('.myorder__row')
+    await expect(orders.locator('.myorder__title')).toHaveText(['专访：扎根乡村二十年的“田秀才”', '惠农补贴政策汇编（完整版）'])
+    await expect(orders.first().locator('.myorder__tag')).toHaveText('付费阅读')
+    await expect(orders.first().locator('.myorder__amount')).toHaveText('支付金额：￥1.00')
+    await expect(orders.first().locator('.myorder__time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+    await noSeriousFault(page)
+    await orders.first().click()
+    await expect(app.top()).toHaveAttribute('data-path', '/pages/article/detail')
+    await expect(app.top().locator('.lum-archive-head__title')).toHaveText('专访：扎根乡村二十年的“田秀才”')
+  })
+})
+
+test.describe('the text pages, the user\'s comments and the about page', () => {
+  test('the privacy policy and the user agreement open logged out with the server\'s title and content', async ({ app, page }) => {
+    await app.open(HOME)
+    await openCentre(app)
+    await menu(app, '隐私策略').click()
+    await expect(app.navbarTitle()).toHaveText('隐私策略')
+    await expect(app.top().locator('.lum-text-page__title')).toHaveText('OstrelTessel隐私政策')
+    await expect(app.top().locator('.lum-text-page')).toContainText('我们深知个人信息对您的重要性')
+    await noSeriousFault(page)
+    await app.top().getByRole('button', { name: '返回' }).click()
+    await menu(app, '用户协议').click()
+    await expect(app.navbarTitle()).toHaveText('用户协议')
+    await expect(app.top().locator('.lum-text-page__title')).toHaveText('OstrelTessel用户服务协议')
+    await expect(app.top().locator('h3').first()).toHaveText('一、账号注册与使用')
+  })
+
+  test('a text page the server refuses shows its message and stays empty', async ({ app, page }) => {
+    await page.route('**/api.my/privacy*', route => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '页面维护中', data: null }) }))
+    await app.open('/pages/my/privacy')
+    await expect(app.toast()).toHaveText('页面维护中')
+    await expect(app.top().locator('.lum-text-page__title')).toHaveCount(0)
+    await expect(app.navbarTitle()).toHaveText('隐私策略')
+  })
+
+  test('about us: the app\'s name, version 1.2.08 and the server\'s page', async ({ app, page }) => {
+    await app.open(HOME)
+    await openCentre(app)
+    await menu(app, '关于我们').click()
+    await expect(app.navbarTitle()).toHaveText('关于我们')
+    await expect(app.top().locator('.about__name')).toHaveText('OstrelTessel')
+    await expect(app.top().locator('.about__version')).toHaveText('版本 1.2.08')
+    await expect(app.top().locator('.lum-text-page__title')).toHaveText('关于OstrelTessel')
+    await noSeriousFault(page)
+  })
+
+  test('the user\'s comments: their own, newest first, paged, each opening its article', async ({ app, page, server }) => {
+    const zhang = seeded(server, 'zhangxm')
+    await app.open(HOME)
+    await loginAs(app, server, zhang.id)
+    await openCentre(app)
+    await menu(app, '我发表的评论').click()
+    await expect(app.navbarTitle()).toHaveText('我发表的评论')
+    const items = app.top().locator('.my-comments__item')
+    await expect(items).toHaveCount(10)
+    const { comments, total } = server.app.repos.comments.pageOfUser(zhang.id, 1, 10)
+    expect(total).toBeGreaterThan(10)
+    await expect(items.first().locator('.my-comments__article')).toHaveText(`原文：${comments[0].archive.title}`)
+    await noSeriousFault(page)
+    await scrollToBottom(page)
+    await expect(items).toHaveCount(Math.min(20, total))
+
+    await items.first().locator('.my-comments__article').scrollIntoViewIfNeeded()
+    await items.first().locator('.my-comments__article').click()
+    await expect(app.top()).toHaveAttribute('data-path', comments[0].archive.modelId === 2 ? '/pages/product/detail' : '/pages/article/detail')
+    await expect(page).toHaveURL(new RegExp(`id=${comments[0].archive.id}$`))
   })
 })

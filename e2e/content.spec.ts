@@ -215,10 +215,12 @@ test.describe('downloads and paid reading', () => {
     await expect(top.getByRole('button', { name: '立即付费阅读' })).toBeVisible()
     await expect(top.locator('.detail__download')).toHaveCount(0)
     await top.getByRole('button', { name: '立即付费阅读' }).click()
+    await expect(app.page.locator('.lum-payment')).toBeVisible()
     expect(await app.stackPaths()).toEqual([HOME, DETAIL])
 
-    // The buyer reads it whole and may download.
+    // The buyer reads it whole and may download; the payment panel has gone.
     await loginAs(app, server, 'zhangxm')
+    await expect(app.page.locator('.lum-payment')).toBeHidden()
     await expect(top.locator('.detail__download')).toHaveText(['本地下载', '百度下载', '其他下载'])
     await expect(top.locator('.detail__gate')).toHaveCount(0)
 

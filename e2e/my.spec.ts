@@ -65,9 +65,12 @@ async function pullDown(page: Page): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
-/** axe finds no serious or critical fault; `exclude` names parts whose colours the county set. */
-async function noSeriousFault(page: Page, exclude: string[] = []): Promise<void> {
-  let builder = new AxeBuilder({ page }).include('section.page-layer.is-top')
+/**
+ * axe finds no serious or critical fault on the top screen (or on `include`, a panel over it);
+ * `exclude` names parts whose colours the county set.
+ */
+async function noSeriousFault(page: Page, exclude: string[] = [], include = 'section.page-layer.is-top'): Promise<void> {
+  let builder = new AxeBuilder({ page }).include(include)
   for (const selector of exclude) builder = builder.exclude(selector)
   const result = await builder.analyze()
   const faults = result.violations
@@ -484,5 +487,118 @@ test.describe('the text pages, the user\'s comments and the about page', () => {
     await items.first().locator('.my-comments__article').click()
     await expect(app.top()).toHaveAttribute('data-path', comments[0].archive.modelId === 2 ? '/pages/product/detail' : '/pages/article/detail')
     await expect(page).toHaveURL(new RegExp(`id=${comments[0].archive.id}$`))
+  })
+})
+
+const PAID_ARTICLE = { id: 155, title: '深度解读：Ostrel县乡村振兴五年规划全文', price: '5.00' }
+const DETAIL = '/pages/article/detail'
+
+/** A reader on the paid article, logged in, in front of "立即付费阅读". */
+async function atPaidArticle(app: AppDriver, server: DevServer, userId: number): Promise<void> {
+  await app.open(HOME)
+  await loginAs(app, server, userId)
+  await app.page.evaluate(p => (window as unknown as TestWindow).__ostrel.nav.push(p), `${DETAIL}?id=${PAID_ARTICLE.id}`)
+  await expect(app.navbarTitle()).toHaveText('详情')
+  await expect(app.top().locator('.detail__body')).not.toContainText('三、主要指标')
+}
+
+const panel = (page: Page) => page.locator('.lum-payment')
+const sandbox = (page: Page) => page.locator('.pay-sandbox')
+const way = (page: Page, name: string) => panel(page).getByRole('radio', { name })
+
+async function openPanel(app: AppDriver): Promise<void> {
+  await app.top().getByRole('button', { name: '立即付费阅读' }).click()
+  await expect(panel(app.page)).toBeVisible()
+}
+
+test.describe('paid reading', () => {
+  test('an unpaid reader buys with the balance: no toast, the article reloads readable, the balance is lower and the order is listed', async ({ app, page, server }) => {
+    const user = newUser(server, 2000)
+    await atPaidArticle(app, server, user.id)
+    await openPanel(app)
+    await expect(panel(page).locator('.lum-payment__title')).toHaveText('付费阅读')
+    await expect(panel(page).locator('.lum-payment__article')).toHaveText(PAID_ARTICLE.title)
+    await expect(panel(page).locator('.lum-payment__price')).toHaveText(`￥${PAID_ARTICLE.price}`)
+    await expect(panel(page).getByRole('radio')).toHaveText(['微信支付', '支付宝支付', '余额支付'])
+    await expect(way(page, '微信支付')).toHaveAttribute('aria-checked', 'true')
+    await noSeriousFault(page, [], '.lum-payment')
+
+    await way(page, '余额支付').click()
+    await expect(way(page, '余额支付')).toHaveAttribute('aria-checked', 'true')
+    const detail = page.waitForResponse(r => r.url().includes('/api.archives/detail'))
+    await panel(page).getByRole('button', { name: '立即支付' }).click()
+    await detail
+    await expect(panel(page)).toBeHidden()
+    await expect(app.top().locator('.detail__body')).toContainText('三、主要指标')
+    await expect(app.top().locator('.detail__gate')).toHaveCount(0)
+    await expect(app.toast()).toHaveCount(0)
+    expect(server.app.repos.users.findById(user.id)!.money).toBe('15.00')
+
+    // The same article cannot be bought twice.
+    expect(await app.call('getArchivesOrder', { id: PAID_ARTICLE.id, paytype: 'balance', method: 'app', appid: 'x' }))
+      .toMatchObject({ code: 0, msg: '您已购买过该文章，无需重复支付' })
+    expect(server.app.repos.users.findById(user.id)!.money).toBe('15.00')
+
+    await app.top().getByRole('button', { name: '返回' }).click()
+    await openCentre(app)
+    await expect(stat(app, '余额')).toHaveText('￥15.00余额')
+    await page.evaluate(p => (window as unknown as TestWindow).__ostrel.nav.push(p), '/pages/my/myorder')
+    await expect(app.top().locator('.myorder__title')).toHaveText([PAID_ARTICLE.title])
+    await expect(app.top().locator('.myorder__amount')).toHaveText(`支付金额：￥${PAID_ARTICLE.price}`)
+  })
+
+  test('too little balance: "余额不足", and the panel stays open with the balance chosen', async ({ app, page, server }) => {
+    const user = newUser(server, 499)
+    await atPaidArticle(app, server, user.id)
+    await openPanel(app)
+    await way(page, '余额支付').click()
+    await panel(page).getByRole('button', { name: '立即支付' }).click()
+    await expect(app.toast()).toHaveText('余额不足')
+    await expect(panel(page)).toBeVisible()
+    await expect(way(page, '余额支付')).toHaveAttribute('aria-checked', 'true')
+    expect(server.app.repos.users.findById(user.id)!.money).toBe('4.99')
+    await expect(app.top().locator('.detail__gate')).toBeVisible()
+  })
+
+  test('WeChat Pay through the sandbox: it says it is one, "确认支付" pays, "支付成功！" and the article reads whole', async ({ app, page, server }) => {
+    const user = newUser(server)
+    await atPaidArticle(app, server, user.id)
+    await openPanel(app)
+    await panel(page).getByRole('button', { name: '立即支付' }).click()
+    await expect(sandbox(page)).toBeVisible()
+    await expect(sandbox(page).getByRole('heading')).toHaveText('支付沙箱')
+    await expect(sandbox(page).locator('.pay-sandbox__notice')).toHaveText('开发环境的模拟支付，不会真实扣款')
+    await expect(sandbox(page).locator('.pay-sandbox__provider')).toHaveText('微信支付（模拟）')
+    await expect(sandbox(page).locator('.pay-sandbox__amount')).toHaveText(`￥${PAID_ARTICLE.price}`)
+    await noSeriousFault(page, [], '.pay-sandbox')
+
+    await sandbox(page).getByRole('button', { name: '确认支付' }).click()
+    await expect(app.toast()).toHaveText('支付成功！')
+    await expect(panel(page)).toBeHidden()
+    await expect(sandbox(page)).toHaveCount(0)
+    await expect(app.top().locator('.detail__body')).toContainText('三、主要指标')
+    expect(server.app.repos.purchases.hasPaid(PAID_ARTICLE.id, user.id)).toBe(true)
+    expect(server.app.repos.orders.paidPage(user.id, 1, 10).orders[0]).toMatchObject({ paytype: 'wechat', amount: 500 })
+  })
+
+  test('a cancelled sandbox payment stays silent with the panel open; a second try asks for a new order', async ({ app, page, server }) => {
+    const user = newUser(server)
+    await atPaidArticle(app, server, user.id)
+    await openPanel(app)
+    await way(page, '支付宝支付').click()
+    const orders: string[] = []
+    page.on('request', (r) => { if (r.url().endsWith('/api.order/submit')) orders.push(JSON.parse(r.postData()!).paytype) })
+    await panel(page).getByRole('button', { name: '立即支付' }).click()
+    await expect(sandbox(page).locator('.pay-sandbox__provider')).toHaveText('支付宝（模拟）')
+    await sandbox(page).getByRole('button', { name: '取消' }).click()
+    await expect(sandbox(page)).toHaveCount(0)
+    await expect(panel(page)).toBeVisible()
+    await expect(way(page, '支付宝支付')).toHaveAttribute('aria-checked', 'true')
+    await expect(app.toast()).toHaveCount(0)
+    expect(server.app.repos.purchases.hasPaid(PAID_ARTICLE.id, user.id)).toBe(false)
+
+    await panel(page).getByRole('button', { name: '立即支付' }).click()
+    await expect(sandbox(page)).toBeVisible()
+    expect(orders).toEqual(['alipay', 'alipay'])
   })
 })

@@ -15,7 +15,7 @@ export const SANDBOX_NAME = '开发环境支付沙箱'
 /** How long a notification is accepted after it was made. */
 export const NOTIFY_TTL_SECONDS = 15 * 60
 
-export interface PayNotification {
+export type PayNotification = {
   orderid: string
   /** fen */
   total_fee: number

@@ -38,7 +38,7 @@ const toComment = (r: CommentRow): Comment => ({
 
 /** A comment of the user's own list, with the archive it stands under. */
 export interface OwnComment extends Comment {
-  archive: { id: number; title: string; modelId: number }
+  archive: { id: number; title: string; image: string; modelId: number }
 }
 
 export interface NewComment {
@@ -66,8 +66,8 @@ export function createCommentRepository(db: Db, clock: Clock) {
   })
 
   // The user's own comments under archives that are still shown, newest first.
-  const ofUser = db.prepare<[number, number, number], CommentRow & { title: string; model_id: number }>(
-    `${SELECT.replace(' FROM ', ', a.title, a.model_id FROM ')} JOIN archive AS a ON a.id = c.archive_id
+  const ofUser = db.prepare<[number, number, number], CommentRow & { title: string; image: string; model_id: number }>(
+    `${SELECT.replace(' FROM ', ', a.title, a.image, a.model_id FROM ')} JOIN archive AS a ON a.id = c.archive_id
      WHERE c.user_id = ? AND c.status = 'normal' AND a.status = 'normal'
      ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
   )
@@ -81,7 +81,7 @@ export function createCommentRepository(db: Db, clock: Clock) {
     pageOfUser(userId: number, pageNo: number, size: number): { comments: OwnComment[]; total: number } {
       const comments = ofUser.all(userId, size, (pageNo - 1) * size).map((r) => ({
         ...toComment(r),
-        archive: { id: r.archive_id, title: r.title, modelId: r.model_id },
+        archive: { id: r.archive_id, title: r.title, image: r.image, modelId: r.model_id },
       }))
       return { comments, total: countOfUser.get(userId) ?? 0 }
     },

@@ -1,11 +1,13 @@
+import type { PaidOrder, PayOrder } from '../../src/common/contract/user.ts'
 import { fail, ok } from '../envelope.ts'
+import { replySchema } from '../reply-schema.ts'
 import { SANDBOX_NAME, type PayNotification } from '../gateways/pay-sandbox.ts'
 import { originOf } from '../origin.ts'
 import type { Order, PayType, SettleResult } from '../repositories/orders.ts'
 import { PAY_TYPES } from '../site.ts'
 import { addressOf, formatDate } from './archives.ts'
 import { currentUser, defineOperations, operation } from './registry.ts'
-import { LIST_PAGE_SIZE, pageQuery, pageRecord, pageSchema } from './user.ts'
+import { LIST_PAGE_SIZE, pageQuery, pageRecord } from './user.ts'
 
 export const ORDER_MSG = {
   noArchive: '文章不存在或已下架',
@@ -38,18 +40,6 @@ const yuan = (fen: number) => (fen / 100).toFixed(2)
 
 interface OrderBody { id: number; paytype: string; method?: string; appid?: string }
 
-const str = { type: 'string' } as const
-const int = { type: 'integer' } as const
-
-const orderRecordSchema = {
-  type: 'object',
-  required: ['id', 'orderid', 'title', 'amount', 'paytype', 'createtime', 'archives'],
-  properties: {
-    id: int, orderid: str, title: str, amount: str, paytype: str, createtime: str, paytime: int,
-    archives: { type: 'object', required: ['id', 'title', 'image', 'model_id'], properties: { id: int, title: str, image: str, model_id: int } },
-  },
-} as const
-
 export default defineOperations({
   getArchivesOrder: operation<{ Body: OrderBody }>({
     schema: {
@@ -63,6 +53,7 @@ export default defineOperations({
           appid: { type: 'string', maxLength: 64 },
         },
       },
+      response: { 200: replySchema('getArchivesOrder') },
     },
     handle(request) {
       const { repos, paySandbox } = request.server
@@ -80,12 +71,12 @@ export default defineOperations({
       if (paytype === 'balance') {
         const result = repos.orders.payWithBalance({ ...order, memo: `${ORDER_TITLE}：${archive.title}` })
         if (!result.ok) return fail(result.reason === 'short' ? ORDER_MSG.short : ORDER_MSG.bought)
-        return ok({ orderid: result.order.orderid, paytype, status: 'paid' }, ORDER_MSG.paid)
+        return ok<PayOrder>({ orderid: result.order.orderid, paytype, status: 'paid' }, ORDER_MSG.paid)
       }
       const opened = repos.orders.open({ ...order, paytype })
       if (!opened) return fail(ORDER_MSG.bought)
       // What the platform's payment service takes: here the sandbox's order and its notification.
-      return ok({
+      return ok<PayOrder>({
         orderid: opened.orderid,
         paytype,
         provider: paytype === 'alipay' ? 'alipay' : 'wxpay',
@@ -112,6 +103,7 @@ export default defineOperations({
           sign: { type: 'string', maxLength: 128 },
         },
       },
+      response: { 200: replySchema('goPayNotify') },
     },
     handle(request) {
       const { orderid, total_fee, trade_status, notify_id, timestamp, sign } = request.body
@@ -125,13 +117,13 @@ export default defineOperations({
   }),
 
   getMyOrders: operation<{ Querystring: { page: number } }>({
-    schema: { querystring: pageQuery, response: { 200: pageSchema(orderRecordSchema) } },
+    schema: { querystring: pageQuery, response: { 200: replySchema('getMyOrders') } },
     handle(request) {
       const { repos } = request.server
       const { page } = request.query
       const address = addressOf(originOf(request))
       const { orders, total } = repos.orders.paidPage(currentUser(request).id, page, LIST_PAGE_SIZE)
-      const data = orders.map((o: Order) => {
+      const data = orders.map((o: Order): PaidOrder => {
         const archive = repos.archives.findById(o.archiveId)
         return {
           id: o.id,
@@ -140,7 +132,6 @@ export default defineOperations({
           amount: yuan(o.amount),
           paytype: o.paytype,
           createtime: formatDate(o.paidAt ?? o.createdAt),
-          paytime: o.paidAt ?? o.createdAt,
           archives: {
             id: o.archiveId,
             title: archive?.title ?? o.title,

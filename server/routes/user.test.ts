@@ -1,11 +1,13 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { checkReply } from '../../src/common/contract/check.ts'
 import { operations } from '../../src/common/operations.ts'
 import { PROFILE_MESSAGES } from '../../src/common/profile.ts'
 import { SEED_USERS } from '../seed/users.ts'
 import { buildTestApp, envelope, injectApi, injectWithLogin } from '../test/helper.ts'
-import { USER_MSG, type UserInfo } from './user.ts'
+import type { UserIndexData } from '../../src/common/contract/user.ts'
+import { USER_MSG } from './user.ts'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -26,7 +28,7 @@ function freshUser(fields: { avatar?: string } = {}) {
 
 async function userIndex(token: string) {
   const res = await injectApi(app, { url: operations.getUserIndex.path, token })
-  return { status: res.statusCode, body: envelope<{ userInfo: UserInfo }>(res) }
+  return { status: res.statusCode, body: envelope<{ userInfo: NonNullable<UserIndexData['userInfo']> }>(res) }
 }
 
 const postAs = (token: string, name: keyof typeof operations, body: Record<string, unknown>) =>
@@ -42,13 +44,15 @@ describe('the user record', () => {
       nickname: ZHANG.nickname,
       avatar: `${ORIGIN}${ZHANG.avatar}`,
       bio: ZHANG.bio,
+      mobile: ZHANG.mobile,
+      email: ZHANG.email,
       gender: 1,
       money: '128.50',
       score: 260,
       level: 3,
       createtime: expect.any(Number),
     })
-    expect(JSON.stringify(body)).not.toMatch(/password|hash|mobile|email/i)
+    expect(JSON.stringify(body)).not.toMatch(/password|hash/i)
   })
 
   it('gives a user without a picture a generated one, with the first character of the nickname', async () => {
@@ -229,5 +233,42 @@ describe('the text pages', () => {
     expect(res.code).toBe(1)
     expect(res.data.pageInfo.title).toBe(title)
     expect(res.data.pageInfo.content).toMatch(/^<p>/)
+  })
+})
+
+describe('every reply of the personal centre passes the app\'s check', () => {
+  const passes = (name: keyof typeof operations, body: unknown) => {
+    const problems: unknown[] = []
+    const reply = checkReply(name, body, (...args) => problems.push(args))
+    expect(problems).toEqual([])
+    expect(reply).toMatchObject({ code: 1 })
+  }
+
+  it.each<[keyof typeof operations, Record<string, string>, string]>([
+    ['getUserIndex', {}, ZHANG.username],
+    ['getUserIndex', {}, LI.username],
+    ['getMoneyLogs', { page: '1' }, ZHANG.username],
+    ['getMoneyLogs', { page: '1' }, LI.username],
+    ['getScoreLogs', { page: '2' }, ZHANG.username],
+    ['getMyComments', { page: '1' }, ZHANG.username],
+    ['getMyOrders', { page: '1' }, ZHANG.username],
+    ['getMyagree', {}, ZHANG.username],
+    ['getMyprivacy', {}, ZHANG.username],
+    ['getAboutus', {}, ZHANG.username],
+  ])('%s %j as %s', async (name, query, username) => {
+    passes(name, (await injectWithLogin(app, { url: operations[name].path, query, username })).json())
+  })
+
+  it('the orders, the sandbox\'s confirmation, the profile, the avatar and the logout', async () => {
+    const { user, token } = freshUser()
+    app.repos.ledgers.change('money', user.id, 1000, '测试充值')
+    app.repos.uploads.add(user.id, '/uploads/20250502/check.png', 'image/png', 10)
+    passes('getArchivesOrder', await postAs(token, 'getArchivesOrder', { id: 156, paytype: 'balance', method: 'app', appid: 't' }))
+    const order = await postAs(token, 'getArchivesOrder', { id: 155, paytype: 'wechat', method: 'app', appid: 't' })
+    passes('getArchivesOrder', order)
+    passes('goPayNotify', await postAs(token, 'goPayNotify', (order.data as { sandbox: { notify: Record<string, unknown> } }).sandbox.notify))
+    passes('goUserAvatar', await postAs(token, 'goUserAvatar', { avatar: '/uploads/20250502/check.png' }))
+    passes('getUserProfile', await postAs(token, 'getUserProfile', { username: user.username, nickname: '核对' }))
+    passes('goUserLogout', await postAs(token, 'goUserLogout', {}))
   })
 })

@@ -1,7 +1,9 @@
 import type { FastifyRequest } from 'fastify'
+import type { LedgerLine, MyComment, UserIndexData } from '../../src/common/contract/user.ts'
 import { checkProfile, GENERATED_AVATAR_MARK } from '../../src/common/profile.ts'
 import { generatedAvatar } from '../avatar.ts'
-import { envelopeSchema, fail, ok } from '../envelope.ts'
+import { fail, ok } from '../envelope.ts'
+import { replySchema } from '../reply-schema.ts'
 import { originOf } from '../origin.ts'
 import type { LedgerEntry, LedgerKind } from '../repositories/ledgers.ts'
 import type { User } from '../repositories/users.ts'
@@ -21,27 +23,17 @@ export const USER_MSG = {
   usernameTaken: '用户名已被使用',
 } as const
 
-/** The user record of `getUserIndex`: the user's own, with addresses and a picture for everyone. */
-export interface UserInfo {
-  id: number
-  username: string
-  nickname: string
-  avatar: string
-  bio: string
-  gender: number
-  /** yuan, two decimals */
-  money: string
-  score: number
-  level: number
-  createtime: number
-}
+type UserInfo = NonNullable<UserIndexData['userInfo']>
 
+/** The user's own record, with addresses, and a generated picture for a user who has none. */
 export function userInfoOf(request: FastifyRequest, user: User): UserInfo {
   const address = addressOf(originOf(request))
   return {
     id: user.id,
     username: user.username,
     nickname: user.nickname,
+    mobile: user.mobile,
+    email: user.email,
     avatar: user.avatar ? address(user.avatar) : generatedAvatar(user.id, user.nickname || user.username),
     bio: user.bio,
     gender: user.gender,
@@ -71,8 +63,8 @@ function mayUseAvatar(request: FastifyRequest, user: User, path: string): boolea
 
 const yuan = (fen: number) => (fen / 100).toFixed(2)
 
-/** A money line: amounts in yuan, signed ("-5.00", "+20.00" shows as "20.00"). */
-export const moneyLine = (e: LedgerEntry) => ({
+/** A money line: amounts in yuan, signed ("-5.00"; a credit "20.00"). */
+export const moneyLine = (e: LedgerEntry): LedgerLine => ({
   id: e.id,
   money: yuan(e.amount),
   before: yuan(e.before),
@@ -82,7 +74,7 @@ export const moneyLine = (e: LedgerEntry) => ({
   create_date: formatDate(e.createdAt),
 })
 
-export const scoreLine = (e: LedgerEntry) => ({
+export const scoreLine = (e: LedgerEntry): LedgerLine => ({
   id: e.id,
   score: e.amount,
   before: e.before,
@@ -97,42 +89,18 @@ export function pageRecord<T>(data: T[], page: number, total: number, size = LIS
   return { data, current_page: page, last_page: Math.max(1, Math.ceil(total / size)), per_page: size, total }
 }
 
-const int = { type: 'integer' } as const
-const str = { type: 'string' } as const
 export const pageQuery = {
   type: 'object',
   properties: { page: { type: 'integer', minimum: 1, maximum: MAX_LIST_PAGE, default: 1 } },
 } as const
-export const pageSchema = (item: object) => envelopeSchema({
-  type: ['object', 'null'],
-  required: ['data', 'current_page', 'last_page', 'per_page', 'total'],
-  properties: { data: { type: 'array', items: item }, current_page: int, last_page: int, per_page: int, total: int },
-})
-
-const userInfoSchema = {
-  type: 'object',
-  required: ['id', 'username', 'nickname', 'avatar', 'bio', 'gender', 'money', 'score', 'level', 'createtime'],
-  properties: {
-    id: int, username: str, nickname: str, avatar: str, bio: str, gender: int, money: str, score: int, level: int, createtime: int,
-  },
-} as const
-const lineSchema = (amount: object, balance: object) => ({
-  type: 'object',
-  required: ['id', 'before', 'after', 'memo', 'createtime', 'create_date'],
-  properties: { id: int, money: amount, score: amount, before: balance, after: balance, memo: str, createtime: int, create_date: str },
-})
 
 function ledger(kind: LedgerKind) {
   return operation<{ Querystring: { page: number } }>({
-    schema: {
-      querystring: pageQuery,
-      response: { 200: pageSchema(kind === 'money' ? lineSchema(str, str) : lineSchema(int, int)) },
-    },
+    schema: { querystring: pageQuery, response: { 200: replySchema(kind === 'money' ? 'getMoneyLogs' : 'getScoreLogs') } },
     handle(request) {
       const { page } = request.query
       const { entries, total } = request.server.repos.ledgers.page(kind, currentUser(request).id, page, LIST_PAGE_SIZE)
-      const lines = kind === 'money' ? entries.map(moneyLine) : entries.map(scoreLine)
-      return ok(pageRecord<object>(lines, page, total))
+      return ok(pageRecord(entries.map(kind === 'money' ? moneyLine : scoreLine), page, total))
     },
   })
 }
@@ -144,11 +112,12 @@ const isUniqueViolation = (error: unknown) =>
 
 export default defineOperations({
   getUserIndex: operation({
-    schema: { response: { 200: envelopeSchema({ type: 'object', required: ['userInfo'], properties: { userInfo: userInfoSchema } }) } },
-    handle: (request) => ok({ userInfo: userInfoOf(request, currentUser(request)) }),
+    schema: { response: { 200: replySchema('getUserIndex') } },
+    handle: (request) => ok<UserIndexData>({ userInfo: userInfoOf(request, currentUser(request)) }),
   }),
 
   goUserLogout: operation({
+    schema: { response: { 200: replySchema('goUserLogout') } },
     handle(request) {
       // This login ends on the server: its token is refused from now on, everywhere.
       request.server.repos.userTokens.revoke(request.identity.token)
@@ -157,7 +126,10 @@ export default defineOperations({
   }),
 
   goUserAvatar: operation<{ Body: { avatar: string } }>({
-    schema: { body: { type: 'object', required: ['avatar'], properties: { avatar: { type: 'string', maxLength: 512 } } } },
+    schema: {
+      body: { type: 'object', required: ['avatar'], properties: { avatar: { type: 'string', maxLength: 512 } } },
+      response: { 200: replySchema('goUserAvatar') },
+    },
     handle(request) {
       const user = currentUser(request)
       const path = avatarPath(request, request.body.avatar.trim())
@@ -180,6 +152,7 @@ export default defineOperations({
           avatar: { type: 'string', maxLength: 512 },
         },
       },
+      response: { 200: replySchema('getUserProfile') },
     },
     handle(request) {
       const user = currentUser(request)
@@ -218,14 +191,14 @@ export default defineOperations({
   getScoreLogs: ledger('score'),
 
   getMyComments: operation<{ Querystring: { page: number } }>({
-    schema: { querystring: pageQuery },
+    schema: { querystring: pageQuery, response: { 200: replySchema('getMyComments') } },
     handle(request) {
       const { page } = request.query
       const address = addressOf(originOf(request))
       const { comments, total } = request.server.repos.comments.pageOfUser(currentUser(request).id, page, LIST_PAGE_SIZE)
-      const data = comments.map((c) => ({
+      const data = comments.map((c): MyComment => ({
         ...toCommentRecord(c, address),
-        archives: { id: c.archive.id, title: c.archive.title, model_id: c.archive.modelId },
+        archives: { id: c.archive.id, title: c.archive.title, image: c.archive.image ? address(c.archive.image) : '', model_id: c.archive.modelId },
       }))
       return ok(pageRecord(data, page, total))
     },

@@ -4,8 +4,9 @@
  * (`setPaymentAdapter`); the web build has none, so it hands the order to the content server's
  * development payment sandbox, a sheet that says it is one.
  */
+import * as v from 'valibot'
 import { api } from '@/common/api'
-import { PayOrderSchema, readData, type PayOrder, type SandboxNotify } from '@/common/contract/user'
+import { PayOrderSchema, type PayNotify, type PayOrder } from '@/common/contract/user'
 import { log } from '@/common/log'
 
 export type PayProvider = 'alipay' | 'wxpay'
@@ -32,10 +33,11 @@ async function showSandboxSheet(provider: PayProvider, order: PayOrder): Promise
 }
 
 /** The web build's payment: the development sandbox's sheet, then its signed confirmation. */
-export function sandboxAdapter(sheet: SandboxSheet = showSandboxSheet, confirm = (n: SandboxNotify) => api.goPayNotify(n)): PaymentAdapter {
+export function sandboxAdapter(sheet: SandboxSheet = showSandboxSheet, confirm = (n: PayNotify) => api.goPayNotify(n)): PaymentAdapter {
   return {
     async pay(provider, orderInfo) {
-      const order = readData(PayOrderSchema, orderInfo)
+      const parsed = v.safeParse(PayOrderSchema, orderInfo)
+      const order = parsed.success ? parsed.output : null
       const notify = order?.sandbox?.notify
       // A real provider's order: this browser has no payment app to hand it to.
       if (!order || !notify) throw new PaymentFailure('fail', 'no payment service in this browser')

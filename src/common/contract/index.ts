@@ -10,7 +10,10 @@ import {
   ArchivesDataSchema, CommentPostDataSchema, DetailDataSchema, LikeDataSchema, SearchDataSchema, SpecialDataSchema,
   TagDataSchema,
 } from './archives.ts'
-import { AuthUrlDataSchema, LoginDataSchema, ThirdAccountDataSchema, ThirdLoginDataSchema } from './user.ts'
+import {
+  AuthUrlDataSchema, LedgerPageSchema, LoginDataSchema, MyCommentsPageSchema, PaidOrdersPageSchema, PayOrderSchema,
+  TextPageDataSchema, ThirdAccountDataSchema, ThirdLoginDataSchema, UserIndexDataSchema,
+} from './user.ts'
 import { UploadDataSchema } from './upload.ts'
 import {
   FormFieldReplySchema, FormListReplySchema, FormShowReplySchema, PostFormReplySchema, SelectpageReplySchema,
@@ -40,6 +43,20 @@ export const contract = {
   goAuthCallback: ThirdLoginDataSchema,
   goThirdAccount: ThirdAccountDataSchema,
   getAuthUrl: AuthUrlDataSchema,
+
+  getUserIndex: UserIndexDataSchema,
+  goUserLogout: NoDataSchema,
+  goUserAvatar: NoDataSchema,
+  getUserProfile: NoDataSchema,
+  getMoneyLogs: LedgerPageSchema,
+  getScoreLogs: LedgerPageSchema,
+  getMyComments: MyCommentsPageSchema,
+  getMyOrders: PaidOrdersPageSchema,
+  getMyagree: TextPageDataSchema,
+  getMyprivacy: TextPageDataSchema,
+  getAboutus: TextPageDataSchema,
+  getArchivesOrder: PayOrderSchema,
+  goPayNotify: NoDataSchema,
 
   goUpload: UploadDataSchema,
 

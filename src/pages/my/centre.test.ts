@@ -56,8 +56,8 @@ describe('what the header and the stats show', () => {
 
 describe('fetching the user', () => {
   it.each([
-    ['a success', { code: 1, msg: '', data: { userInfo: { id: 7, nickname: '王', money: '1.00', score: 'x' } } }, { id: 7, nickname: '王', money: '1.00', score: undefined }, []],
-    ['a success without a record', { code: 1, msg: '', data: null }, {}, []],
+    ['a success', { code: 1, msg: '', data: { userInfo: { id: 7, nickname: '王', money: '1.00' } } }, { id: 7, nickname: '王', money: '1.00' }, []],
+    ['a success without a record', { code: 1, msg: '', data: {} }, {}, []],
     ['a refusal (the old record stays)', { code: 0, msg: '账号已被锁定', data: null }, { id: 1 }, [['账号已被锁定']]],
     ['a 401 (already handled)', { code: 401, msg: '请先登录', data: null }, { id: 1 }, []],
     ['no reply', null, { id: 1 }, []],

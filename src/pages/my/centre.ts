@@ -3,7 +3,6 @@
  * fetching the user into the store, and logout.
  */
 import { api } from '@/common/api'
-import { readData, UserIndexSchema } from '@/common/contract/user'
 import { useStore } from '@/common/store'
 import { isWebAddress } from '@/common/cdnurl'
 
@@ -94,8 +93,7 @@ export async function fetchUser(options: FetchUserOptions): Promise<void> {
     if (res.code === 0) options.toast(res.msg)
     return
   }
-  const info = readData(UserIndexSchema, res.data)?.userInfo
-  store.set('vuex_user', info ?? {})
+  store.set('vuex_user', res.data.userInfo ?? {})
 }
 
 /**

@@ -1,7 +1,7 @@
 /** The text pages (user agreement, privacy policy, about us): one server page each, read once. */
 import { shallowRef, type ShallowRef } from 'vue'
 import { api } from '@/common/api'
-import { readData, TextPageSchema, type PageInfo } from '@/common/contract/user'
+import type { PageInfo } from '@/common/contract/user'
 import { onLoad } from '@/platform/page'
 import { toast } from '@/platform/ui'
 
@@ -16,7 +16,7 @@ export interface UseTextPageReturn {
 
 /** Loads the page once; a refusal shows the server's message and keeps the empty record. */
 export function useTextPage(operation: TextPageOperation): UseTextPageReturn {
-  const pageInfo = shallowRef<PageInfo>({})
+  const pageInfo = shallowRef<PageInfo>({ title: '', content: '' })
   const answered = shallowRef(false)
   onLoad(async () => {
     const res = await api[operation]()
@@ -26,7 +26,7 @@ export function useTextPage(operation: TextPageOperation): UseTextPageReturn {
       if (res.code === 0) toast(res.msg)
       return
     }
-    pageInfo.value = readData(TextPageSchema, res.data)?.pageInfo ?? {}
+    pageInfo.value = res.data.pageInfo
   })
   return { pageInfo, answered }
 }

@@ -1,7 +1,7 @@
 /** Shows the development payment sandbox's sheet in an app of its own and reports the choice. */
 import { createApp, h } from 'vue'
 import type { PayOrder } from '@/common/contract/user'
-import type { PayProvider, SandboxChoice } from './payment'
+import type { PayProvider, SandboxChoice } from './payment-types'
 import PaymentSandbox from './PaymentSandbox.vue'
 
 export function openPaymentSandbox(provider: PayProvider, order: PayOrder): Promise<SandboxChoice> {

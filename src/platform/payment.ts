@@ -8,8 +8,9 @@ import * as v from 'valibot'
 import { api } from '@/common/api'
 import { PayOrderSchema, type PayNotify, type PayOrder } from '@/common/contract/user'
 import { log } from '@/common/log'
+import type { PayProvider, SandboxChoice } from './payment-types'
 
-export type PayProvider = 'alipay' | 'wxpay'
+export type { PayProvider, SandboxChoice }
 
 /** A payment that did not go through: cancelled by the payer, or refused. Shown to nobody. */
 export class PaymentFailure extends Error {
@@ -23,8 +24,6 @@ export interface PaymentAdapter {
   pay(provider: PayProvider, orderInfo: unknown): Promise<void>
 }
 
-/** The choice on the sandbox's sheet. */
-export type SandboxChoice = 'confirm' | 'cancel'
 export type SandboxSheet = (provider: PayProvider, order: PayOrder) => Promise<SandboxChoice>
 
 async function showSandboxSheet(provider: PayProvider, order: PayOrder): Promise<SandboxChoice> {

@@ -3,6 +3,7 @@
 interface ImportMetaEnv {
   readonly VITE_API_BASE?: string
   readonly VITE_PUSH_ALIAS?: string
+  readonly VITE_APP_ID?: string
 }
 
 interface ImportMeta {

@@ -68,5 +68,5 @@ export function isWechatBrowser(userAgent: string = typeof navigator === 'undefi
 
 /** The running app's platform application id, as the app runtime reports it. */
 export function appId(): string {
-  return (import.meta.env.VITE_APP_ID as string | undefined) || 'ostreltessel-web'
+  return import.meta.env.VITE_APP_ID || 'ostreltessel-web'
 }

@@ -200,6 +200,9 @@ test.describe('news list', () => {
     await app.top().getByRole('tab', { name: /^便民服务/ }).click()
     await expect.poll(() => requests.length).toBe(2)
     const head = app.top().locator('.van-pull-refresh__head')
+    // The pull starts only once the channel's page is in and the list is back at its top.
+    await expect(app.top().locator('article')).toHaveCount(10)
+    await expect.poll(() => app.top().evaluate(el => el.scrollTop)).toBe(0)
 
     gate.hold()
     const cdp = await page.context().newCDPSession(page)

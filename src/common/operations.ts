@@ -24,7 +24,7 @@ const OPEN: Flags = { open: true }
 
 const get = (path: string, flags?: Flags): OperationDef => ({ path, method: 'GET', ...flags })
 const post = (path: string, flags?: Flags): OperationDef => ({ path, method: 'POST', ...flags })
-const getText = (path: string, flags?: Flags): OperationDef => ({ path, method: 'GET', query: true, ...flags })
+const getText = (path: string, flags?: Flags): OperationDef & { readonly query: true } => ({ path, method: 'GET', query: true, ...flags })
 
 const CMS = '/addons/cms/'
 const VOTE = '/addons/vote/'

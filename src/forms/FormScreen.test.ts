@@ -32,7 +32,8 @@ vi.mock('@/components/lum-editor/lum-editor.vue', async () => {
   }
 })
 
-const envelope = (code: number, msg: string, data: unknown = null) => ({ code, msg, data })
+// The replies as the operation layer hands them on (typed loosely: the rows read them as records).
+const envelope = (code: number, msg: string, data: unknown = null) => ({ code, msg, data }) as never
 const definition = (diyname: string, title: string, name = title) => ({ id: 1, diyname, title, name })
 const field = (name: string, type: string, rule = '', value: string | number = '') =>
   ({ id: 1, name, title: name === 'name' ? '姓名' : name, type, value, rule, content_list: {}, setting: {} })

@@ -46,7 +46,9 @@ const byName = (keys: FormRouteKeys): Fields => ({ diyname: keys.diyname, id: ke
 const withName = (path: string) => (keys: FormRouteKeys): Target =>
   (keys.diyname ? { path, query: { diyname: keys.diyname } } : path)
 
-export const FORM_SCREENS = {
+export type FormScreenName = 'diyform' | 'appeal' | 'apply' | 'comment' | 'helpform'
+
+export const FORM_SCREENS: Readonly<Record<FormScreenName, FormScreenRow>> = {
   diyform: {
     route: '/pages/diyform/diyform',
     load: keys => api.formField(byName(keys)),
@@ -99,9 +101,7 @@ export const FORM_SCREENS = {
     heading: '申请人信息',
     leaveTo: withName('/pages/help/lists'),
   },
-} as const satisfies Record<string, FormScreenRow>
-
-export type FormScreenName = keyof typeof FORM_SCREENS
+}
 
 /** The navigation bar's title of a row, once the definition is known. */
 export function screenTitle(row: Pick<FormScreenRow, 'title'>, definition: FormDefinitionRecord | null): string {
@@ -123,7 +123,9 @@ export interface EntryScreensRow {
   showOp: (fields: { id: string, diyname: string }) => Reply
 }
 
-export const ENTRY_SCREENS = {
+export type EntryScreensName = 'diyform' | 'appeal'
+
+export const ENTRY_SCREENS: Readonly<Record<EntryScreensName, EntryScreensRow>> = {
   // The custom form list always shows the vaccination form, whatever its route says.
   diyform: {
     list: '/pages/diyform/lists',
@@ -141,6 +143,4 @@ export const ENTRY_SCREENS = {
     listOp: query => api.formList(query),
     showOp: fields => api.formShow(fields),
   },
-} as const satisfies Record<string, EntryScreensRow>
-
-export type EntryScreensName = keyof typeof ENTRY_SCREENS
+}

@@ -419,16 +419,20 @@ test.describe('hostile input', () => {
     await nav(page).push(LIST)
     await expect(app.top().locator('.entry-list__entry')).toHaveCount(ids.length)
     await expect(app.top().locator('.entry-list__heading').first()).toHaveText(/^<img src=x onerror=__xss\(\d+\)>$/)
+    const cells: string[] = []
     for (const id of ids) {
       await nav(page).push({ path: DETAIL, query: { id, diyname: 'vaccination' } })
       const top = app.top()
       await expect(top.locator('.entry-detail__field')).not.toHaveCount(0)
       await expect(top.locator('tbody tr')).not.toHaveCount(0)
+      cells.push(...await top.locator('tbody td').allTextContents())
       for (const root of await top.locator('tbody, .entry-detail__text, .lum-parse__body').all()) {
         expect(await unsafeLeftovers(root)).toEqual([])
       }
       await nav(page).back()
     }
+    // Every vector arrived, as the text it was.
+    expect(XSS_VECTORS.filter(v => !cells.includes(v))).toEqual([])
     await nav(page).push(APPEAL_LIST)
     await app.top().locator('.entry-list__entry').first().click()
     await expect(app.top().locator('.entry-detail__field').first().locator('dd')).toHaveText(`<svg onload="__xss('title')">`)

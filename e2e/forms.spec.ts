@@ -10,6 +10,7 @@ import { expect, test, type AppDriver, type DevServer, type TestWindow } from '.
 import { NAUGHTY_STRINGS, XSS_VECTORS, installTrap, trapHits, unsafeLeftovers } from './hostile'
 
 const HOME = '/pages/index/index'
+const MY = '/pages/my/my'
 const LIST = '/pages/diyform/lists'
 const FILL = '/pages/diyform/diyform'
 const DETAIL = '/pages/diyform/detail'
@@ -330,22 +331,23 @@ test.describe('appeals', () => {
     expect(asked.at(-1)).toBe('?page=1&diyname=suggestion')
   })
 
-  test('without a form name lists the appeals of "message"; editing one from its detail returns to the appeal list', async ({ app, page, server }) => {
-    await app.open(HOME)
+  test('the personal centre\'s "填写诉求" lists the appeals of "message"; editing one from its detail returns to the appeal list', async ({ app, server }) => {
+    await app.open(MY)
     await loginAs(app, server, 'zhangxm')
-    await nav(page).push(APPEAL_LIST)
+    await app.top().locator('.my-menu__cell', { hasText: '填写诉求' }).click()
+    await expect.poll(() => app.stackPaths()).toEqual([MY, APPEAL_LIST])
     await expect(app.top().locator('.entry-list__heading')).toHaveText(['咨询城乡居民医保门诊报销比例', '建议增加县城到松岭乡的公交班次', '村口路灯坏了三个月，晚上出行不便'])
     await app.top().locator('.entry-list__entry').first().click()
     await expect(app.top().locator('.entry-detail__field dt')).toContainText(['诉求标题', '诉求类型', '诉求内容'])
     await expect(app.top().locator('.entry-detail__field').filter({ hasText: '诉求类型' }).locator('dd')).toHaveText('政策咨询')
     await app.top().getByRole('button', { name: '修改' }).click()
-    await expect.poll(() => app.stackPaths()).toEqual([HOME, APPEAL_LIST, APPEAL_DETAIL, APPEAL_FILL])
+    await expect.poll(() => app.stackPaths()).toEqual([MY, APPEAL_LIST, APPEAL_DETAIL, APPEAL_FILL])
     await expect(app.navbarTitle()).toHaveText('我要留言')
     await expect(item(app, 'title').locator('input')).toHaveValue('咨询城乡居民医保门诊报销比例')
     await expect(item(app, 'town').locator('input')).toHaveValue(TOWN)
     await app.top().getByRole('button', { name: '提交' }).click()
     await expect(app.toast()).toHaveText('修改成功')
-    await expect.poll(() => app.stackPaths()).toEqual([HOME, APPEAL_LIST, APPEAL_DETAIL, APPEAL_LIST])
+    await expect.poll(() => app.stackPaths()).toEqual([MY, APPEAL_LIST, APPEAL_DETAIL, APPEAL_LIST])
   })
 })
 

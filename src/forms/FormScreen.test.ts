@@ -139,11 +139,15 @@ describe('a custom form fill screen', () => {
     expect(api.postForm).toHaveBeenCalledWith(expect.objectContaining({ remark: '<p>新的说明</p>' }))
   })
 
-  it('asks for a login it lacks, and loads once the user comes back logged in', async () => {
+  it.each([
+    ['dropped before it left', null],
+    ['answered 401', envelope(401, '请先登录')],
+  ])('asks for a login it lacks (%s), and loads once the user comes back logged in', async (_, reply) => {
     useStore().set('vuex_token', '')
-    vi.mocked(api.formField).mockResolvedValueOnce(null)
+    vi.mocked(api.formField).mockResolvedValueOnce(reply)
     const w = await open('diyform', '/pages/diyform/diyform', { diyname: 'vaccination' })
     expect(w.text()).toContain('登录后才能填写')
+    expect(toast).not.toHaveBeenCalled()
     vi.mocked(api.formField).mockResolvedValue(envelope(1, '', { diyform: definition('vaccination', '登记'), fields: [] }))
     useStore().set('vuex_token', 'tok')
     const page = stack[1].ctx

@@ -54,8 +54,14 @@ export function useFormScreen(row: FormScreenRow) {
       state.value = store.vuex_token ? 'failed' : 'login'
       return
     }
+    if (res.code === 401) {
+      // The login screen is open already; back from it with a login, the form loads.
+      state.value = 'login'
+      return
+    }
     if (res.code !== 1) {
-      toast(res.msg)
+      // A 403 has been shown by the request hook already.
+      if (res.code === 0) toast(res.msg)
       refusal.value = res.msg
       state.value = 'refused'
       return
@@ -91,7 +97,8 @@ export function useFormScreen(row: FormScreenRow) {
       const set = { diyname: definition.value?.diyname ?? '', id: keys.id }
       const res = await row.submit(form.payload(set, row.town))
       if (!res) return
-      toast(res.msg)
+      // 401 and 403 are the request hook's to show.
+      if (res.code === 0 || res.code === 1) toast(res.msg)
       if (res.code !== 1) return
       leaving.value = true
       timer = setTimeout(() => {

@@ -5,6 +5,7 @@ import { seedNews } from './seed/news.ts'
 import { seedReading } from './seed/reading.ts'
 import { seedForms } from './seed/forms.ts'
 import { seedPersonal } from './seed/personal.ts'
+import { seedHousehold } from './seed/household.ts'
 
 /**
  * The schema's history, oldest first. Add a step by appending { version: n + 1, ... };
@@ -63,6 +64,14 @@ export const MIGRATIONS: readonly Migration[] = [
     up(db, ctx) {
       db.exec(readFileSync(new URL('./schema-personal.sql', import.meta.url), 'utf8'))
       seedPersonal(db, ctx)
+    },
+  },
+  {
+    version: 8,
+    name: 'household',
+    up(db) {
+      db.exec(readFileSync(new URL('./schema-household.sql', import.meta.url), 'utf8'))
+      seedHousehold(db)
     },
   },
 ]

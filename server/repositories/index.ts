@@ -19,6 +19,7 @@ import { createArchiveSearchRepository } from './archive-search.ts'
 import { createFormRepository } from './forms.ts'
 import { createFormEntryRepository } from './form-entries.ts'
 import { createClinicRepository } from './clinics.ts'
+import { createHouseholdRepository } from './households.ts'
 import { findArea } from '../../src/data/areas.ts'
 import { createLedgerRepository } from './ledgers.ts'
 import { createOrderRepository } from './orders.ts'
@@ -47,6 +48,7 @@ export function createRepositories(db: Db, clock: Clock) {
     archiveSearch: createArchiveSearchRepository(db),
     forms: createFormRepository(db),
     formEntries: createFormEntryRepository(db, clock),
+    households: createHouseholdRepository(db),
     clinics: createClinicRepository(db, (code) => (code ? (findArea(code)?.name ?? '') : '')),
     ledgers,
     orders: createOrderRepository(db, clock, ledgers, purchases),

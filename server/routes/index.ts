@@ -12,6 +12,7 @@ import forms from './forms.ts'
 import user from './user.ts'
 import pages from './pages.ts'
 import orders from './orders.ts'
+import household from './household.ts'
 
 /** The operation modules of the server, one per area of the contract. */
-export const OPERATION_MODULES: readonly OperationModule[] = [config, accounts, third, upload, archives, detail, comments, special, search, forms, user, pages, orders]
+export const OPERATION_MODULES: readonly OperationModule[] = [config, accounts, third, upload, archives, detail, comments, special, search, forms, user, pages, orders, household]

@@ -6,6 +6,7 @@ import {
   hex, type Sdf,
 } from './canvas.ts'
 import { coverCatalogue } from './covers.ts'
+import { householdPictureCatalogue } from './household-pictures.ts'
 
 // The seed pictures, keyed by their address on the server. Drawn, not stored: see canvas.ts.
 
@@ -224,7 +225,7 @@ function catalogue(): Record<string, () => Canvas> {
     pictures[tabIconPath(key, false)] = () => tabIcon(key, TAB_ICON_GREY)
     pictures[tabIconPath(key, true)] = () => tabIcon(key, THEME.bgColor)
   }
-  return { ...pictures, ...coverCatalogue() }
+  return { ...pictures, ...coverCatalogue(), ...householdPictureCatalogue() }
 }
 
 export const SEED_PICTURE_PATHS: readonly string[] = Object.keys(catalogue())

@@ -6,6 +6,7 @@ import { seedReading } from './seed/reading.ts'
 import { seedForms } from './seed/forms.ts'
 import { seedPersonal } from './seed/personal.ts'
 import { seedHousehold } from './seed/household.ts'
+import { seedSignin } from './seed/signin.ts'
 
 /**
  * The schema's history, oldest first. Add a step by appending { version: n + 1, ... };
@@ -72,6 +73,14 @@ export const MIGRATIONS: readonly Migration[] = [
     up(db) {
       db.exec(readFileSync(new URL('./schema-household.sql', import.meta.url), 'utf8'))
       seedHousehold(db)
+    },
+  },
+  {
+    version: 9,
+    name: 'signin',
+    up(db, ctx) {
+      db.exec(readFileSync(new URL('./schema-signin.sql', import.meta.url), 'utf8'))
+      seedSignin(db, ctx)
     },
   },
 ]

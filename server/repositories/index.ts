@@ -20,6 +20,8 @@ import { createFormRepository } from './forms.ts'
 import { createFormEntryRepository } from './form-entries.ts'
 import { createClinicRepository } from './clinics.ts'
 import { createHouseholdRepository } from './households.ts'
+import { createSigninRepository } from './signins.ts'
+import { createAreaPointRepository } from './area-points.ts'
 import { findArea } from '../../src/data/areas.ts'
 import { createLedgerRepository } from './ledgers.ts'
 import { createOrderRepository } from './orders.ts'
@@ -49,6 +51,8 @@ export function createRepositories(db: Db, clock: Clock) {
     forms: createFormRepository(db),
     formEntries: createFormEntryRepository(db, clock),
     households: createHouseholdRepository(db),
+    signins: createSigninRepository(db, clock),
+    areaPoints: createAreaPointRepository(db),
     clinics: createClinicRepository(db, (code) => (code ? (findArea(code)?.name ?? '') : '')),
     ledgers,
     orders: createOrderRepository(db, clock, ledgers, purchases),

@@ -13,6 +13,8 @@ import user from './user.ts'
 import pages from './pages.ts'
 import orders from './orders.ts'
 import household from './household.ts'
+import signin from './signin.ts'
+import geo from './geo.ts'
 
 /** The operation modules of the server, one per area of the contract. */
-export const OPERATION_MODULES: readonly OperationModule[] = [config, accounts, third, upload, archives, detail, comments, special, search, forms, user, pages, orders, household]
+export const OPERATION_MODULES: readonly OperationModule[] = [config, accounts, third, upload, archives, detail, comments, special, search, forms, user, pages, orders, household, signin, geo]

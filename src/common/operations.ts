@@ -122,6 +122,10 @@ export const operations = {
   fillup: post(`${CMS}api.signin/fillup`),
   signLog: get(`${CMS}api.signin/logs`),
   signRank: get(`${CMS}api.signin/rank`),
+  signCalendar: get(`${CMS}api.signin/calendar`),
+
+  // the phone's position
+  reverseGeocode: get(`${CMS}api.geo/reverse`),
 } as const satisfies Record<string, OperationDef>
 
 export type OperationName = keyof typeof operations

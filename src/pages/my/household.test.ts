@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import * as v from 'valibot'
-import { GeneralDataSchema, HousingDataSchema, StaffDataSchema } from '@/common/contract/household'
-import { ESTATE_CARD, GENERAL_CARD, HOUSING_CARD, MEMBER_CARD, POINTS_CARD, cardOf } from './household'
+import { EstateRecordSchema, GeneralDataSchema, HousingDataSchema, StaffDataSchema } from '@/common/contract/household'
+import { ESTATE_CARD, GENERAL_CARD, HOUSING_CARD, MEMBER_CARD, POINTS_CARD, cardOf, type CardDef } from './household'
 
 const labels = (card: ReturnType<typeof cardOf>) => card.map(row => row.map(c => c.label))
 const texts = (card: ReturnType<typeof cardOf>) => card.map(row => row.map(c => c.picture ? `[${c.picture.address}${c.picture.preview ? '' : ' still'}]` : c.text))
@@ -14,7 +14,7 @@ describe('the household cards', () => {
     ['housing', HOUSING_CARD, [['住房等级', '住房面积', '宅基地面积'], ['房屋照片', '堂屋照片', '厨房照片', '厕所照片']]],
     ['industry', ESTATE_CARD, [['产业类别', '产业名称', '产业规模'], ['产业设施名称', '产业设施照片', '合作类别', '合作方名称']]],
   ])('split the %s labels into the county\'s rows', (_name, card, rows) => {
-    expect(labels(cardOf(card, null))).toEqual(rows)
+    expect(labels(cardOf(card as CardDef<Record<string, unknown>>, null))).toEqual(rows)
   })
 
   it('show the units alone before the reply and when a value is missing, and nothing in the other cells', () => {
@@ -32,7 +32,7 @@ describe('the household cards', () => {
       ['A级', '126.5㎡', '180.00㎡'],
       ['[uploads/house.png]', '[//cdn.test/hall.png]', '[]', '[https://x.test/t.png]'],
     ])
-    const estate = cardOf(ESTATE_CARD, { cysszp_url: '/uploads/f.png' })
+    const estate = cardOf(ESTATE_CARD, v.parse(EstateRecordSchema, { cysszp_url: '/uploads/f.png' }))
     expect(texts(estate)[1][1]).toBe('[/uploads/f.png still]')
   })
 

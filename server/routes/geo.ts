@@ -1,7 +1,8 @@
 import type { GeocodeData } from '../../src/common/contract/signin.ts'
 import { areaParent, findArea } from '../../src/data/areas.ts'
-import { envelopeSchema, fail, ok } from '../envelope.ts'
+import { fail, ok } from '../envelope.ts'
 import { geocode } from '../geo.ts'
+import { replySchema } from '../reply-schema.ts'
 import { defineOperations, operation } from './registry.ts'
 
 // The development reverse geocoder behind the app's position adapter: a WGS-84 point to the
@@ -11,8 +12,6 @@ export const GEO_MSG = { outside: '该位置不在本县范围内' } as const
 
 const names = (code: string) => ({ name: findArea(code)?.name ?? '', town: areaParent(code)?.name ?? '' })
 
-const str = { type: 'string' } as const
-
 export default defineOperations({
   reverseGeocode: operation<{ Querystring: { lat: number; lng: number } }>({
     schema: {
@@ -21,14 +20,12 @@ export default defineOperations({
         required: ['lat', 'lng'],
         properties: { lat: { type: 'number', minimum: -90, maximum: 90 }, lng: { type: 'number', minimum: -180, maximum: 180 } },
       },
-      response: {
-        200: envelopeSchema({ anyOf: [{ type: 'null' }, { type: 'object', required: ['city', 'district', 'street', 'code'], properties: { city: str, district: str, street: str, code: str } }] }),
-      },
+      response: { 200: replySchema('reverseGeocode') },
     },
     handle(request) {
       const place = geocode(request.server.repos.areaPoints.all(), request.query, names)
       if (!place) return fail(GEO_MSG.outside)
-      const data: GeocodeData = { city: place.city, district: place.district, street: place.street, code: place.code }
+      const data: GeocodeData = { ...place }
       return ok(data)
     },
   }),

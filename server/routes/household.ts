@@ -2,8 +2,9 @@ import type { FastifyRequest } from 'fastify'
 import type {
   CellValue, EstateData, GeneralRecord, HousingData, MemberRecord, ScoreData, StaffData,
 } from '../../src/common/contract/household.ts'
-import { envelopeSchema, ok } from '../envelope.ts'
+import { ok } from '../envelope.ts'
 import { originOf } from '../origin.ts'
+import { replySchema } from '../reply-schema.ts'
 import type { Household } from '../repositories/households.ts'
 import { addressOf } from './archives.ts'
 import { currentUser, defineOperations, operation } from './registry.ts'
@@ -12,23 +13,6 @@ import { currentUser, defineOperations, operation } from './registry.ts'
 // alone: no request field names a household or a person, so no one can ask for another's.
 
 export const HOUSEHOLD_MSG = { none: '暂无记录' } as const
-
-const cellJson = { type: ['string', 'number'] } as const
-const recordJson = (fields: readonly string[]) => ({
-  type: 'object',
-  required: fields,
-  properties: Object.fromEntries(fields.map(f => [f, cellJson])),
-}) as const
-const nullable = (schema: object) => ({ anyOf: [{ type: 'null' }, schema] })
-
-const GENERAL_FIELDS = ['ryxx_xm', 'ryhb_count', 'hbz', 'gdmjm', 'ldmjm', 'sfjdlkh'] as const
-const MEMBER_FIELDS = ['avatar', 'xm', 'hzhyhzgx', 'zgxl', 'age', 'sex', 'jkzt', 'rylb', 'sfzxjy'] as const
-const POINTS_FIELDS = ['jxjf', 'wsjf', 'jyjf', 'cyjf'] as const
-const HOUSING_FIELDS = ['zfdj', 'zfmjpfm', 'zjdmjpfm', 'fwzp_url', 'twzp_url', 'cfzp_url', 'cszp_url'] as const
-const ESTATE_FIELDS = ['cylb', 'cymc', 'cygm', 'cyssmc', 'cysszp_url', 'hzlb', 'hzfmc'] as const
-
-const reply = (data: object) => ({ response: { 200: envelopeSchema(data) } })
-const wrapped = (key: string, record: object) => ({ type: 'object', required: [key], properties: { [key]: record } })
 
 /** A value the county does not hold is answered as the empty text. */
 const value = (v: string | number | null): CellValue => v ?? ''
@@ -45,7 +29,7 @@ function pictures(request: FastifyRequest): (path: string) => string {
 
 export default defineOperations({
   getGeneral: operation({
-    schema: reply(nullable(recordJson(GENERAL_FIELDS))),
+    schema: { response: { 200: replySchema('getGeneral') } },
     handle(request) {
       const h = householdOf(request)
       if (!h) return ok(null, HOUSEHOLD_MSG.none)
@@ -58,7 +42,7 @@ export default defineOperations({
   }),
 
   getStaff: operation({
-    schema: reply(wrapped('ryxx_list', { type: 'array', items: recordJson(MEMBER_FIELDS) })),
+    schema: { response: { 200: replySchema('getStaff') } },
     handle(request) {
       const h = householdOf(request)
       const picture = pictures(request)
@@ -70,7 +54,7 @@ export default defineOperations({
   }),
 
   getScore: operation({
-    schema: reply(wrapped('jfxx', nullable(recordJson(POINTS_FIELDS)))),
+    schema: { response: { 200: replySchema('getScore') } },
     handle(request) {
       const h = householdOf(request)
       const p = h ? request.server.repos.households.points(h.id) : null
@@ -80,7 +64,7 @@ export default defineOperations({
   }),
 
   getHousing: operation({
-    schema: reply(wrapped('hjbxx', nullable(recordJson(HOUSING_FIELDS)))),
+    schema: { response: { 200: replySchema('getHousing') } },
     handle(request) {
       const h = householdOf(request)
       const r = h ? request.server.repos.households.housing(h.id) : null
@@ -96,7 +80,7 @@ export default defineOperations({
   }),
 
   getEstate: operation({
-    schema: reply(wrapped('estateInfo', nullable(recordJson(ESTATE_FIELDS)))),
+    schema: { response: { 200: replySchema('getEstate') } },
     handle(request) {
       const h = householdOf(request)
       const r = h ? request.server.repos.households.estate(h.id) : null

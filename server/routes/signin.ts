@@ -4,9 +4,10 @@ import type {
 } from '../../src/common/contract/signin.ts'
 import { isDate } from '../../src/common/validate.ts'
 import { countyDay, isDayText, monthOf } from '../county-day.ts'
-import { envelopeSchema, fail, ok } from '../envelope.ts'
+import { fail, ok } from '../envelope.ts'
 import { cleanText } from '../forms/values.ts'
 import { originOf } from '../origin.ts'
+import { replySchema } from '../reply-schema.ts'
 import { pointsFor, type SigninDay, type SigninRule } from '../repositories/signins.ts'
 import { addressOf, MAX_PAGE } from './archives.ts'
 import { currentUser, defineOperations, operation } from './registry.ts'
@@ -53,26 +54,13 @@ const oneLine = (text: string) => cleanText(text).replace(/[\u200e\u200f]/g, '')
 
 const today = (request: FastifyRequest) => countyDay(request.server.clock())
 
-const int = { type: 'integer' } as const
-const str = { type: 'string' } as const
-// A refusal carries null data.
-const reply = (data: object) => ({ 200: envelopeSchema({ anyOf: [{ type: 'null' }, data] }) })
-const object = (properties: Record<string, object>) => ({ type: 'object', required: Object.keys(properties), properties })
-
-const stateJson = object({
-  is_signin: { type: 'boolean' }, msg: str, score: int, successions: int, self_rank: int,
-  signinscore: { type: 'object', additionalProperties: int }, fillupscore: int,
-})
-const logEntryJson = object({ id: int, date: str, type: str, successions: int, score: int, address: str, createtime: int })
-const rankEntryJson = object({ rank: int, nickname: str, avatar: str, successions: int, score: int })
-
 const logEntry = (d: SigninDay): SignLogEntry => ({
   id: d.id, date: d.day, type: d.kind, successions: d.successions, score: d.score, address: d.address, createtime: d.createdAt,
 })
 
 export default defineOperations({
   signinConfig: operation({
-    schema: { response: reply(stateJson) },
+    schema: { response: { 200: replySchema('signinConfig') } },
     handle(request) {
       const user = currentUser(request)
       const { signins } = request.server.repos
@@ -96,7 +84,7 @@ export default defineOperations({
   dosign: operation<{ Body: { address: string } }>({
     schema: {
       body: { type: 'object', required: ['address'], properties: { address: { type: 'string', maxLength: 1000 } } },
-      response: reply(object({ successions: int, score: int })),
+      response: { 200: replySchema('dosign') },
     },
     handle(request) {
       const address = oneLine(request.body.address)
@@ -112,7 +100,7 @@ export default defineOperations({
   fillup: operation<{ Body: { date: string } }>({
     schema: {
       body: { type: 'object', required: ['date'], properties: { date: { type: 'string', maxLength: 32 } } },
-      response: reply(object({ successions: int })),
+      response: { 200: replySchema('fillup') },
     },
     handle(request) {
       const { date } = request.body
@@ -134,7 +122,7 @@ export default defineOperations({
   signLog: operation<{ Querystring: { page: number } }>({
     schema: {
       querystring: { type: 'object', properties: { page: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 } } },
-      response: reply(object({ total: int, per_page: int, current_page: int, last_page: int, data: { type: 'array', items: logEntryJson } })),
+      response: { 200: replySchema('signLog') },
     },
     handle(request) {
       const { page } = request.query
@@ -151,7 +139,7 @@ export default defineOperations({
   }),
 
   signRank: operation({
-    schema: { response: reply(object({ ranklist: { type: 'array', items: rankEntryJson }, self_rank: int, successions: int })) },
+    schema: { response: { 200: replySchema('signRank') } },
     handle(request) {
       const user = currentUser(request)
       const { signins } = request.server.repos
@@ -171,11 +159,7 @@ export default defineOperations({
   signCalendar: operation<{ Querystring: { month?: string } }>({
     schema: {
       querystring: { type: 'object', properties: { month: { type: 'string', maxLength: 7 } } },
-      response: reply(object({
-        month: str, today: str,
-        days: { type: 'array', items: object({ date: str, type: str }) },
-        fillup: object({ score: int, limit: int, used: int }),
-      })),
+      response: { 200: replySchema('signCalendar') },
     },
     handle(request) {
       const now = today(request)

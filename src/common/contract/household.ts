@@ -5,6 +5,7 @@
  * as null (members: an empty list).
  */
 import * as v from 'valibot'
+import { list } from './shared.ts'
 
 /** A value as the server gives it; absent or null shows as nothing. */
 export const CellValueSchema = v.optional(
@@ -52,7 +53,7 @@ export const MemberRecordSchema = v.looseObject({
   sfzxjy: cell,
 })
 export type MemberRecord = v.InferOutput<typeof MemberRecordSchema>
-export const StaffDataSchema = v.looseObject({ ryxx_list: v.nullish(v.array(MemberRecordSchema), () => []) })
+export const StaffDataSchema = v.looseObject({ ryxx_list: list(MemberRecordSchema) })
 export type StaffData = v.InferOutput<typeof StaffDataSchema>
 
 /** The household's points (`data.jfxx` of `getScore`). */
@@ -67,7 +68,7 @@ export const PointsRecordSchema = v.looseObject({
   cyjf: cell,
 })
 export type PointsRecord = v.InferOutput<typeof PointsRecordSchema>
-export const ScoreDataSchema = v.looseObject({ jfxx: v.nullish(PointsRecordSchema, null) })
+export const ScoreDataSchema = v.looseObject({ jfxx: v.nullish(PointsRecordSchema) })
 export type ScoreData = v.InferOutput<typeof ScoreDataSchema>
 
 /** The housing (`data.hjbxx` of `getHousing`); the four photos are picture addresses. */
@@ -88,7 +89,7 @@ export const HousingRecordSchema = v.looseObject({
   cszp_url: cell,
 })
 export type HousingRecord = v.InferOutput<typeof HousingRecordSchema>
-export const HousingDataSchema = v.looseObject({ hjbxx: v.nullish(HousingRecordSchema, null) })
+export const HousingDataSchema = v.looseObject({ hjbxx: v.nullish(HousingRecordSchema) })
 export type HousingData = v.InferOutput<typeof HousingDataSchema>
 
 /** The household's industry (`data.estateInfo` of `getEstate`). */
@@ -109,5 +110,5 @@ export const EstateRecordSchema = v.looseObject({
   hzfmc: cell,
 })
 export type EstateRecord = v.InferOutput<typeof EstateRecordSchema>
-export const EstateDataSchema = v.looseObject({ estateInfo: v.nullish(EstateRecordSchema, null) })
+export const EstateDataSchema = v.looseObject({ estateInfo: v.nullish(EstateRecordSchema) })
 export type EstateData = v.InferOutput<typeof EstateDataSchema>

@@ -18,6 +18,13 @@ import { UploadDataSchema } from './upload.ts'
 import {
   FormFieldReplySchema, FormListReplySchema, FormShowReplySchema, PostFormReplySchema, SelectpageReplySchema,
 } from './forms.ts'
+import {
+  EstateDataSchema, GeneralDataSchema, HousingDataSchema, ScoreDataSchema, StaffDataSchema,
+} from './household.ts'
+import {
+  DosignDataSchema, FillupDataSchema, GeocodeDataSchema, SignCalendarDataSchema, SignLogDataSchema, SignRankDataSchema,
+  SigninStateSchema,
+} from './signin.ts'
 import { NoDataSchema } from './shared.ts'
 import type { Envelope, Failure } from './envelope.ts'
 
@@ -64,6 +71,20 @@ export const contract = {
   postForm: PostFormReplySchema,
   formList: FormListReplySchema,
   formShow: FormShowReplySchema,
+
+  getGeneral: GeneralDataSchema,
+  getStaff: StaffDataSchema,
+  getScore: ScoreDataSchema,
+  getHousing: HousingDataSchema,
+  getEstate: EstateDataSchema,
+
+  signinConfig: SigninStateSchema,
+  dosign: DosignDataSchema,
+  fillup: FillupDataSchema,
+  signLog: SignLogDataSchema,
+  signRank: SignRankDataSchema,
+  signCalendar: SignCalendarDataSchema,
+  reverseGeocode: GeocodeDataSchema,
 } as const satisfies { [N in OperationName]?: v.GenericSchema }
 
 /** Operations that answer with a bare record instead of an envelope: the record is checked whole. */

@@ -4,12 +4,8 @@
  * position's `reverseGeocode`. All counting lives on the server; these are what it answers.
  */
 import * as v from 'valibot'
+import { NumberSchema, count, flag, list, text } from './shared.ts'
 
-/** A number, also when it comes as its decimal text. */
-const num = v.pipe(v.union([v.number(), v.pipe(v.string(), v.decimal())]), v.transform(Number))
-const count = v.optional(num, 0)
-const text = v.optional(v.string(), '')
-const flag = v.optional(v.pipe(v.union([v.boolean(), v.picklist([0, 1])]), v.transform(x => x === true || x === 1)), false)
 const day = v.pipe(v.string(), v.regex(/^\d{4}-\d{2}-\d{2}$/))
 
 /** `signinConfig`: today's state, the user's points, run and rank, and the rules table. */
@@ -25,7 +21,7 @@ export const SigninStateSchema = v.looseObject({
   /** the user's place in the ranking; 0 while off it */
   self_rank: count,
   /** points per day of a run, keys "s" + the day count, in the server's order */
-  signinscore: v.optional(v.record(v.string(), num), {}),
+  signinscore: v.optional(v.record(v.string(), NumberSchema), {}),
   /** what a fill-up costs */
   fillupscore: count,
 })
@@ -33,8 +29,10 @@ export type SigninState = v.InferOutput<typeof SigninStateSchema>
 
 /** `dosign`: the run with today, and the points it earned. */
 export const DosignDataSchema = v.looseObject({ successions: count, score: count })
+export type DosignData = v.InferOutput<typeof DosignDataSchema>
 /** `fillup`: the current run afterwards. */
 export const FillupDataSchema = v.looseObject({ successions: count })
+export type FillupData = v.InferOutput<typeof FillupDataSchema>
 
 export const SIGN_KINDS = ['sign', 'fillup'] as const
 
@@ -62,7 +60,7 @@ export const SignLogDataSchema = v.looseObject({
   per_page: count,
   current_page: count,
   last_page: count,
-  data: v.nullish(v.array(SignLogEntrySchema), () => []),
+  data: list(SignLogEntrySchema),
 })
 export type SignLogData = v.InferOutput<typeof SignLogDataSchema>
 
@@ -78,7 +76,7 @@ export type RankEntry = v.InferOutput<typeof RankEntrySchema>
 
 /** `signRank`: the leading users, and the asking user's place and run. */
 export const SignRankDataSchema = v.looseObject({
-  ranklist: v.nullish(v.array(RankEntrySchema), () => []),
+  ranklist: list(RankEntrySchema),
   self_rank: count,
   successions: count,
 })
@@ -90,13 +88,17 @@ export const SignCalendarDataSchema = v.looseObject({
   month: v.pipe(v.string(), v.regex(/^\d{4}-\d{2}$/)),
   /** the county's today: the calendar marks it, and missed days before it in its month */
   today: day,
-  days: v.nullish(v.array(v.looseObject({ date: day, type: v.optional(v.picklist(SIGN_KINDS), 'sign') })), () => []),
+  days: list(v.looseObject({ date: day, type: v.optional(v.picklist(SIGN_KINDS), 'sign') })),
   fillup: v.optional(v.looseObject({ score: count, limit: count, used: count }), { score: 0, limit: 0, used: 0 }),
 })
 export type SignCalendarData = v.InferOutput<typeof SignCalendarDataSchema>
 
 /** `reverseGeocode`: the place of a position; a part the point is in none of is ''. */
-export const GeocodeDataSchema = v.looseObject({ city: text, district: text, street: text })
+export const GeocodeDataSchema = v.looseObject({
+  city: text,
+  district: text,
+  street: text,
+  /** code of the finest place of the area directory found ('' for the county) */
+  code: text,
+})
 export type GeocodeData = v.InferOutput<typeof GeocodeDataSchema>
-export type DosignData = v.InferOutput<typeof DosignDataSchema>
-export type FillupData = v.InferOutput<typeof FillupDataSchema>

@@ -27,7 +27,7 @@ describe('the household cards', () => {
   it('show values as the server gives them and picture addresses unchanged', () => {
     const housing = v.parse(HousingDataSchema, {
       hjbxx: { zfdj: 'A级', zfmjpfm: 126.5, zjdmjpfm: '180.00', fwzp_url: 'uploads/house.png', twzp_url: '//cdn.test/hall.png', cfzp_url: '', cszp_url: 'https://x.test/t.png' },
-    }).hjbxx
+    }).hjbxx ?? null
     expect(texts(cardOf(HOUSING_CARD, housing))).toEqual([
       ['A级', '126.5㎡', '180.00㎡'],
       ['[uploads/house.png]', '[//cdn.test/hall.png]', '[]', '[https://x.test/t.png]'],

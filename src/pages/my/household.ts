@@ -5,9 +5,8 @@
  * they come, previewable except the industry's facility photo.
  */
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import * as v from 'valibot'
 import type { RecordCell } from '@/components/lum-record-card/lum-record-card.vue'
-import { api } from '@/common/api'
+import type { Envelope } from '@/common/api'
 import type {
   EstateRecord, GeneralRecord, HousingRecord, MemberRecord, PointsRecord,
 } from '@/common/contract/household'
@@ -77,8 +76,6 @@ export function cardOf<R extends Record<string, unknown>>(def: CardDef<R>, recor
   }))
 }
 
-export type HouseholdOperation = 'getGeneral' | 'getStaff' | 'getScore' | 'getHousing' | 'getEstate'
-
 export interface UseHouseholdRecordReturn<T> {
   /** the record (or list) once the reply has it; null before and without one */
   record: ShallowRef<T | null>
@@ -87,22 +84,20 @@ export interface UseHouseholdRecordReturn<T> {
 }
 
 /**
- * Loads the screen's record once, when the page loads. A refusal, a failed request or a reply
- * of another shape leaves the empty record, with no message of its own.
+ * Loads the screen's record once, when the page loads (`load` sends the screen's operation). A
+ * refusal, a failed request or a reply of another shape leaves the empty record, with no message
+ * of its own.
  */
-export function useHouseholdRecord<S extends v.GenericSchema, T>(
-  operation: HouseholdOperation,
-  schema: S,
-  pick: (data: v.InferOutput<S>) => T | null,
+export function useHouseholdRecord<D, T>(
+  load: () => Promise<Envelope<D> | null>,
+  pick: (data: D) => T | null | undefined,
 ): UseHouseholdRecordReturn<T> {
   const record = shallowRef<T | null>(null)
   const settled = ref(false)
   onLoad(async () => {
     try {
-      const res = await api[operation]()
-      if (!res || res.code !== 1) return
-      const parsed = v.safeParse(schema, res.data)
-      if (parsed.success) record.value = pick(parsed.output)
+      const res = await load()
+      if (res?.code === 1) record.value = pick(res.data) ?? null
     }
     finally {
       settled.value = true

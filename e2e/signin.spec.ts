@@ -272,3 +272,109 @@ test.describe('checking in', () => {
     })
   }
 })
+
+const LOGS = '/pages/signin/logs'
+
+/** The paths of the log pages the page asks for. */
+function logPages(page: Page): string[] {
+  const asked: string[] = []
+  page.on('request', (r: Request) => {
+    const url = new URL(r.url())
+    if (url.pathname.endsWith('/api.signin/logs')) asked.push(url.searchParams.get('page') ?? '')
+  })
+  return asked
+}
+
+/** Scrolls the top screen to its end as a thumb would (from a little above it), and lets what that sets off run. */
+async function scrollToEnd(app: AppDriver): Promise<void> {
+  await app.top().evaluate((el) => { el.scrollTop = el.scrollHeight - el.clientHeight - 200 })
+  await frames(app.page)
+  await app.top().evaluate((el) => { el.scrollTop = el.scrollHeight })
+  await frames(app.page, 3)
+}
+
+test.describe('the check-in log', () => {
+  test('pages the seeded resident\'s days to their end, each with its date, points, place and run', async ({ app, page, server }) => {
+    const zhang = server.app.repos.users.findByUsername('zhangxm')!
+    const asked = logPages(page)
+    await loginAs(page, server.app.issueToken(zhang.id))
+    await app.open(LOGS)
+    await expect(app.navbarTitle()).toHaveText('签到日志')
+    const items = app.top().locator('.signin-logs__item')
+    await expect(items).toHaveCount(10)
+    const first = await server.app.repos.signins.page(zhang.id, 1, 1).entries[0]
+    await expect(items.first()).toHaveText(new RegExp(`${Number(first.day.slice(5, 7))}月${Number(first.day.slice(8))}日 星期.\\+${first.score}积分${first.address}连续${first.successions}天`))
+    const footer = app.top().locator('.lum-loadmore')
+    await expect(footer).toHaveText('上拉加载更多')
+    await scrollToEnd(app)
+    await expect(items).toHaveCount(20)
+    await scrollToEnd(app)
+    await expect(items).toHaveCount(26)
+    await expect(footer).toHaveText('没有更多了')
+    await scrollToEnd(app)
+    await app.top().evaluate((el) => { el.scrollTop = 0 })
+    await scrollToEnd(app)
+    expect(asked).toEqual(['1', '2', '3'])
+    // Newest first, every day once.
+    const dates = await app.top().locator('.signin-logs__date').allTextContents()
+    expect(new Set(dates).size).toBe(26)
+    await expect(app.top().getByRole('button', { name: '回到顶部' })).toBeVisible()
+  })
+
+  test('a log of one page asks once however often the end is reached; a fill-up shows what it cost', async ({ app, page, server }, info) => {
+    const me = resident(server, [1, 2, 4], info.workerIndex)
+    const today = countyDay(server.clock())
+    expect(server.app.repos.signins.fillup(me.id, addDays(today, -3), today, 5, 3).ok).toBe(true)
+    const asked = logPages(page)
+    await loginAs(page, me.token)
+    await app.open(LOGS)
+    const items = app.top().locator('.signin-logs__item')
+    await expect(items).toHaveCount(4)
+    await expect(items.nth(2)).toHaveText(/-5积分补签连续2天$/)
+    // The filled day joins the days after it to the run before it.
+    await expect(items.first()).toHaveText(/连续4天$/)
+    for (let i = 0; i < 3; i++) await scrollToEnd(app)
+    await expect(app.top().locator('.lum-loadmore')).toHaveText('没有更多了')
+    expect(asked).toEqual(['1'])
+  })
+
+  test('a refused page says why, keeps the list, and is asked for again on a tap', async ({ app, page, server }) => {
+    const zhang = server.app.repos.users.findByUsername('zhangxm')!
+    let refuse = true
+    await page.route('**/api.signin/logs?page=2', async (route) => {
+      if (!refuse) return route.continue()
+      refuse = false
+      await route.fulfill({ json: { code: 0, msg: '服务器繁忙，请稍后重试', data: null } })
+    })
+    await loginAs(page, server.app.issueToken(zhang.id))
+    await app.open(LOGS)
+    const items = app.top().locator('.signin-logs__item')
+    await expect(items).toHaveCount(10)
+    await scrollToEnd(app)
+    await expect(app.toast()).toHaveText('服务器繁忙，请稍后重试')
+    await expect(items).toHaveCount(10)
+    await app.top().getByRole('button', { name: '加载失败，点击重试' }).click()
+    await expect(items).toHaveCount(20)
+  })
+
+  test('has no serious accessibility fault and looks right at both sizes', async ({ app, page, server }) => {
+    await loginAs(page, server.app.issueToken(server.app.repos.users.findByUsername('zhangxm')!.id))
+    for (const [width, height] of [[375, 667], [360, 640]]) {
+      await page.setViewportSize({ width, height })
+      await app.open(LOGS)
+      await expect(app.top().locator('.signin-logs__item')).toHaveCount(10)
+      expect(await app.top().evaluate(el => el.scrollWidth <= el.clientWidth)).toBe(true)
+      await settled(page)
+      await page.screenshot({ path: `${SHOTS}/signin-logs-${width}x${height}.png` })
+    }
+    const result = await new AxeBuilder({ page }).include('section.page-layer.is-top').analyze()
+    expect(result.violations.filter(v => v.impact === 'serious' || v.impact === 'critical').map(v => v.id)).toEqual([])
+  })
+
+  test('a resident without check-ins sees the empty log', async ({ app, page, server }, info) => {
+    const me = resident(server, [], info.workerIndex)
+    await loginAs(page, me.token)
+    await app.open(LOGS)
+    await expect(app.top().getByText('还没有打卡记录')).toBeVisible()
+  })
+})

@@ -378,3 +378,50 @@ test.describe('the check-in log', () => {
     await expect(app.top().getByText('还没有打卡记录')).toBeVisible()
   })
 })
+
+const RANKING = '/pages/signin/ranking'
+
+test.describe('the check-in ranking', () => {
+  test('pins the resident\'s own rank and run above the leading residents', async ({ app, page, server }, info) => {
+    const me = resident(server, [1, 2, 3], info.workerIndex)
+    const today = countyDay(server.clock())
+    const expected = server.app.repos.signins.ranking(today, 50)
+    const mine = server.app.repos.signins.rankOf(me.id, today)
+    expect(mine).toBeGreaterThan(0)
+    await loginAs(page, me.token)
+    await app.open(RANKING)
+    await expect(app.navbarTitle()).toHaveText('签到排行榜')
+    await expect(app.top().locator('.ranking__mine')).toHaveText(`${mine}我的排名3天连续打卡`)
+    const rows = app.top().locator('.ranking__item')
+    await expect(rows).toHaveCount(expected.length)
+    expect(await rows.evaluateAll(list => list.map(li => [li.querySelector('.ranking__rank')!.textContent, li.querySelector('.ranking__name')!.textContent, li.querySelector('.ranking__run')!.textContent])))
+      .toEqual(expected.map(e => [`第${e.rank}名`, e.nickname, `连续${e.successions}天`]))
+    await expect(rows.nth(mine - 1)).toContainText(me.name)
+    // The seeded resident's picture; a resident without one shows the first character of the name.
+    await expect(rows.filter({ hasText: '张晓明' }).locator('img')).toHaveAttribute('src', /avatar-1\.png$/)
+    await expect(rows.filter({ hasText: me.name }).locator('.is-initial')).toHaveText('王')
+  })
+
+  test('shows a resident without a run as off the list', async ({ app, page, server }, info) => {
+    const me = resident(server, [5], info.workerIndex)
+    await loginAs(page, me.token)
+    await app.open(RANKING)
+    await expect(app.top().locator('.ranking__mine')).toHaveText('未上榜我的排名0天连续打卡')
+    await expect(app.top().locator('.ranking__item').filter({ hasText: me.name })).toHaveCount(0)
+  })
+
+  test('has no serious accessibility fault and looks right at both sizes', async ({ app, page, server }, info) => {
+    const me = resident(server, [1, 2], info.workerIndex)
+    await loginAs(page, me.token)
+    for (const [width, height] of [[375, 667], [360, 640]]) {
+      await page.setViewportSize({ width, height })
+      await app.open(RANKING)
+      await expect(app.top().locator('.ranking__item').first()).toBeVisible()
+      expect(await app.top().evaluate(el => el.scrollWidth <= el.clientWidth)).toBe(true)
+      await settled(page)
+      await page.screenshot({ path: `${SHOTS}/signin-ranking-${width}x${height}.png` })
+    }
+    const result = await new AxeBuilder({ page }).include('section.page-layer.is-top').analyze()
+    expect(result.violations.filter(v => v.impact === 'serious' || v.impact === 'critical').map(v => v.id)).toEqual([])
+  })
+})

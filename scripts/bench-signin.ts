@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks'
 import Database from 'better-sqlite3'
 import { buildApp, DATABASE_FILE } from '../server/app.ts'
 import { countyDay } from '../server/county-day.ts'
+import { formTokenBinding } from '../server/security/form-token.ts'
 import { operations } from '../src/common/operations.ts'
 
 const USERS = Number(process.env.USERS ?? 2000)
@@ -35,7 +36,7 @@ try {
   const agent = new Agent({ keepAlive: true, maxSockets: SOCKETS })
   const { path } = operations.dosign
   const tap = (p: (typeof people)[number]): Promise<{ ms: number; reply: Reply }> => new Promise((resolve, reject) => {
-    const body = JSON.stringify({ address: 'Ostrel县青石镇柳湾村', __token__: app.formTokens.issue(p.sid) })
+    const body = JSON.stringify({ address: 'Ostrel县青石镇柳湾村', __token__: app.formTokens.issue(formTokenBinding(p.sid, p.token)) })
     const start = performance.now()
     const req = request({
       host: '127.0.0.1', port, path, method: 'POST', agent,
@@ -62,6 +63,7 @@ try {
   const rows = db.prepare(`SELECT user_id, count(*) AS n FROM signin WHERE day = ? AND user_id BETWEEN ? AND ? GROUP BY user_id`)
     .all(day, Math.min(...ids), Math.max(...ids)) as { user_id: number; n: number }[]
   const scores = db.prepare('SELECT score FROM user WHERE id BETWEEN ? AND ?').pluck().all(Math.min(...ids), Math.max(...ids)) as number[]
+  const lines = db.prepare('SELECT count(*) FROM score_log WHERE user_id BETWEEN ? AND ?').pluck().get(Math.min(...ids), Math.max(...ids)) as number
   db.close()
 
   const ok = results.filter(r => r.reply.code === 1).length
@@ -75,12 +77,14 @@ try {
     'one success per resident': ok === USERS,
     'every second tap refused': refused === USERS * (TAPS - 1) && other === 0,
     'points credited once each': scores.length === USERS && scores.every(s => s === firstDayPoints),
+    'one points-ledger line each': lines === USERS,
   }
 
   console.log(`check-in benchmark: ${USERS} residents × ${TAPS} taps = ${results.length} requests at once, ${SOCKETS} sockets`)
   console.log(`  wall time ${wall.toFixed(0)} ms, ${(results.length / (wall / 1000)).toFixed(0)} requests/s`)
   console.log(`  latency ms: p50 ${pct(0.5)}, p95 ${pct(0.95)}, p99 ${pct(0.99)}, max ${lat[lat.length - 1].toFixed(1)}`)
-  console.log(`  replies: ${ok} checked in, ${refused} "今天已打卡,请明天再来", ${other} other`)
+  const others = [...new Set(results.filter(r => r.reply.code !== 1 && r.reply.msg !== '今天已打卡,请明天再来').map(r => `${r.reply.code} ${r.reply.msg}`))]
+  console.log(`  replies: ${ok} checked in, ${refused} "今天已打卡,请明天再来", ${other} other${others.length ? ` (${others.slice(0, 3).join('; ')})` : ''}`)
   console.log(`  rows for ${day}: ${rows.length} residents, ${rows.filter(r => r.n > 1).length} with more than one`)
   for (const [name, pass] of Object.entries(checks)) console.log(`  ${pass ? 'ok  ' : 'FAIL'} ${name}`)
   if (!Object.values(checks).every(Boolean)) process.exitCode = 1

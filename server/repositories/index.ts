@@ -51,7 +51,7 @@ export function createRepositories(db: Db, clock: Clock) {
     forms: createFormRepository(db),
     formEntries: createFormEntryRepository(db, clock),
     households: createHouseholdRepository(db),
-    signins: createSigninRepository(db, clock),
+    signins: createSigninRepository(db, clock, ledgers),
     areaPoints: createAreaPointRepository(db),
     clinics: createClinicRepository(db, (code) => (code ? (findArea(code)?.name ?? '') : '')),
     ledgers,

@@ -2,6 +2,7 @@ import type { Db } from '../db.ts'
 import type { Clock } from '../clock.ts'
 import { unixSeconds } from '../clock.ts'
 import { addDays, monthDays } from '../county-day.ts'
+import type { LedgerRepository } from './ledgers.ts'
 
 export type SigninKind = 'sign' | 'fillup'
 
@@ -65,8 +66,17 @@ const toDay = (r: DayRow): SigninDay => ({
 
 const DAY_COLUMNS = 'id, day, kind, successions, score, address, created_at'
 
-/** The check-in days of every user; each change of days and points is one transaction. */
-export function createSigninRepository(db: Db, clock: Clock) {
+/** What the points ledger says of a check-in and of a fill-up. */
+export const SIGNIN_MEMO = {
+  sign: '每日签到',
+  fillup: (day: string) => `补签：${Number(day.slice(5, 7))}月${Number(day.slice(8, 10))}日`,
+} as const
+
+/**
+ * The check-in days of every user; each change of days and points is one transaction, and the
+ * points go through the ledger, which writes their line.
+ */
+export function createSigninRepository(db: Db, clock: Clock, ledgers: Pick<LedgerRepository, 'change'>) {
   const rules = db.prepare<[], SigninRule>('SELECT days, score FROM signin_rule ORDER BY days')
   const dayRow = db.prepare<[number, string], DayRow>(`SELECT ${DAY_COLUMNS} FROM signin WHERE user_id = ? AND day = ?`)
   // The unique key (user_id, day) decides between taps that arrive together: one inserts, the others find the day taken.
@@ -75,10 +85,6 @@ export function createSigninRepository(db: Db, clock: Clock) {
      ON CONFLICT (user_id, day) DO NOTHING`,
   )
   const setRun = db.prepare<[number, number]>('UPDATE signin SET successions = ? WHERE id = ?')
-  // Never below zero: the check and the change are one statement.
-  const changeScore = db.prepare<[number, number, number], number>(
-    'UPDATE user SET score = score + ? WHERE id = ? AND score + ? >= 0 RETURNING score',
-  ).pluck()
   const scoreOf = db.prepare<[number], number>('SELECT score FROM user WHERE id = ?').pluck()
   const inRange = db.prepare<[number, string, string], DayRow>(
     `SELECT ${DAY_COLUMNS} FROM signin WHERE user_id = ? AND day BETWEEN ? AND ? ORDER BY day`,
@@ -118,7 +124,7 @@ export function createSigninRepository(db: Db, clock: Clock) {
     const run = runOn(userId, addDays(today, -1)) + 1
     const earned = pointsFor(rules.all(), run)
     if (insert.run(userId, today, 'sign', run, earned, address, unixSeconds(clock)).changes === 0) return { ok: false, reason: 'signed' }
-    changeScore.get(earned, userId, earned)
+    if (earned > 0 && ledgers.change('score', userId, earned, SIGNIN_MEMO.sign) === null) throw new Error('no such user')
     return { ok: true, successions: run, earned }
   })
 
@@ -129,7 +135,7 @@ export function createSigninRepository(db: Db, clock: Clock) {
     if ((scoreOf.get(userId) ?? 0) < cost) return { ok: false, reason: 'short' }
     let run = runOn(userId, addDays(day, -1)) + 1
     if (insert.run(userId, day, 'fillup', run, -cost, '', unixSeconds(clock)).changes === 0) return { ok: false, reason: 'signed' }
-    if (changeScore.get(-cost, userId, -cost) === undefined) throw new Error('points changed inside the fill-up')
+    if (cost > 0 && ledgers.change('score', userId, -cost, SIGNIN_MEMO.fillup(day)) === null) throw new Error('points changed inside the fill-up')
     // The filled day joins the run before it to the days after it.
     for (let next = addDays(day, 1); next <= today; next = addDays(next, 1)) {
       const row = dayRow.get(userId, next)

@@ -9,6 +9,7 @@ import {
 } from '../../src/common/contract/signin.ts'
 import { addDays, countyDay } from '../county-day.ts'
 import { SEED_SIGNIN_RULES } from '../seed/signin.ts'
+import { SIGNIN_MEMO } from '../repositories/signins.ts'
 import { buildTestApp, envelope, injectApi, injectWithLogin, testClock } from '../test/helper.ts'
 import { FILLUP, SIGNIN_MSG, SIGN_LOG_PAGE_SIZE } from './signin.ts'
 
@@ -81,6 +82,8 @@ describe('checking in', () => {
     expect(await sign()).toEqual({ code: 0, msg: SIGNIN_MSG.signed, data: null })
     expect((await state()).score).toBe(267)
     expect((await log(1)).data[0]).toMatchObject({ date: '2025-05-15', type: 'sign', successions: 6, score: 7, address: 'Ostrel县青石镇柳湾村' })
+    const ledger = app.repos.ledgers.page('score', app.repos.users.findByUsername(ZHANG)!.id, 1, 10).entries
+    expect(ledger[0]).toMatchObject({ amount: 7, before: 260, after: 267, memo: SIGNIN_MEMO.sign })
   })
 
   it('counts days in the county\'s time zone: 23:59 and 00:01 there are two days, 00:01 and 07:00 one', async () => {
@@ -142,6 +145,8 @@ describe('filling up a missed day', () => {
     expect(await fillup('2025-05-09')).toEqual({ code: 1, msg: SIGNIN_MSG.filled, data: { successions: 12 } })
     expect(await state()).toMatchObject({ score: 260 - FILLUP.score, successions: 12, is_signin: false })
     expect((await log(1)).data.find(d => d.date === '2025-05-09')).toMatchObject({ type: 'fillup', score: -FILLUP.score, address: '' })
+    const ledger = app.repos.ledgers.page('score', app.repos.users.findByUsername(ZHANG)!.id, 1, 10).entries
+    expect(ledger[0]).toMatchObject({ amount: -FILLUP.score, after: 260 - FILLUP.score, memo: '补签：5月9日' })
     expect((await sign()).data).toEqual({ successions: 13, score: 12 })
     for (const [day, stored, counted] of runsFromDays(ZHANG)) expect([day, stored]).toEqual([day, counted])
   })

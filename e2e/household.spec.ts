@@ -105,6 +105,19 @@ test.describe('the household screens', () => {
     await expect(preview).toHaveCount(0)
   })
 
+  test('open from the personal centre\'s menu', async ({ app, page, server }) => {
+    await loginAs(page, server, 'zhangxm')
+    await app.open('/pages/my/my')
+    for (const screen of SCREENS) {
+      await app.top().locator('.my-menu__cell', { hasText: screen.title }).click()
+      await expect(app.top()).toHaveAttribute('data-path', screen.path)
+      await expect(app.navbarTitle()).toHaveText(screen.title)
+      await expect.poll(() => cards(app)).toEqual(screen.seeded)
+      await app.top().getByRole('button', { name: '返回' }).click()
+      await expect(app.top()).toHaveAttribute('data-path', '/pages/my/my')
+    }
+  })
+
   test('without a login the screen opens the SMS-code login instead of asking', async ({ app }) => {
     await app.open('/pages/my/general')
     await expect(app.top()).toHaveAttribute('data-path', '/pages/login/mobilelogin')

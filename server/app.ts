@@ -17,6 +17,7 @@ import { OPERATION_MODULES } from './routes/index.ts'
 import { writeSeedPictures } from './seed/images.ts'
 import { writeSeedAudio } from './seed/audio.ts'
 import { writeSeedFiles } from './seed/downloads.ts'
+import { writeSeedVideo } from './seed/video.ts'
 import { systemClock, unixSeconds, type Clock } from './clock.ts'
 import { createDevGateway } from './gateways/dev.ts'
 import { createPaySandbox } from './gateways/pay-sandbox.ts'
@@ -79,6 +80,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     writeSeedPictures(dataDir)
     writeSeedAudio(dataDir)
     writeSeedFiles(db, dataDir)
+    writeSeedVideo(dataDir)
     await setUp(app, { db, dataDir, secret, clock }, options)
   } catch (error) {
     // A half-built app is never returned, so nothing else would ever close its database.

@@ -3,6 +3,7 @@ import type { Migration } from './db.ts'
 import { seedFoundation } from './seed/index.ts'
 import { seedNews } from './seed/news.ts'
 import { seedReading } from './seed/reading.ts'
+import { seedVote } from './seed/vote.ts'
 import { seedForms } from './seed/forms.ts'
 import { seedPersonal } from './seed/personal.ts'
 import { seedHousehold } from './seed/household.ts'
@@ -81,6 +82,14 @@ export const MIGRATIONS: readonly Migration[] = [
     up(db, ctx) {
       db.exec(readFileSync(new URL('./schema-signin.sql', import.meta.url), 'utf8'))
       seedSignin(db, ctx)
+    },
+  },
+  {
+    version: 10,
+    name: 'vote',
+    up(db, ctx) {
+      db.exec(readFileSync(new URL('./schema-vote.sql', import.meta.url), 'utf8'))
+      seedVote(db, ctx)
     },
   },
 ]

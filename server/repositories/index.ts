@@ -22,6 +22,10 @@ import { createClinicRepository } from './clinics.ts'
 import { createHouseholdRepository } from './households.ts'
 import { createSigninRepository } from './signins.ts'
 import { createAreaPointRepository } from './area-points.ts'
+import { createVoteSubjectRepository } from './vote-subjects.ts'
+import { createVotePlayerRepository } from './vote-players.ts'
+import { createVoteRepository } from './votes.ts'
+import { createVoteScoreRepository } from './vote-scores.ts'
 import { findArea } from '../../src/data/areas.ts'
 import { createLedgerRepository } from './ledgers.ts'
 import { createOrderRepository } from './orders.ts'
@@ -57,6 +61,10 @@ export function createRepositories(db: Db, clock: Clock) {
     ledgers,
     orders: createOrderRepository(db, clock, ledgers, purchases),
     pages: createPageRepository(db),
+    voteSubjects: createVoteSubjectRepository(db),
+    votePlayers: createVotePlayerRepository(db, clock),
+    votes: createVoteRepository(db, clock),
+    voteScores: createVoteScoreRepository(db, clock),
   }
 }
 

@@ -49,11 +49,11 @@ const str = { type: 'string' } as const
 const textMap = { type: 'object', additionalProperties: str } as const
 const scalar = { type: ['string', 'number'] } as const
 
-const definitionJson = {
+export const definitionJson = {
   type: 'object', required: ['id', 'diyname', 'title', 'name'],
   properties: { id: int, diyname: str, title: str, name: str },
 } as const
-const fieldJson = {
+export const fieldJson = {
   type: 'object', required: ['id', 'name', 'title', 'type', 'value', 'rule', 'content_list', 'setting'],
   properties: { id: int, name: str, title: str, type: str, value: scalar, rule: str, content_list: textMap, setting: textMap },
 } as const
@@ -87,7 +87,8 @@ function ownEntry(request: FastifyRequest, form: Form, id: number, userId: numbe
   return entry && entry.formId === form.id && entry.userId === userId ? entry : null
 }
 
-function submissionContext(request: FastifyRequest, userId: number): SubmissionContext {
+/** What the check of a sent form needs to know about the sender and this server. */
+export function submissionContext(request: FastifyRequest, userId: number): SubmissionContext {
   const { repos } = request.server
   return {
     userId,

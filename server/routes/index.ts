@@ -15,6 +15,7 @@ import orders from './orders.ts'
 import household from './household.ts'
 import signin from './signin.ts'
 import geo from './geo.ts'
+import vote from './vote.ts'
 
 /** The operation modules of the server, one per area of the contract. */
-export const OPERATION_MODULES: readonly OperationModule[] = [config, accounts, third, upload, archives, detail, comments, special, search, forms, user, pages, orders, household, signin, geo]
+export const OPERATION_MODULES: readonly OperationModule[] = [config, accounts, third, upload, archives, detail, comments, special, search, forms, user, pages, orders, household, signin, geo, vote]

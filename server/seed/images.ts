@@ -7,6 +7,7 @@ import {
 } from './canvas.ts'
 import { coverCatalogue } from './covers.ts'
 import { householdPictureCatalogue } from './household-pictures.ts'
+import { voteCatalogue } from './vote-pictures.ts'
 
 // The seed pictures, keyed by their address on the server. Drawn, not stored: see canvas.ts.
 
@@ -225,7 +226,7 @@ function catalogue(): Record<string, () => Canvas> {
     pictures[tabIconPath(key, false)] = () => tabIcon(key, TAB_ICON_GREY)
     pictures[tabIconPath(key, true)] = () => tabIcon(key, THEME.bgColor)
   }
-  return { ...pictures, ...coverCatalogue(), ...householdPictureCatalogue() }
+  return { ...pictures, ...coverCatalogue(), ...householdPictureCatalogue(), ...voteCatalogue() }
 }
 
 export const SEED_PICTURE_PATHS: readonly string[] = Object.keys(catalogue())

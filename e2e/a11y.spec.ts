@@ -3,7 +3,8 @@ import { expect, test } from './fixtures'
 
 // Serious and critical accessibility faults fail; screens join this list as they are built.
 const ROUTES = ['/pages/index/index', '/pages/article/article', '/pages/my/my', '/pages/login/mobilelogin',
-  '/pages/login/login', '/pages/login/register', '/pages/login/register?bind=bind', '/pages/login/forgetpwd', '/pages/login/wxlogin']
+  '/pages/login/login', '/pages/login/register', '/pages/login/register?bind=bind', '/pages/login/forgetpwd', '/pages/login/wxlogin',
+  '/pages/vote/subject']
 
 for (const route of ROUTES) {
   test(`no serious accessibility fault on ${route}`, async ({ app, page }) => {

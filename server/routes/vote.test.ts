@@ -50,13 +50,14 @@ describe('the subject', () => {
     expect(info.endtime! * 1000).toBeGreaterThan(clock() + 20 * DAY)
     expect(info.begintime_text).toMatch(/^\d{4}-\d{2}-\d{2} 08:00$/)
     expect(info.banner).toMatch(/^http:\/\/localhost:80\/uploads\/vote\/subject-1\.png$/)
-    expect(categories?.map((c) => c.title)).toEqual(['声乐类', '器乐类', '舞蹈类'])
+    expect(categories?.map((c) => c.title)).toEqual(['全部', '声乐类', '器乐类', '舞蹈类'])
+    expect(categories?.[0].id).toBe(0)
     expect(players).toHaveLength(24)
     const votes = players.map((p) => p.votes)
     expect(votes).toEqual([...votes].sort((a, b) => b - a))
 
     // The score ranking, also what a request without a type gets.
-    for (const query of [{ type: 'scores' }, {}]) {
+    for (const query of [{ type: 'scores' }, {}] as Record<string, string>[]) {
       const scores = (await subject(query)).data.player_list.map((p) => p.scores)
       expect(scores).toEqual([...scores].sort((a, b) => b - a))
       expect(scores[0]).toBeGreaterThan(0)
@@ -86,7 +87,7 @@ describe('the subject', () => {
   })
 
   it('refuses fields of the wrong kind at the door', async () => {
-    for (const query of [{ category: 'x' }, { page: '0' }, { nickname: '名'.repeat(51) }]) {
+    for (const query of [{ category: 'x' }, { page: '0' }, { nickname: '名'.repeat(51) }] as Record<string, string>[]) {
       expect((await subject(query)).code).toBe(0)
     }
   })

@@ -38,6 +38,9 @@ export const VOTE_MSG = {
   rescored: '评分已更新',
 } as const
 
+/** The first category tab: every category (`category` 0). */
+export const ALL_CATEGORIES = { id: 0, title: '全部' } as const
+
 // ---- request fields ----
 
 const ref = { type: 'integer', minimum: 0, maximum: 2_147_483_647, default: 0 } as const
@@ -198,8 +201,9 @@ export default defineOperations({
       const data: SubjectReply = {
         subject_info: subjectRecord(subject, address),
         player_list: players.map((p) => playerRow(p, address)),
-        // A subject without categories shows no tabs: the list is left out, not sent empty.
-        ...(categories.length ? { category_list: categories.map((c) => ({ id: c.id, title: c.title })) } : {}),
+        // A subject without categories shows no tabs: the list is left out, not sent empty. The
+        // first tab, current when the screen opens, lists every category, as the screen does then.
+        ...(categories.length ? { category_list: [ALL_CATEGORIES, ...categories.map((c) => ({ id: c.id, title: c.title }))] } : {}),
       }
       return ok(data)
     },

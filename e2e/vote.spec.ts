@@ -1,0 +1,151 @@
+import type { Page } from '@playwright/test'
+import { expect, test, type AppDriver, type DevServer, type TestWindow } from './fixtures'
+
+const SUBJECT = '/pages/vote/subject'
+const MOBILE_LOGIN = '/pages/login/mobilelogin'
+const TITLE = 'Ostrel县第三届乡村文化艺术节·才艺展演'
+
+const DAY = 86_400_000
+
+/** The running subject's end of voting, in milliseconds. */
+const endOf = (server: DevServer) => server.app.repos.voteSubjects.current(Math.floor(Date.now() / 1000))!.endAt * 1000
+
+const cards = (app: AppDriver) => app.top().locator('.vote-card')
+const countdown = (app: AppDriver) => app.top().locator('.lum-vote-header__countdown')
+
+let residents = 0
+/** Logs the app in as a new resident of its own, as a finished login would leave it. */
+async function loginAsResident(page: Page, server: DevServer, name: string): Promise<void> {
+  const user = server.app.repos.users.create({ username: `${name}${Date.now()}${++residents}` })
+  const token = server.app.issueToken(user.id)
+  await page.evaluate(t => (window as unknown as TestWindow).__ostrel.store.set('vuex_token', t), token)
+}
+
+async function openSubject(app: AppDriver): Promise<void> {
+  await app.open(SUBJECT)
+  await expect(app.top().locator('.lum-vote-header__title')).toHaveText(TITLE)
+}
+
+test.describe('the voting tab', () => {
+  test('shows the contest, its rules, categories and players, two per row', async ({ app }) => {
+    await openSubject(app)
+    const top = app.top()
+    await expect(app.navbarTitle()).toHaveText('投票项目')
+    await expect(top.getByPlaceholder('请输入关键词搜索')).toBeFocused()
+    await expect(top.locator('.lum-vote-header__time')).toHaveText(/^投票时间：\d{4}-\d{2}-\d{2} 08:00~\d{4}-\d{2}-\d{2} 20:00$/)
+    for (const name of ['立即报名', '人气排行', '分数排行']) await expect(top.getByRole('button', { name })).toBeVisible()
+    await expect(top.getByRole('heading', { name: '活动规则' })).toBeVisible()
+    await expect(top.getByText('请仔细阅读活动相关规则信息')).toBeVisible()
+    await expect(top.locator('.vote-subject__rules')).toContainText('每位用户每天最多可投3票')
+    await expect(top.getByRole('tab')).toHaveText(['全部', '声乐类', '器乐类', '舞蹈类'])
+    await expect(top.getByRole('heading', { name: '参数选手' })).toBeVisible()
+    await expect(cards(app)).toHaveCount(24)
+
+    // The most voted first, numbered by place.
+    const first = cards(app).first()
+    await expect(first.locator('.vote-card__name')).toHaveText(/^1\. \S+/)
+    await expect(first).toContainText(/当前得票:\d+票/)
+    await expect(first).toContainText('总排名: 1')
+    await expect(first).toContainText(/单位或乡镇: \S+/)
+    await expect(cards(app).nth(1)).toContainText('总排名: 2')
+    const [a, b] = await Promise.all([0, 1].map(i => cards(app).nth(i).boundingBox()))
+    expect(a!.y).toBe(b!.y)
+    expect(b!.x).toBeGreaterThan(a!.x + a!.width - 1)
+  })
+
+  test('counts down to the end of voting from the end time, and stops at nought', async ({ app, page, server }) => {
+    const end = endOf(server)
+    const before = end - (((2 * 24 + 3) * 3600 + 4 * 60 + 5) * 1000 + 500)
+    await page.clock.install({ time: before - 60_000 })
+    await openSubject(app)
+    await page.clock.pauseAt(before)
+    await expect(countdown(app)).toHaveText('距离投票结束还有：2天3时4分5秒')
+    await page.clock.runFor(1000)
+    await expect(countdown(app)).toHaveText('距离投票结束还有：2天3时4分4秒')
+    await page.clock.runFor(60_000)
+    await expect(countdown(app)).toHaveText('距离投票结束还有：2天3时3分4秒')
+
+    // Across the end: 1 s, then nought, and there it stays.
+    await page.clock.pauseAt(end - 1500)
+    await expect(countdown(app)).toHaveText('距离投票结束还有：0天0时0分1秒')
+    await page.clock.runFor(3000)
+    await expect(countdown(app)).toHaveText('距离投票结束还有：0天0时0分0秒')
+    await page.clock.runFor(30_000)
+    await expect(countdown(app)).toHaveText('距离投票结束还有：0天0时0分0秒')
+  })
+
+  test('shows no figures when voting has ended before the screen opened', async ({ app, page, server }) => {
+    await page.clock.install({ time: endOf(server) + DAY })
+    await openSubject(app)
+    await expect(countdown(app)).toHaveText('距离投票结束还有：天时分秒')
+  })
+
+  test('searches with the button only, keeping the header, and switches the category', async ({ app }) => {
+    await openSubject(app)
+    const search = app.top().getByPlaceholder('请输入关键词搜索')
+    await search.fill('舞蹈')
+    await search.press('Enter')
+    await expect(cards(app)).toHaveCount(24)
+    await app.top().getByRole('button', { name: '搜索', exact: true }).click()
+    await expect(cards(app).locator('.vote-card__name')).toHaveText([/^1\. \S*舞蹈\S*$/, /^2\. \S*舞蹈\S*$/])
+
+    await search.fill('没有这个人')
+    await app.top().getByRole('button', { name: '搜索', exact: true }).click()
+    await expect(cards(app)).toHaveCount(0)
+    await expect(app.top().getByText('没有找到相关选手')).toBeVisible()
+    await expect(app.top().locator('.lum-vote-header__title')).toHaveText(TITLE)
+    await expect(countdown(app)).toHaveText(/^距离投票结束还有：\d+天\d+时\d+分\d+秒$/)
+
+    // A tab loads with what the box holds now.
+    await search.fill('')
+    await app.top().getByRole('tab', { name: '器乐类' }).click()
+    await expect(cards(app)).toHaveCount(8)
+    await expect(cards(app).locator('.vote-card__name')).toContainText([/马国强/])
+    await app.top().getByRole('tab', { name: '全部' }).click()
+    await expect(cards(app)).toHaveCount(24)
+  })
+
+  test('a vote logged out opens the SMS-code login; back on the tab the vote counts', async ({ app, server }, info) => {
+    await openSubject(app)
+    const card = cards(app).nth(5)
+    const name = (await card.locator('.vote-card__name').innerText()).replace(/^\d+\. /, '')
+    await card.getByRole('button', { name: '投一票' }).click()
+    await expect(app.top()).toHaveAttribute('data-path', MOBILE_LOGIN)
+
+    const mobile = `136${String(info.workerIndex).padStart(2, '0')}${String(Date.now() % 1000000).padStart(6, '0')}`
+    const login = app.top()
+    await login.getByPlaceholder('请输入手机号码').fill(mobile)
+    await login.locator('.login-code-button').click()
+    await expect(app.toast()).toHaveText('验证码已发送')
+    await login.getByRole('checkbox', { name: '阅读并同意' }).click()
+    await login.getByPlaceholder('请输入验证码').fill(server.app.smsGateway.lastCode(mobile)!)
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(app.top()).toHaveAttribute('data-path', SUBJECT)
+
+    const again = cards(app).filter({ hasText: name })
+    const votes = Number(/当前得票:(\d+)票/.exec(await again.innerText())![1])
+    await again.getByRole('button', { name: '投一票' }).click()
+    await expect(app.toast()).toHaveText('投票成功，今天还可以投2票')
+    await expect(cards(app).filter({ hasText: name })).toContainText(`当前得票:${votes + 1}票`)
+  })
+
+  test('the server refuses a second vote for the same player and the fourth of the day, and the counts stay', async ({ app, page, server }) => {
+    await openSubject(app)
+    await loginAsResident(page, server, 'limit')
+    const names = (await cards(app).locator('.vote-card__name').allInnerTexts()).slice(20).map(n => n.replace(/^\d+\. /, ''))
+    const card = (name: string) => cards(app).filter({ has: app.page.locator('.vote-card__name', { hasText: name }) })
+    const vote = async (name: string, msg: string) => {
+      await card(name).getByRole('button', { name: '投一票' }).click()
+      await expect(app.toast()).toHaveText(msg)
+    }
+    await vote(names[0], '投票成功，今天还可以投2票')
+    const counted = await card(names[0]).locator('.vote-card__votes').innerText()
+    await vote(names[0], '今天已经为该选手投过票了，明天再来吧')
+    await expect(card(names[0]).locator('.vote-card__votes')).toHaveText(counted)
+    await vote(names[1], '投票成功，今天还可以投1票')
+    await vote(names[2], '投票成功，今天的票已全部投出')
+    const left = await card(names[3]).locator('.vote-card__votes').innerText()
+    await vote(names[3], '今日投票次数已用完，明天再来吧')
+    await expect(card(names[3]).locator('.vote-card__votes')).toHaveText(left)
+  })
+})

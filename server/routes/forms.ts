@@ -49,11 +49,11 @@ const str = { type: 'string' } as const
 const textMap = { type: 'object', additionalProperties: str } as const
 const scalar = { type: ['string', 'number'] } as const
 
-export const definitionJson = {
+const definitionJson = {
   type: 'object', required: ['id', 'diyname', 'title', 'name'],
   properties: { id: int, diyname: str, title: str, name: str },
 } as const
-export const fieldJson = {
+const fieldJson = {
   type: 'object', required: ['id', 'name', 'title', 'type', 'value', 'rule', 'content_list', 'setting'],
   properties: { id: int, name: str, title: str, type: str, value: scalar, rule: str, content_list: textMap, setting: textMap },
 } as const

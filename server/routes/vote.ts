@@ -2,7 +2,8 @@ import type { FastifyRequest } from 'fastify'
 import type { FormFieldReply, PostFormReply } from '../../src/common/contract/forms.ts'
 import type { JudgeScore as JudgeScoreRecord, PlayerInfo, PlayerReply, PlayerRow, SubjectInfo, SubjectReply, VoteReply } from '../../src/common/contract/vote.ts'
 import { unixSeconds } from '../clock.ts'
-import { envelopeSchema, fail, ok } from '../envelope.ts'
+import { fail, ok } from '../envelope.ts'
+import { replySchema } from '../reply-schema.ts'
 import { definitionRecord, fieldRecord } from '../forms/records.ts'
 import { checkSubmission } from '../forms/values.ts'
 import { originOf } from '../origin.ts'
@@ -12,7 +13,7 @@ import type { Subject } from '../repositories/vote-subjects.ts'
 import { escapeCommentText } from '../security/comment-text.ts'
 import { APPLY_FORM, COMMENT_FORM, SCORE_RANGE } from '../seed/vote.ts'
 import { addressOf, formatDate, MAX_PAGE } from './archives.ts'
-import { definitionJson, fieldJson, submissionContext } from './forms.ts'
+import { submissionContext } from './forms.ts'
 import { currentUser, defineOperations, operation } from './registry.ts'
 
 /** Players per page of a subject: the screens ask for the first page only, so it holds them all. */
@@ -59,34 +60,6 @@ interface SubjectQuery {
 interface PostBody {
   [field: string]: unknown
 }
-
-// ---- reply schemas (only what is declared here is ever sent) ----
-
-const int = { type: 'integer' } as const
-const numeric = { type: 'number' } as const
-const str = { type: 'string' } as const
-const object = (properties: Record<string, object>) =>
-  ({ type: 'object', required: Object.keys(properties), properties }) as const
-
-const subjectJson = object({
-  id: int, title: str, description: str, banner: str, begintime: int, endtime: int, begintime_text: str, endtime_text: str,
-  content: str, daily_votes: int,
-})
-const playerRowJson = object({ id: int, image: str, nickname: str, intro: str, votes: int, scores: numeric, job: str })
-const categoryJson = object({ id: int, title: str })
-const judgeScoreJson = object({
-  id: int, scores: int, content: str, createtime: int,
-  user: object({ id: int, avatar: str, nickname: str, judge_type: str }),
-})
-const playerInfoJson = object({
-  id: int, image: str, banner: str, nickname: str, intro: str, job: str, votes: int, scores: numeric, sort: int, progress: numeric,
-  content: str, video: str, video_url: str, video_poster: str, mentor: str, mentor_image: str, mentor_image_url: str,
-  photography: str, fullurl: str, subject: object({ id: int, title: str }),
-})
-const formReplyJson = envelopeSchema({
-  type: ['object', 'null'], required: ['diyform', 'fields'],
-  properties: { diyform: definitionJson, fields: { type: 'array', items: fieldJson } },
-})
 
 // ---- records ----
 
@@ -176,16 +149,7 @@ export default defineOperations({
           nickname: { type: 'string', maxLength: 50, default: '' },
         },
       },
-      response: {
-        200: envelopeSchema({
-          type: ['object', 'null'], required: ['subject_info', 'player_list'],
-          properties: {
-            subject_info: subjectJson,
-            player_list: { type: 'array', items: playerRowJson },
-            category_list: { type: 'array', items: categoryJson },
-          },
-        }),
-      },
+      response: { 200: replySchema('getSubject') },
     },
     handle(request) {
       const { repos } = request.server
@@ -212,15 +176,7 @@ export default defineOperations({
   getPlayer: operation<{ Querystring: { id: number; page: number } }>({
     schema: {
       querystring: { type: 'object', required: ['id'], properties: { id: playerRef, page, channel: { type: 'integer' } } },
-      response: {
-        200: envelopeSchema({
-          type: ['object', 'null'], required: ['player_info', 'comment_list'],
-          properties: {
-            player_info: playerInfoJson,
-            comment_list: object({ total: int, per_page: int, current_page: int, last_page: int, data: { type: 'array', items: judgeScoreJson } }),
-          },
-        }),
-      },
+      response: { 200: replySchema('getPlayer') },
     },
     handle(request) {
       const { repos } = request.server
@@ -276,7 +232,7 @@ export default defineOperations({
   getVote: operation<{ Body: { player_id: number } }>({
     schema: {
       body: { type: 'object', required: ['player_id'], properties: { player_id: playerRef } },
-      response: { 200: envelopeSchema({ type: ['object', 'null'], required: ['player_id', 'votes', 'remaining'], properties: { player_id: int, votes: int, remaining: int } }) },
+      response: { 200: replySchema('getVote') },
     },
     handle(request) {
       const user = currentUser(request)
@@ -295,7 +251,7 @@ export default defineOperations({
   }),
 
   applyFormList: operation({
-    schema: { response: { 200: formReplyJson } },
+    schema: { response: { 200: replySchema('applyFormList') } },
     handle(request) {
       const user = currentUser(request)
       const found = voteForm(request, APPLY_FORM)
@@ -314,7 +270,7 @@ export default defineOperations({
     schema: {
       // The form's fields and the submission's own keys; anything beyond is refused below.
       body: { type: 'object', maxProperties: 50 },
-      response: { 200: envelopeSchema({ type: ['object', 'null'], required: ['id'], properties: { id: int } }) },
+      response: { 200: replySchema('postApplyForm') },
     },
     handle(request) {
       const user = currentUser(request)
@@ -345,7 +301,7 @@ export default defineOperations({
   }),
 
   commentFormList: operation({
-    schema: { response: { 200: formReplyJson } },
+    schema: { response: { 200: replySchema('commentFormList') } },
     handle(request) {
       const user = currentUser(request)
       if (request.server.repos.voteScores.judgeTypeOf(user.id) === null) return fail(VOTE_MSG.notJudge)
@@ -359,7 +315,7 @@ export default defineOperations({
   postCommentForm: operation<{ Body: PostBody & { player_id: number } }>({
     schema: {
       body: { type: 'object', required: ['player_id'], maxProperties: 50, properties: { player_id: playerRef } },
-      response: { 200: envelopeSchema({ type: ['object', 'null'], required: ['id'], properties: { id: int } }) },
+      response: { 200: replySchema('postCommentForm') },
     },
     handle(request) {
       const user = currentUser(request)

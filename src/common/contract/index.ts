@@ -25,6 +25,7 @@ import {
   DosignDataSchema, FillupDataSchema, GeocodeDataSchema, SignCalendarDataSchema, SignLogDataSchema, SignRankDataSchema,
   SigninStateSchema,
 } from './signin.ts'
+import { PlayerReplySchema, SubjectReplySchema, VoteReplySchema } from './vote.ts'
 import { NoDataSchema } from './shared.ts'
 import type { Envelope, Failure } from './envelope.ts'
 
@@ -85,6 +86,14 @@ export const contract = {
   signRank: SignRankDataSchema,
   signCalendar: SignCalendarDataSchema,
   reverseGeocode: GeocodeDataSchema,
+
+  getSubject: SubjectReplySchema,
+  getPlayer: PlayerReplySchema,
+  getVote: VoteReplySchema,
+  applyFormList: FormFieldReplySchema,
+  postApplyForm: PostFormReplySchema,
+  commentFormList: FormFieldReplySchema,
+  postCommentForm: PostFormReplySchema,
 } as const satisfies { [N in OperationName]?: v.GenericSchema }
 
 /** Operations that answer with a bare record instead of an envelope: the record is checked whole. */

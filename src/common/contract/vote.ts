@@ -3,20 +3,9 @@
  * the player's profile with the judges' scores (`getPlayer`) and the vote (`getVote`). The
  * registration and scoring forms answer the form records of `forms.ts`. One definition for the
  * app (read at the edge) and the dev content server (the types its handlers build).
- *
- * A record passes with fields of its own beyond these; a field the screens can do without has a
- * default, so what the screens get is whole; a field of the wrong type fails the reply.
  */
 import * as v from 'valibot'
-
-/** A number, also when it comes as its decimal text ("12", "88.5"). */
-const num = v.pipe(v.union([v.number(), v.pipe(v.string(), v.decimal())]), v.transform(Number))
-/** A count the screens can do without: 0 when absent. */
-const count = v.optional(num, 0)
-/** A text the screens can do without: '' when absent. */
-const text = v.optional(v.string(), '')
-/** A list the screens can do without: empty when absent or null. */
-const list = <T extends v.GenericSchema>(item: T) => v.nullish(v.array(item), () => [])
+import { NumberSchema as num, count, list, text } from './shared.ts'
 
 /** `data.subject_info`: the contest. */
 export const SubjectInfoSchema = v.looseObject({
@@ -61,7 +50,7 @@ export type Category = v.InferOutput<typeof CategorySchema>
 export const SubjectReplySchema = v.looseObject({
   subject_info: SubjectInfoSchema,
   player_list: list(PlayerRowSchema),
-  category_list: v.optional(v.nullable(v.array(CategorySchema), () => [])),
+  category_list: v.optional(v.nullable(v.array(CategorySchema))),
 })
 export type SubjectReply = v.InferOutput<typeof SubjectReplySchema>
 

@@ -1,40 +1,23 @@
 /**
  * What the contest screens share: the subject with its players and categories as the subject
- * and rankings screens load it (with the one countdown of the screen), the vote, and the
- * reading of a reply's record at the edge.
+ * and rankings screens load it (with the one countdown of the screen), and the vote.
  */
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import * as v from 'valibot'
-import { api, type Fields } from '@/common/api'
+import { api, type Envelope, type Fields } from '@/common/api'
 import { isWebAddress, useCdnurl } from '@/common/cdnurl'
 import { useCountdown, type UseCountdownReturn } from '@/common/countdown'
-import { log } from '@/common/log'
-import { SubjectReplySchema, type Category, type PlayerRow, type SubjectInfo } from '@/common/contract/vote'
-import type { Envelope } from '@/common/types'
+import type { Category, PlayerRow, SubjectInfo } from '@/common/contract/vote'
 import { onHide, onShow, usePage, type PageQuery } from '@/platform/page'
 import { toast } from '@/platform/ui'
 
-/** What a screen shows for a reply that is not the record its operation answers. */
-export const REPLY_ERROR = '数据有误，请稍后重试'
-
-/** The fixed logo of the subject header, on the content server. */
-export const VOTE_LOGO = '/assets/addons/vote/img/vote.png'
-
 /**
- * The checked record of a successful reply, or null once the screen has been told why not: the
- * server's message on a refusal (the login screens answer 401 and 403 themselves), one message
- * for a record of the wrong shape.
+ * The record of a successful reply (checked at the edge), or null once the screen has been told
+ * why not: the server's message on a refusal; 401 and 403 are answered by the request hook.
  */
-export function replyData<S extends v.GenericSchema>(schema: S, res: Envelope | null): v.InferOutput<S> | null {
+export function replyData<D>(res: Envelope<D> | null): D | null {
   if (!res) return null
-  if (res.code !== 1) {
-    if (res.code !== 401 && res.code !== 403 && res.msg) toast(res.msg)
-    return null
-  }
-  const parsed = v.safeParse(schema, res.data)
-  if (parsed.success) return parsed.output
-  log('reply of the wrong shape', parsed.issues.slice(0, 3).map(issue => v.getDotPath(issue) ?? issue.expected))
-  toast(REPLY_ERROR)
+  if (res.code === 1) return res.data
+  if (res.code === 0 && res.msg) toast(res.msg)
   return null
 }
 
@@ -79,7 +62,7 @@ export function useSubject(fields: () => Fields): UseSubjectReturn {
     const res = await api.getSubject({ ...routeQuery(page.query), ...fields() })
     if (mine !== newest) return false
     page.stopPullDownRefresh()
-    const data = replyData(SubjectReplySchema, res)
+    const data = replyData(res)
     if (!data) return false
     subject.value = data.subject_info
     players.value = data.player_list

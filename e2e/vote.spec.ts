@@ -1,7 +1,7 @@
-import type { Page } from '@playwright/test'
 import { expect, test, type AppDriver, type DevServer, type TestWindow } from './fixtures'
 
 const SUBJECT = '/pages/vote/subject'
+const PLAYER = '/pages/vote/player'
 const MOBILE_LOGIN = '/pages/login/mobilelogin'
 const TITLE = 'Ostrel县第三届乡村文化艺术节·才艺展演'
 
@@ -14,11 +14,16 @@ const cards = (app: AppDriver) => app.top().locator('.vote-card')
 const countdown = (app: AppDriver) => app.top().locator('.lum-vote-header__countdown')
 
 let residents = 0
-/** Logs the app in as a new resident of its own, as a finished login would leave it. */
-async function loginAsResident(page: Page, server: DevServer, name: string): Promise<void> {
-  const user = server.app.repos.users.create({ username: `${name}${Date.now()}${++residents}` })
+/**
+ * Logs the app in, as a finished login would leave it: as a seeded user by name, or as a new
+ * resident of its own. A first request hands out the anti-forgery token of the new login.
+ */
+async function loginAs(app: AppDriver, server: DevServer, username?: string): Promise<void> {
+  const { users } = server.app.repos
+  const user = username ? users.findByUsername(username)! : users.create({ username: `resident${Date.now()}${++residents}` })
   const token = server.app.issueToken(user.id)
-  await page.evaluate(t => (window as unknown as TestWindow).__ostrel.store.set('vuex_token', t), token)
+  await app.page.evaluate(t => (window as unknown as TestWindow).__ostrel.store.set('vuex_token', t), token)
+  await app.call('getConfig')
 }
 
 async function openSubject(app: AppDriver): Promise<void> {
@@ -129,23 +134,98 @@ test.describe('the voting tab', () => {
     await expect(cards(app).filter({ hasText: name })).toContainText(`当前得票:${votes + 1}票`)
   })
 
-  test('the server refuses a second vote for the same player and the fourth of the day, and the counts stay', async ({ app, page, server }) => {
+  test('the server refuses a second vote for the same player and the fourth of the day, and the counts stay', async ({ app, server }) => {
     await openSubject(app)
-    await loginAsResident(page, server, 'limit')
+    await loginAs(app, server)
     const names = (await cards(app).locator('.vote-card__name').allInnerTexts()).slice(20).map(n => n.replace(/^\d+\. /, ''))
     const card = (name: string) => cards(app).filter({ has: app.page.locator('.vote-card__name', { hasText: name }) })
     const vote = async (name: string, msg: string) => {
       await card(name).getByRole('button', { name: '投一票' }).click()
       await expect(app.toast()).toHaveText(msg)
     }
+    const before = Number(await card(names[0]).locator('.vote-card__votes').innerText())
     await vote(names[0], '投票成功，今天还可以投2票')
-    const counted = await card(names[0]).locator('.vote-card__votes').innerText()
+    await expect(card(names[0]).locator('.vote-card__votes')).toHaveText(String(before + 1))
     await vote(names[0], '今天已经为该选手投过票了，明天再来吧')
-    await expect(card(names[0]).locator('.vote-card__votes')).toHaveText(counted)
+    await expect(card(names[0]).locator('.vote-card__votes')).toHaveText(String(before + 1))
     await vote(names[1], '投票成功，今天还可以投1票')
     await vote(names[2], '投票成功，今天的票已全部投出')
     const left = await card(names[3]).locator('.vote-card__votes').innerText()
     await vote(names[3], '今日投票次数已用完，明天再来吧')
     await expect(card(names[3]).locator('.vote-card__votes')).toHaveText(left)
+  })
+})
+
+test.describe('a player', () => {
+  const judges = (app: AppDriver) => app.top().locator('.vote-judge')
+  const figure = (app: AppDriver, label: string) => app.top().locator('.vote-player__figure', { hasText: label })
+
+  test('opens from a portrait with the figures, the video, the mentor\'s photo, the credits and the judges', async ({ app, server }) => {
+    await openSubject(app)
+    await app.top().getByRole('button', { name: '王秀英的详细信息' }).click()
+    await expect(app.navbarTitle()).toHaveText('个人信息')
+    await expect.poll(() => app.stackPaths()).toEqual([SUBJECT, PLAYER])
+    const top = app.top()
+    await expect(top.locator('.vote-player__name')).toHaveText('王秀英')
+    await expect(top.locator('.vote-player__intro')).toHaveText('一曲《山丹丹花开红艳艳》唱出黄土地的深情')
+    const stored = server.app.repos.votePlayers.findListed(1)!
+    await expect(figure(app, '当前票数')).toHaveText(`当前票数：${stored.votes} 票`)
+    await expect(figure(app, '当前分数')).toHaveText('当前分数：81 分')
+    await expect(figure(app, '排名')).toHaveText(/^排名：\d+名\s*得票占比：\d+(?:\.\d)? %$/)
+
+    // The video: the browser's own player, inline, with a poster; fetched once it comes near.
+    const video = top.locator('video')
+    await expect(video).toHaveAttribute('playsinline', '')
+    await expect(video).toHaveAttribute('poster', /\/uploads\/vote\/video-poster\.png$/)
+    // Below the fold and beyond the 100 px the screen looks ahead: not fetched yet.
+    expect((await video.boundingBox())!.y).toBeGreaterThan(667 + 100)
+    await expect(video).not.toHaveAttribute('src', /./)
+    await video.scrollIntoViewIfNeeded()
+    await expect(video).toHaveAttribute('src', /\/uploads\/vote\/performance\.mp4$/)
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1)
+    const seconds = await video.evaluate((v: HTMLVideoElement) => v.duration)
+    expect(seconds).toBeGreaterThan(3)
+    expect(seconds).toBeLessThan(6)
+
+    await expect(top.getByRole('img', { name: '指导教师照片' })).toBeVisible()
+    await expect(top.locator('section', { hasText: '指导教师信息' })).toContainText('指导教师：张慧敏')
+    await expect(top.getByRole('heading', { name: '摄影制作信息' })).toBeVisible()
+    await expect(judges(app)).toHaveCount(3)
+    await expect(judges(app).first()).toHaveText(/^评委：陈建国\s*评委类型：专业评委\s*评分： 70\s*评语：表演完整，感情真挚。$/)
+    await expect(top.getByRole('button', { name: '评委打分' })).toHaveCount(2)
+  })
+
+  test('without video, mentor photo, credits or scores shows the headings only', async ({ app }) => {
+    await app.open(`${PLAYER}?id=20`)
+    const top = app.top()
+    await expect(top.locator('.vote-player__name')).not.toBeEmpty()
+    await expect(top.locator('video')).toHaveCount(0)
+    await expect(top.getByRole('heading', { name: '指导教师照片' })).toBeVisible()
+    await expect(top.getByRole('img', { name: '指导教师照片' })).toHaveCount(0)
+    await expect(top.getByRole('heading', { name: '摄影制作信息' })).toHaveCount(0)
+    await expect(top.getByText('关于评委评比此参赛选手的评委列表')).toBeVisible()
+    await expect(judges(app)).toHaveCount(0)
+    await expect(top.getByRole('button', { name: '评委打分' })).toHaveCount(2)
+  })
+
+  test('votes with the server\'s message and refreshes the figures; shares the player', async ({ app, server }) => {
+    await app.open(`${PLAYER}?id=2`)
+    await loginAs(app, server)
+    const votes = server.app.repos.votePlayers.findListed(2)!.votes
+    await expect(figure(app, '当前票数')).toHaveText(`当前票数：${votes} 票`)
+    await app.top().getByRole('button', { name: '投一票' }).click()
+    await expect(app.toast()).toHaveText('投票成功，今天还可以投2票')
+    await expect(figure(app, '当前票数')).toHaveText(`当前票数：${votes + 1} 票`)
+    await app.top().getByRole('button', { name: '投一票' }).click()
+    await expect(app.toast()).toHaveText('今天已经为该选手投过票了，明天再来吧')
+    await expect(figure(app, '当前票数')).toHaveText(`当前票数：${votes + 1} 票`)
+
+    await app.top().getByRole('button', { name: '分享' }).click()
+    await expect(app.page.locator('.lum-app-share__title')).toHaveText('李春燕')
+  })
+
+  test('an unknown player shows the server\'s message', async ({ app }) => {
+    await app.open(`${PLAYER}?id=999`)
+    await expect(app.toast()).toHaveText('选手不存在或未通过审核')
   })
 })

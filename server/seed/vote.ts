@@ -134,7 +134,8 @@ function playerContent(p: SeedPlayer, job: string): string {
   return [
     `<p>${p.nickname}，来自${job}。${p.intro}。</p>`,
     '<p>这次参赛的节目经过了两个多月的排练，希望把乡村的新面貌、新风尚带上舞台，让更多人看到家乡的变化。</p>',
-    `<p><img src="${stagePath(1)}" alt="排练现场"></p>`,
+    // The picture's size lets the page keep its place before it arrives.
+    `<p><img src="${stagePath(1)}" alt="排练现场" width="750" height="400"></p>`,
   ].join('')
 }
 

@@ -4,7 +4,7 @@ import { expect, test } from './fixtures'
 // Serious and critical accessibility faults fail; screens join this list as they are built.
 const ROUTES = ['/pages/index/index', '/pages/article/article', '/pages/my/my', '/pages/login/mobilelogin',
   '/pages/login/login', '/pages/login/register', '/pages/login/register?bind=bind', '/pages/login/forgetpwd', '/pages/login/wxlogin',
-  '/pages/vote/subject', '/pages/vote/player?id=1']
+  '/pages/vote/subject', '/pages/vote/player?id=1', '/pages/vote/rank?type=votes']
 
 for (const route of ROUTES) {
   test(`no serious accessibility fault on ${route}`, async ({ app, page }) => {

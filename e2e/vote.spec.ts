@@ -2,6 +2,7 @@ import { expect, test, type AppDriver, type DevServer, type TestWindow } from '.
 
 const SUBJECT = '/pages/vote/subject'
 const PLAYER = '/pages/vote/player'
+const RANK = '/pages/vote/rank'
 const MOBILE_LOGIN = '/pages/login/mobilelogin'
 const TITLE = 'Ostrel县第三届乡村文化艺术节·才艺展演'
 
@@ -227,5 +228,58 @@ test.describe('a player', () => {
   test('an unknown player shows the server\'s message', async ({ app }) => {
     await app.open(`${PLAYER}?id=999`)
     await expect(app.toast()).toHaveText('选手不存在或未通过审核')
+  })
+})
+
+test.describe('the rankings', () => {
+  const rows = (app: AppDriver) => app.top().locator('.vote-rank__row')
+  const values = async (app: AppDriver) => (await rows(app).locator('.vote-rank__value').allInnerTexts()).map(t => Number.parseFloat(t))
+
+  test('by votes and by scores, stacked on each other, each with its units; back returns to the first', async ({ app }) => {
+    await openSubject(app)
+    await app.top().getByRole('button', { name: '人气排行' }).click()
+    await expect(app.navbarTitle()).toHaveText('排行榜')
+    await expect(app.top().getByRole('heading', { name: '人气排行榜' })).toBeVisible()
+    await expect(app.top().getByText('实时当前参赛选手的排名信息')).toBeVisible()
+    await expect(rows(app)).toHaveCount(24)
+    await expect(rows(app).first()).toHaveText(/^第 1 名\s*\S+\s*\d+ 票$/)
+    await expect(rows(app).nth(23).locator('.vote-rank__place')).toHaveText('第 24 名')
+    const votes = await values(app)
+    expect(votes).toEqual([...votes].sort((a, b) => b - a))
+    await expect(app.top().locator('.lum-vote-header__title')).toHaveText(TITLE)
+    await expect(app.top().locator('.vote-rank__block').getByRole('button', { name: '投一票' })).toHaveCount(0)
+
+    await app.top().getByRole('button', { name: '分数排行' }).click()
+    await expect.poll(() => app.stackPaths()).toEqual([SUBJECT, RANK, RANK])
+    await expect(app.top().getByRole('heading', { name: '分数排行榜' })).toBeVisible()
+    await expect(rows(app).first()).toHaveText(/^第 1 名\s*\S+\s*\d+(?:\.\d)? 分$/)
+    const scores = await values(app)
+    expect(scores).toEqual([...scores].sort((a, b) => b - a))
+
+    await app.page.goBack()
+    await expect.poll(() => app.stackPaths()).toEqual([SUBJECT, RANK])
+    await expect(app.top().getByRole('heading', { name: '人气排行榜' })).toBeVisible()
+    await rows(app).first().click()
+    await expect(app.navbarTitle()).toHaveText('个人信息')
+  })
+
+  test('without a type: the score ranking, asked for without a type; a category tab narrows it', async ({ app, page }) => {
+    const asked: URL[] = []
+    page.on('request', (r) => { if (r.url().includes('/api.vote/subject')) asked.push(new URL(r.url())) })
+    await app.open(RANK)
+    await expect(app.top().getByRole('heading', { name: '分数排行榜' })).toBeVisible()
+    await expect(rows(app)).toHaveCount(24)
+    expect(asked.at(-1)!.searchParams.has('type')).toBe(false)
+    expect(asked.at(-1)!.searchParams.has('nickname')).toBe(false)
+    await app.top().getByRole('tab', { name: '舞蹈类' }).click()
+    await expect(rows(app)).toHaveCount(8)
+    expect(asked.at(-1)!.searchParams.get('category')).not.toBe('0')
+  })
+
+  test('counts down like the voting tab, and shows no figures once voting has ended', async ({ app, page, server }) => {
+    await page.clock.install({ time: endOf(server) + DAY })
+    await app.open(`${RANK}?type=votes`)
+    await expect(app.top().locator('.lum-vote-header__title')).toHaveText(TITLE)
+    await expect(countdown(app)).toHaveText('距离投票结束还有：天时分秒')
   })
 })

@@ -27,6 +27,15 @@ async function loginAs(app: AppDriver, server: DevServer, username?: string): Pr
   await app.call('getConfig')
 }
 
+/** A thumb pulling the page down from near its top. */
+async function pullDown(app: AppDriver): Promise<void> {
+  const cdp = await app.page.context().newCDPSession(app.page)
+  const from = { x: 180, y: 200 }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y: from.y + i * 20 }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
 async function openSubject(app: AppDriver): Promise<void> {
   await app.open(SUBJECT)
   await expect(app.top().locator('.lum-vote-header__title')).toHaveText(TITLE)
@@ -109,6 +118,20 @@ test.describe('the voting tab', () => {
     await expect(cards(app).locator('.vote-card__name')).toContainText([/马国强/])
     await app.top().getByRole('tab', { name: '全部' }).click()
     await expect(cards(app)).toHaveCount(24)
+  })
+
+  test('a pull-down refresh loads the counts again and ends once they are in', async ({ app, server }) => {
+    await openSubject(app)
+    const first = cards(app).first()
+    const name = (await first.locator('.vote-card__name').innerText()).replace(/^\d+\. /, '')
+    const before = Number(await first.locator('.vote-card__votes').innerText())
+    // Somebody else votes meanwhile.
+    const voter = server.app.repos.users.create({ username: `elsewhere${Date.now()}` })
+    const id = server.app.repos.votePlayers.list({ subjectId: 1, categoryId: 0, nickname: name, order: 'votes' }, 1, 1)[0].id
+    expect(server.app.repos.votes.cast({ subjectId: 1, playerId: id, userId: voter.id, dailyLimit: 3, ip: '' }).ok).toBe(true)
+    await pullDown(app)
+    await expect(cards(app).first().locator('.vote-card__votes')).toHaveText(String(before + 1))
+    await expect(app.top().locator('.van-pull-refresh__head')).toBeEmpty()
   })
 
   test('a vote logged out opens the SMS-code login; back on the tab the vote counts', async ({ app, server }, info) => {

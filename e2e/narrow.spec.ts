@@ -16,6 +16,9 @@ const ROUTES = [
   '/pages/login/login',
   '/pages/login/register',
   '/pages/login/forgetpwd',
+  '/pages/vote/subject',
+  '/pages/vote/player?id=1',
+  '/pages/vote/rank?type=votes',
 ]
 
 for (const route of ROUTES) {

@@ -1,8 +1,12 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
 import { expect, test, type AppDriver, type DevServer, type TestWindow } from './fixtures'
 
 const SUBJECT = '/pages/vote/subject'
 const PLAYER = '/pages/vote/player'
 const RANK = '/pages/vote/rank'
+const APPLY = '/pages/vote/apply'
+const COMMENT = '/pages/vote/comment'
 const MOBILE_LOGIN = '/pages/login/mobilelogin'
 const TITLE = 'Ostrel县第三届乡村文化艺术节·才艺展演'
 
@@ -305,4 +309,90 @@ test.describe('the rankings', () => {
     await expect(app.top().locator('.lum-vote-header__title')).toHaveText(TITLE)
     await expect(countdown(app)).toHaveText('距离投票结束还有：天时分秒')
   })
+})
+
+test.describe('registration and judge scoring', () => {
+  const item = (app: AppDriver, name: string) => app.top().locator(`[data-field="${name}"]`)
+  const popup = (page: Page, label: string) => page.locator(`.van-popup[aria-label="${label}"]`).filter({ visible: true })
+  const judges = (app: AppDriver) => app.top().locator('.vote-judge')
+
+  test('a judge scores a player, choosing a date, and lands on a new screen of that player with the score; back shows the older one', async ({ app, page, server }) => {
+    await app.open(`${PLAYER}?id=19`)
+    await loginAs(app, server, 'pingwei')
+    await expect(app.top().locator('.vote-player__name')).not.toBeEmpty()
+    await expect(judges(app)).toHaveCount(0)
+    await app.top().getByRole('button', { name: '评委打分' }).last().click()
+    await expect(app.navbarTitle()).toHaveText('评委打分')
+    await expect.poll(() => app.stackPaths()).toEqual([PLAYER, COMMENT])
+    await expect(app.page.locator('.lum-tabbar, nav[aria-label="主导航"]').filter({ visible: true })).toHaveCount(0)
+
+    await item(app, 'scores').locator('input').fill('92')
+    await item(app, 'review_date').click()
+    const picker = popup(page, '请选择评审日期')
+    await picker.locator('.van-picker__confirm').click()
+    await expect(picker).toBeHidden()
+    await expect(item(app, 'review_date').locator('input')).toHaveValue(/^\d{4}-\d{2}-\d{2}$/)
+    await item(app, 'content').locator('textarea').fill('唱功扎实，台风自然。')
+    await app.top().getByRole('button', { name: '提交' }).click()
+    await expect(app.toast()).toHaveText('打分成功')
+
+    await expect.poll(() => app.stackPaths()).toEqual([PLAYER, PLAYER])
+    await expect(judges(app)).toHaveCount(1)
+    await expect(judges(app).first()).toHaveText(/^评委：陈建国\s*评委类型：专业评委\s*评分： 92\s*评语：唱功扎实，台风自然。$/)
+    await expect(app.top().locator('.vote-player__figure', { hasText: '当前分数' })).toHaveText('当前分数：92 分')
+
+    await page.goBack()
+    await expect.poll(() => app.stackPaths()).toEqual([PLAYER])
+    await expect(app.top().locator('.vote-player__name')).not.toBeEmpty()
+    await expect(judges(app)).toHaveCount(0)
+  })
+
+  test('the scoring form refuses a resident who is no judge', async ({ app, server }) => {
+    await app.open(`${PLAYER}?id=3`)
+    await loginAs(app, server)
+    await app.top().getByRole('button', { name: '评委打分' }).first().click()
+    await expect(app.navbarTitle()).toHaveText('评委打分')
+    await expect(app.toast()).toHaveText('您不是本次活动的评委，不能打分')
+    await expect(app.top().getByRole('button', { name: '提交' })).toHaveCount(0)
+  })
+
+  test('a resident registers from the rankings and returns to the voting tab', async ({ app, page, server }) => {
+    await openSubject(app)
+    await loginAs(app, server)
+    await app.top().getByRole('button', { name: '人气排行' }).click()
+    await expect(app.top().getByRole('heading', { name: '人气排行榜' })).toBeVisible()
+    await app.top().getByRole('button', { name: '立即报名' }).click()
+    await expect(app.navbarTitle()).toHaveText('项目报名')
+    await expect.poll(() => app.stackPaths()).toEqual([SUBJECT, RANK, APPLY])
+
+    await item(app, 'nickname').locator('input').fill('赵大勇')
+    await item(app, 'job').locator('input').fill('青石镇柳湾村')
+    await item(app, 'mobile').locator('input').fill('13912345678')
+    await item(app, 'category_id').locator('.lum-selects__face').click()
+    await popup(page, '请选择参赛类别').getByRole('radio', { name: '器乐类' }).click()
+    await item(app, 'intro').locator('input').fill('自学唢呐十年')
+    await item(app, 'content').locator('textarea').fill('从小跟爷爷学吹唢呐。')
+    await app.top().getByRole('button', { name: '提交' }).click()
+    await expect(app.toast()).toHaveText('报名成功，请等待审核')
+
+    await expect(app.top()).toHaveAttribute('data-path', SUBJECT)
+    await expect.poll(() => app.stackPaths()).toEqual([SUBJECT])
+    await expect(app.navbarTitle()).toHaveText('投票项目')
+    // Waiting for review: listed nowhere yet.
+    await expect(cards(app).filter({ hasText: '赵大勇' })).toHaveCount(0)
+  })
+})
+
+test('no serious accessibility fault on the registration and scoring forms', async ({ app, page, server }) => {
+  await app.open(SUBJECT)
+  await loginAs(app, server, 'pingwei')
+  for (const route of [APPLY, `${COMMENT}?player_id=1`]) {
+    await page.evaluate(t => (window as unknown as TestWindow).__ostrel.nav.push(t), route)
+    await expect(app.top().getByRole('button', { name: '提交' })).toBeVisible()
+    const result = await new AxeBuilder({ page }).include('section.page-layer.is-top').analyze()
+    const faults = result.violations
+      .filter(v => v.impact === 'serious' || v.impact === 'critical')
+      .map(v => `${v.id}: ${v.nodes.slice(0, 3).map(n => n.target.join(' ')).join(', ')}`)
+    expect(faults).toEqual([])
+  }
 })

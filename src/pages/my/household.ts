@@ -1,12 +1,13 @@
 /**
  * The five household screens: which field each cell shows, under which label, split into the
- * card's rows, and the one load each screen makes. Values show as the server gives them; the
+ * card's rows, and the one load each screen makes (`HOUSEHOLD_SCREENS`, shown by
+ * `HouseholdScreen.vue`). Values show as the server gives them; the
  * area cells add their unit (the unit alone while empty); picture fields are addresses used as
  * they come, previewable except the industry's facility photo.
  */
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { RecordCell } from '@/components/lum-record-card/lum-record-card.vue'
-import type { Envelope } from '@/common/api'
+import { api, type Envelope } from '@/common/api'
 import type {
   EstateRecord, GeneralRecord, HousingRecord, MemberRecord, PointsRecord,
 } from '@/common/contract/household'
@@ -105,3 +106,62 @@ export function useHouseholdRecord<D, T>(
   })
   return { record, settled }
 }
+
+export interface HouseholdCards {
+  /** the cards to show, each a card's rows of cells */
+  cards: ComputedRef<RecordCell[][][]>
+  /** the load has ended without a record */
+  none: ComputedRef<boolean>
+}
+
+export interface HouseholdScreenDef {
+  title: string
+  /** loads the screen's record when the page loads; called in the screen's setup */
+  use: () => HouseholdCards
+}
+
+/** A screen of one record: its card shows, with labels and units, also before and without one. */
+function oneRecord<D, R extends Record<string, unknown>>(
+  title: string,
+  card: CardDef<R>,
+  load: () => Promise<Envelope<D> | null>,
+  pick: (data: D) => R | null | undefined,
+): HouseholdScreenDef {
+  return {
+    title,
+    use() {
+      const { record, settled } = useHouseholdRecord(load, pick)
+      return {
+        cards: computed(() => [cardOf(card, record.value)]),
+        none: computed(() => settled.value && !record.value),
+      }
+    },
+  }
+}
+
+/** A screen of a list: one card a record, none before the reply. */
+function recordList<D, R extends Record<string, unknown>>(
+  title: string,
+  card: CardDef<R>,
+  load: () => Promise<Envelope<D> | null>,
+  pick: (data: D) => readonly R[] | null | undefined,
+): HouseholdScreenDef {
+  return {
+    title,
+    use() {
+      const { record, settled } = useHouseholdRecord(load, pick)
+      const cards = computed(() => (record.value ?? []).map(item => cardOf(card, item)))
+      return { cards, none: computed(() => settled.value && cards.value.length === 0) }
+    },
+  }
+}
+
+export const HOUSEHOLD_SCREENS = {
+  general: oneRecord('综合信息', GENERAL_CARD, () => api.getGeneral(), data => data),
+  staff: recordList('人员信息', MEMBER_CARD, () => api.getStaff(), data => data.ryxx_list),
+  score: oneRecord('积分信息', POINTS_CARD, () => api.getScore(), data => data.jfxx),
+  housing: oneRecord('住房信息', HOUSING_CARD, () => api.getHousing(), data => data.hjbxx),
+  estate: oneRecord('产业信息', ESTATE_CARD, () => api.getEstate(), data => data.estateInfo),
+} as const satisfies Record<string, HouseholdScreenDef>
+
+export type HouseholdScreenName = keyof typeof HOUSEHOLD_SCREENS

@@ -47,3 +47,30 @@ for (const route of ROUTES) {
     expect(overflow).toEqual({ scrolls: false, wide: [] })
   })
 }
+
+test('with the longest village chosen, typed words keep at least 160 px and the name shortens', async ({ app, page }) => {
+  const { COUNTY } = await import('../src/data/areas')
+  const town = COUNTY.children!.find(t => t.children?.some(v => v.name === '中心街社区'))!
+  await app.open('/pages/index/index')
+  await app.top().locator('.lum-search__area').click()
+  const column = (level: number) => page.locator('.lotus-address__list').nth(level)
+  await column(0).getByRole('button', { name: 'Ostrel县' }).click()
+  await column(1).getByRole('button', { name: town.name, exact: true }).click()
+  await column(2).getByRole('button', { name: '中心街社区', exact: true }).click()
+  await page.locator('.lotus-address').getByRole('button', { name: '确定' }).click()
+  const label = app.top().locator('.lum-search__label')
+  await expect(label).toHaveText('中心街社区')
+
+  const input = app.top().getByRole('searchbox')
+  await input.fill('秋粮收购价格')
+  const bar = await app.top().locator('.lum-search').evaluate((el) => {
+    const width = (s: string) => el.querySelector(s)!.getBoundingClientRect().width
+    const name = el.querySelector<HTMLElement>('.lum-search__label')!
+    const right = Math.max(...[...el.children].map(c => c.getBoundingClientRect().right))
+    return { input: width('.lum-search__input'), shortened: name.scrollWidth > name.clientWidth, inside: right <= innerWidth }
+  })
+  expect(bar.input).toBeGreaterThanOrEqual(160)
+  expect(bar).toMatchObject({ shortened: true, inside: true })
+  // The whole word is in view: nothing of it is scrolled away.
+  expect(await input.evaluate((el: HTMLInputElement) => el.scrollWidth <= el.clientWidth)).toBe(true)
+})

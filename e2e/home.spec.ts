@@ -203,6 +203,51 @@ test.describe('the feed', () => {
     await expect(app.top().locator('.van-pull-refresh__head')).toBeEmpty()
   })
 
+  test('while pulled down the search bar stays in place; once page 1 is in it says "刷新成功", after a failed one nothing', async ({ app, page }) => {
+    await openHome(app)
+    const bar = app.top().locator('.lum-navbar-search')
+    const head = app.top().locator('.van-pull-refresh__head')
+    // Every text the pull-down shows, as it shows it.
+    await head.evaluate((el) => {
+      const seen: string[] = []
+      ;(window as unknown as { __pullTexts: string[] }).__pullTexts = seen
+      new MutationObserver(() => {
+        const text = el.textContent?.trim() ?? ''
+        if (text && seen.at(-1) !== text) seen.push(text)
+      }).observe(el, { subtree: true, childList: true, characterData: true })
+    })
+    const texts = () => page.evaluate(() => (window as unknown as { __pullTexts: string[] }).__pullTexts.splice(0))
+    const gate = await gateArchives(page)
+    gate.hold()
+
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y: 260 }] })
+    for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 187, y: 260 + i * 25 }] })
+    // Pulled well down: the bar has not moved, and the words stand right under it.
+    await expect(head).toContainText('释放即可刷新')
+    expect((await bar.boundingBox())!.y).toBe(0)
+    const barBottom = (await bar.boundingBox())!.height
+    const words = (await head.locator('.van-pull-refresh__text').boundingBox())!
+    expect(words.y).toBeGreaterThanOrEqual(barBottom - 1)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+
+    await expect(head).toContainText('加载中')
+    expect((await bar.boundingBox())!.y).toBe(0)
+    gate.release()
+    await expect.poll(texts).toContain('刷新成功')
+    await expect(head).toBeEmpty()
+    await stillness(bar)
+    expect((await bar.boundingBox())!.y).toBe(0)
+
+    // A refresh whose page fails ends without the word.
+    await page.unroute(`**${ARCHIVES}*`)
+    await page.route(`**${ARCHIVES}*`, route => route.fulfill({ json: { code: 0, msg: '服务繁忙', data: null } }))
+    await drag(cdp, { x: 187, y: 260 }, { x: 187, y: 560 })
+    await expect(app.top().locator('.lum-loadmore')).toHaveText('加载失败，点击重试')
+    await expect(head).toBeEmpty()
+    expect(await texts()).not.toContain('刷新成功')
+  })
+
   test('a tab loads its channel, a chip its child channel, and the tab again the whole channel', async ({ app, page, server }) => {
     const sent = watchRequests(page, ARCHIVES)
     await openHome(app)

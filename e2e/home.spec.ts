@@ -328,6 +328,49 @@ test.describe('the area', () => {
     await expect(page.locator('.lum-app-share__href')).toHaveText(new RegExp(`/mobile/#/\\?areaid=${village.code}$`))
   })
 
+  test('a shared village link as the first address opens that village as the picker would: label, village cards, snapshot, link', async ({ app, page, server }) => {
+    const town = townNamed('青石镇')
+    const village = villageNamed(town, '柳湾村')
+    const lists = watchRequests(page, ARCHIVES)
+    const area = await snapshotOf(server, village.code)
+    const reply = await archives(server, { page: 1, channel: 0, areaid: village.code, flag: 'recommend' })
+
+    await page.goto(`./#/?areaid=${village.code}`)
+    await expect(areaLabel(app)).toHaveText(village.name)
+    await expect(app.top().locator('.lum-article-area-item .lum-article-row').first()).toBeVisible()
+    await expect(firstTitle(app)).toHaveText(reply.archivesList[0].title)
+    await expect(app.top().getByRole('heading', { name: '文章推荐' })).toBeVisible()
+    expect(lists.map(r => r.areaid)).toEqual([village.code])
+    // The snapshot is the village's, also when the launch's county snapshot comes later.
+    await expect.poll(() => page.evaluate(() => ((window as unknown as TestWindow).__ostrel.store.vuex_config as { areaid?: string }).areaid)).toBe(village.code)
+    await expect(app.top().locator('.lum-channel-tabs__caption')).toHaveText(area.indexTabList.map(t => t.title))
+
+    // The picker opens on the village, as after a confirmed choice.
+    await openPicker(app)
+    await expect(highlighted(page, 0)).toHaveText('Ostrel县')
+    await expect(highlighted(page, 1)).toHaveText(town.name)
+    await expect(highlighted(page, 2)).toHaveText(village.name)
+    await closePicker(page, '取消')
+    await expect.poll(() => lists.length).toBe(2)
+    expect(lists.at(-1)?.areaid).toBe(village.code)
+
+    await app.top().getByRole('button', { name: '代言家乡' }).click()
+    await expect(page.locator('.lum-app-share__title')).toHaveText(village.name)
+    await expect(page.locator('.lum-app-share__href')).toHaveText(`${server.origin}/mobile/#/?areaid=${village.code}`)
+  })
+
+  test('a shared town link opens the town with town cards; a code the county does not know stays county-wide', async ({ app, page }) => {
+    const town = townNamed('青石镇')
+    await page.goto(`./#/?areaid=${town.code}`)
+    await expect(areaLabel(app)).toHaveText(town.name)
+    await expect(app.top().locator('.lum-article-city-item .lum-article-row').first()).toBeVisible()
+
+    await page.goto('./#/?areaid=00000000-0000-0000-0000-000000000000')
+    await page.reload()
+    await expect(app.top().locator('.lum-article-row, .lum-empty').first()).toBeVisible()
+    await expect(areaLabel(app)).toHaveText('Ostrel县')
+  })
+
   test('an area change while further pages are loading starts the same channel again at page 1 of the new area', async ({ app, page, server }) => {
     const lists = watchRequests(page, ARCHIVES)
     await openHome(app)
@@ -493,6 +536,20 @@ test.describe('banners and shortcuts', () => {
 
   test('before any area is chosen the share panel opens with the county and no link', async ({ app, page }) => {
     await openHome(app)
+    await app.top().getByRole('button', { name: '代言家乡' }).click()
+    await expect(page.locator('.lum-app-share__title')).toHaveText('Ostrel县')
+    await expect(page.locator('.lum-app-share__href')).toHaveCount(0)
+  })
+
+  test('opening the area picker and cancelling it chooses no area: still no link to share', async ({ app, page }) => {
+    const lists = watchRequests(page, ARCHIVES)
+    await openHome(app)
+    await openPicker(app)
+    await closePicker(page, '取消')
+    // The feed reloads for the area announced ('', the county) ...
+    await expect.poll(() => lists.length).toBe(2)
+    await expect(cards(app).first()).toBeVisible()
+    // ... and there is still nothing to share.
     await app.top().getByRole('button', { name: '代言家乡' }).click()
     await expect(page.locator('.lum-app-share__title')).toHaveText('Ostrel县')
     await expect(page.locator('.lum-app-share__href')).toHaveCount(0)

@@ -96,6 +96,32 @@ test.describe('the article detail', () => {
     await expect(app.top().locator('.lum-article-row').first()).toBeVisible()
   })
 
+  test('the bar reads "详情" from the first moment, also while the screen\'s code is on its way', async ({ app, page }) => {
+    await app.open(HOME)
+    // Every title the detail's bar shows, in order.
+    await page.evaluate(() => {
+      const seen: string[] = []
+      ;(window as unknown as { __titles: string[] }).__titles = seen
+      new MutationObserver(() => {
+        const el = document.querySelector('section.page-layer[data-path="/pages/article/detail"] .lum-navbar__title')
+        const text = el?.textContent ?? ''
+        if (text && seen.at(-1) !== text) seen.push(text)
+      }).observe(document.body, { subtree: true, childList: true, characterData: true })
+    })
+    let release!: () => void
+    const held = new Promise<void>((r) => { release = r })
+    await page.route('**/assets/detail-*.js', async (route) => {
+      await held
+      await route.continue()
+    })
+    await push(page, `${DETAIL}?id=${ARTICLE.id}`)
+    await expect(app.top().locator('.lum-page-loading')).toBeVisible()
+    await expect(app.navbarTitle()).toHaveText('详情')
+    release()
+    await expect(app.top().locator('.lum-archive-head__title')).toHaveText(ARTICLE.title)
+    expect(await page.evaluate(() => (window as unknown as { __titles: string[] }).__titles)).toEqual(['详情'])
+  })
+
   test('without an archive shows why, and nothing of the detail', async ({ app }) => {
     await openDetail(app, `${DETAIL}?id=999999`)
     await expect(app.top().locator('.van-empty__description')).toHaveText('文章不存在或已下架')

@@ -74,3 +74,21 @@ test('with the longest village chosen, typed words keep at least 160 px and the 
   // The whole word is in view: nothing of it is scrolled away.
   expect(await input.evaluate((el: HTMLInputElement) => el.scrollWidth <= el.clientWidth)).toBe(true)
 })
+
+test('the consent toast keeps "《用户协议》" on one line', async ({ app }) => {
+  await app.open('/pages/login/login')
+  await app.top().getByPlaceholder('邮箱/手机/用户名').fill('zhangxm')
+  await app.top().getByPlaceholder('请输入密码').fill('Ostrel2024')
+  await app.top().getByRole('button', { name: '登录', exact: true }).click()
+  const toast = app.toast()
+  await expect(toast).toHaveText('请阅读并同意遵守《用户协议》')
+  const lines = await toast.evaluate((el) => {
+    const text = el.firstChild!
+    const at = text.textContent!.indexOf('《')
+    const range = document.createRange()
+    range.setStart(text, at)
+    range.setEnd(text, text.textContent!.length)
+    return new Set([...range.getClientRects()].map(r => Math.round(r.top))).size
+  })
+  expect(lines).toBe(1)
+})

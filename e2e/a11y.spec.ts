@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
-import { expect, stillness, test, type AppDriver, type TestWindow } from './fixtures'
+import { expect, stillness, test, type AppDriver, type DevServer, type TestWindow } from './fixtures'
 
 // Serious and critical accessibility faults fail; screens join this list as they are built.
 const ROUTES = ['/pages/index/index', '/pages/article/article', '/pages/my/my', '/pages/login/mobilelogin',
@@ -28,6 +28,7 @@ const DETAIL = '/pages/article/detail'
 const PICTURED = 1
 const DOWNLOADS = 157
 const GALLERY = 139
+const PAID = 155
 
 async function faultsOf(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).analyze()
@@ -53,7 +54,7 @@ async function openFromHome(app: AppDriver, route: string): Promise<void> {
 
 const sandboxDialog = (page: Page) => page.getByRole('dialog', { name: '微信授权（开发沙箱）' })
 
-const OVERLAYS: Array<[string, (app: AppDriver, page: Page) => Promise<Locator>]> = [
+const OVERLAYS: Array<[string, (app: AppDriver, page: Page, server: DevServer) => Promise<Locator>]> = [
   ['the area picker on the home feed', async (app, page) => {
     await app.open(HOME)
     await app.top().locator('.lum-search__area').click()
@@ -87,6 +88,15 @@ const OVERLAYS: Array<[string, (app: AppDriver, page: Page) => Promise<Locator>]
     await page.waitForTimeout(700)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     return page.getByRole('dialog', { name: '图片操作' })
+  }],
+  ['the payment panel of paid reading', async (app, page, server) => {
+    await openFromHome(app, `${DETAIL}?id=${PAID}`)
+    // A reader who has bought nothing.
+    const reader = server.app.repos.users.create({ username: `reader_${Date.now() % 1000000}`, mobile: null })
+    const token = server.app.issueToken(reader.id)
+    await page.evaluate(t => (window as unknown as TestWindow).__ostrel.store.set('vuex_token', t), token)
+    await app.top().getByRole('button', { name: '立即付费阅读' }).click()
+    return page.locator('.lum-payment')
   }],
   ['the "百度下载" dialog of a download', async (app, page) => {
     await openFromHome(app, `${DETAIL}?id=${DOWNLOADS}`)
@@ -132,8 +142,8 @@ const OVERLAYS: Array<[string, (app: AppDriver, page: Page) => Promise<Locator>]
 
 test.describe('with an overlay open', () => {
   for (const [name, open] of OVERLAYS) {
-    test(`no serious accessibility fault with ${name}`, async ({ app, page }) => {
-      const overlay = await open(app, page)
+    test(`no serious accessibility fault with ${name}`, async ({ app, page, server }) => {
+      const overlay = await open(app, page, server)
       await opened(overlay)
       expect(await faultsOf(page)).toEqual([])
     })

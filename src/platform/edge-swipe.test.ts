@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { appSwipeWanted, beginSwipe, edgeSwipeOn, moveSwipe, releaseSwipe, setEdgeSwipe, type Swipe, type SwipePlatform } from './edge-swipe'
+import { appSwipeWanted, edgeSwipeOn, setEdgeSwipe, type SwipePlatform } from './edge-swipe'
+import { beginSwipe, moveSwipe, releaseSwipe, type Swipe } from './edge-drag'
 
 const platform = (over: Partial<SwipePlatform>): SwipePlatform => ({ navigatorStandalone: false, installed: false, apple: false, ...over })
 

@@ -7,16 +7,8 @@
  * The app's swipe runs only where there is none: an app installed to the home screen of an
  * iPhone or iPad. A native shell says which it is with `setEdgeSwipe`.
  *
- * The gesture itself is pure steps: `beginSwipe` at the touch's start, `moveSwipe` on each move,
- * `releaseSwipe` at its end.
+ * The gesture itself (`edge-drag.ts`) loads only where the app's swipe runs.
  */
-
-/** How near the left edge a touch must start, in px. */
-export const EDGE_WIDTH = 24
-/** How far a finger moves before the gesture is told apart from a scroll, in px. */
-export const DECIDE_AFTER = 8
-/** Released past this share of the screen's width, the swipe goes back; short of it, it springs back. */
-export const BACK_SHARE = 1 / 3
 
 export interface SwipePlatform {
   /** Safari's own flag of a web app started from the home screen. */
@@ -55,32 +47,3 @@ export function edgeSwipeOn(): boolean {
   return chosen ?? appSwipeWanted(currentPlatform())
 }
 
-export interface Swipe {
-  x0: number
-  y0: number
-  /** How far the finger is right of where it started, never below 0. */
-  dx: number
-  /** Told apart from a scroll: the screen follows the finger. */
-  dragging: boolean
-}
-
-/** A touch at (x, y): the start of a swipe when it is at the left edge. */
-export function beginSwipe(x: number, y: number): Swipe | null {
-  return x <= EDGE_WIDTH ? { x0: x, y0: y, dx: 0, dragging: false } : null
-}
-
-/** The finger at (x, y): the swipe goes on, or null when the move is a scroll (or leftwards). */
-export function moveSwipe(swipe: Swipe, x: number, y: number): Swipe | null {
-  const dx = x - swipe.x0
-  const dy = y - swipe.y0
-  if (!swipe.dragging) {
-    if (Math.max(Math.abs(dx), Math.abs(dy)) < DECIDE_AFTER) return { ...swipe, dx: 0 }
-    if (dx <= 0 || Math.abs(dy) >= dx) return null
-  }
-  return { ...swipe, dx: Math.max(0, dx), dragging: true }
-}
-
-/** Where a released swipe ends on a screen `width` px wide. */
-export function releaseSwipe(swipe: Swipe, width: number): 'back' | 'spring' {
-  return swipe.dragging && swipe.dx > width * BACK_SHARE ? 'back' : 'spring'
-}

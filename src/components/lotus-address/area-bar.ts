@@ -3,7 +3,6 @@
  * it announces from what the picker hands back. Apart from the picker's steps, so that the bar
  * on the first screen carries none of the picker's code.
  */
-import type { AreaNode } from '@/data/areas'
 import type { ChoseVal, PickerRecord } from './area-picker'
 
 /** Indexes [4, -1, -1] with no names behave as no choice: indexes count only under a set name. */
@@ -37,21 +36,3 @@ export function announce(bar: BarArea, val: ChoseVal): BarArea {
   return { label, code, record }
 }
 
-/**
- * The bar after a confirmed choice of the area `code` in the picker over `roots` (its first
- * column): the area's name as the label, the names and indexes down to it in the record, so the
- * picker opens on it. Null for the county and for a code the tree does not hold.
- */
-export function barAreaOf(roots: readonly AreaNode[], code: string): BarArea | null {
-  if (!code) return null
-  for (const [i, root] of roots.entries()) {
-    for (const [j, town] of (root.children ?? []).entries()) {
-      const record = (townName: string, k: number): PickerRecord =>
-        ({ visible: false, provinceName: root.name, cityName: town.name, townName, values: [i, j, k] })
-      if (town.code === code) return { label: town.name, code, record: record('', -1) }
-      const k = (town.children ?? []).findIndex(v => v.code === code)
-      if (k !== -1) return { label: town.children![k].name, code, record: record(town.children![k].name, k) }
-    }
-  }
-  return null
-}

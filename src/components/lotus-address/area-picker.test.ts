@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { AreaNode } from '@/data/areas'
 import { choose, close, firstColumn, restore, type Level, type PickerState } from './area-picker'
-import { announce, barAreaOf, initialRecord, type BarArea } from './area-bar'
+import { announce, initialRecord, type BarArea } from './area-bar'
+import { barAreaOf } from './area-link'
 
 const node = (code: string, name: string, children?: AreaNode[]): AreaNode => ({ code, name, ...(children ? { children } : {}) })
 const COUNTY = node('', 'Ostrel县', [

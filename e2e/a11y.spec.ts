@@ -103,6 +103,11 @@ const OVERLAYS: Array<[string, (app: AppDriver, page: Page, server: DevServer) =
     await app.top().getByRole('button', { name: '百度下载' }).click()
     return page.getByRole('dialog', { name: '百度下载' })
   }],
+  ['the share sheet of a player', async (app, page) => {
+    await openFromHome(app, '/pages/vote/player?id=1')
+    await app.top().getByRole('button', { name: '分享' }).click()
+    return page.locator('.lum-app-share')
+  }],
   ['the image preview of a gallery', async (app, page) => {
     await openFromHome(app, `/pages/product/detail?id=${GALLERY}`)
     await app.top().locator('.lum-archive-pictures img').first().click()

@@ -64,10 +64,10 @@ const listEntryJson = {
     createtime: int, updatetime: int, create_date: str,
   },
 } as const
-export const orderEntryJson = {
+const orderEntryJson = {
   type: 'object', required: ['name', 'orderby', 'title', 'orderway'], properties: { name: str, orderby: str, title: str, orderway: str },
 } as const
-export const filterGroupJson = {
+const filterGroupJson = {
   type: 'object', required: ['title', 'name', 'list'],
   properties: {
     title: str, name: str,

@@ -4,6 +4,7 @@ import type {
   HelpAgreement, HelpDetail, HelpList, HelpRecord, MyHelpEntry, MyHelpList, RescueConfig, SpecialList,
 } from '../../src/common/contract/rescue.ts'
 import { envelopeSchema, fail, ok } from '../envelope.ts'
+import { replySchema } from '../reply-schema.ts'
 import { displayText, orderEntries } from '../forms/records.ts'
 import { originOf } from '../origin.ts'
 import type { FormEntry } from '../repositories/form-entries.ts'
@@ -11,7 +12,7 @@ import type { Form } from '../repositories/forms.ts'
 import type { HelpRecord as StoredRecord, HelpStatus, OwnOrder } from '../repositories/rescue.ts'
 import { MAX_PAGE, addressOf, formatDate } from './archives.ts'
 import {
-  FORM_MSG, definitionJson, diyname, entryId, fieldJson, fieldsReply, filterGroupJson, orderEntryJson, submitForm,
+  FORM_MSG, definitionJson, diyname, entryId, fieldJson, fieldsReply, submitForm,
   toEntryId, townCode, type PostBody,
 } from './forms.ts'
 import { currentUser, defineOperations, operation } from './registry.ts'
@@ -33,27 +34,8 @@ export const RESCUE_MSG = {
 export const SUBMIT_KEY = '__key__'
 const SUBMIT_KEY_PATTERN = '^[A-Za-z0-9_-]{16,64}$'
 
-const str = { type: 'string' } as const
-const int = { type: 'integer' } as const
-const obj = (properties: Record<string, object>, required = Object.keys(properties)) => ({ type: 'object', required, properties })
 const page = { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 } as const
-const nullable = (schema: object) => ({ ...schema, type: ['object', 'null'] })
-
-// ---- reply schemas: only what is declared here is ever sent ----
-
-const bannerJson = obj({ id: int, title: str, image: str, url: str })
-const entryJson = obj({ id: int, name: str, icon: str, diyname: str })
-const pageJson = (row: object) => obj({ total: int, per_page: int, current_page: int, last_page: int, data: { type: 'array', items: row } })
-/** A public row: the id, the published name, the project, the photo and the time; nothing else. */
-const publicRowJson = obj({ id: int, username: str, help_project: str, image: { type: 'array', items: str }, createtime_format: str })
-/** A public record: the id and the six published fields; nothing else. */
-const publicRecordJson = obj({
-  id: int, image: str, username: str, schoole_name: str, help_reason: str, address: str, help_project: str,
-})
-const ownRowJson = obj({
-  id: int, diyname: str, title: str, username: str, help_reason: str,
-  images: { type: 'array', items: str }, image: { type: 'array', items: str }, createtime: int,
-}, ['id', 'diyname', 'title', 'username', 'help_reason', 'createtime'])
+const int = { type: 'integer' } as const
 
 // ---- shared steps ----
 
@@ -108,15 +90,7 @@ interface HelpPostBody extends PostBody { [SUBMIT_KEY]?: string }
 
 export default defineOperations({
   getRescueConfig: operation({
-    schema: {
-      response: {
-        200: envelopeSchema(nullable(obj({
-          bannerlist: { type: 'array', items: bannerJson },
-          helplist: { type: 'array', items: entryJson },
-          config: obj({ projectimg: str }),
-        }))),
-      },
-    },
+    schema: { response: { 200: replySchema('getRescueConfig') } },
     handle(request) {
       const { rescue } = request.server.repos
       const address = addressOf(originOf(request))
@@ -141,7 +115,8 @@ export default defineOperations({
           status: { type: 'string', enum: ['', 'hidden', 'normal'], default: '' },
         },
       },
-      response: { 200: envelopeSchema(nullable(obj({ pageList: pageJson(publicRowJson) }))) },
+      // Serialised by the public row's record: a field beyond it is never sent.
+      response: { 200: replySchema('helpList') },
     },
     handle(request) {
       const q = request.query
@@ -166,14 +141,7 @@ export default defineOperations({
   }),
 
   specialList: operation({
-    schema: {
-      response: {
-        200: envelopeSchema({
-          type: ['array', 'null'],
-          items: obj({ id: int, title: str, keywords: str, description: str, diyname: str }),
-        }),
-      },
-    },
+    schema: { response: { 200: replySchema('specialList') } },
     handle(request) {
       const { repos } = request.server
       // A project is offered only while its form takes applications.
@@ -184,7 +152,7 @@ export default defineOperations({
   }),
 
   getHelpArgeement: operation({
-    schema: { response: { 200: envelopeSchema(nullable(obj({ pageInfo: obj({ title: str, content: str }) }))) } },
+    schema: { response: { 200: replySchema('getHelpArgeement') } },
     handle(request) {
       const data: HelpAgreement = {
         pageInfo: { title: RESCUE_MSG.agreementTitle, content: request.server.repos.rescue.setting('agreement') },
@@ -197,7 +165,7 @@ export default defineOperations({
     schema: {
       querystring: { type: 'object', properties: { diyname, id: entryId } },
       response: {
-        200: envelopeSchema(nullable(obj({ diyform: definitionJson, fields: { type: 'array', items: fieldJson } }))),
+        200: envelopeSchema({ type: ['object', 'null'], required: ['diyform', 'fields'], properties: { diyform: definitionJson, fields: { type: 'array', items: fieldJson } } }),
       },
     },
     // Open, so that the form can be read before a login; an application's values only for its author.
@@ -219,7 +187,7 @@ export default defineOperations({
           [SUBMIT_KEY]: { type: 'string', pattern: SUBMIT_KEY_PATTERN },
         },
       },
-      response: { 200: envelopeSchema(nullable(obj({ id: int }))) },
+      response: { 200: envelopeSchema({ type: ['object', 'null'], required: ['id'], properties: { id: int } }) },
     },
     handle(request) {
       const user = currentUser(request)
@@ -247,13 +215,7 @@ export default defineOperations({
           orderway: { type: 'string', enum: ['', 'asc', 'desc'], default: '' },
         },
       },
-      response: {
-        200: envelopeSchema(nullable(obj({
-          pageList: pageJson(ownRowJson),
-          orderList: { type: 'array', items: orderEntryJson },
-          filterList: { type: 'array', items: filterGroupJson },
-        }))),
-      },
+      response: { 200: replySchema('myHelpList') },
     },
     handle(request) {
       const user = currentUser(request)
@@ -292,7 +254,8 @@ export default defineOperations({
   getHelpDetail: operation<{ Querystring: { id: string; diyname: string } }>({
     schema: {
       querystring: { type: 'object', properties: { id: entryId, diyname } },
-      response: { 200: envelopeSchema(nullable(obj({ diydata: publicRecordJson }))) },
+      // Serialised by the public record's record: a field beyond its six is never sent.
+      response: { 200: replySchema('getHelpDetail') },
     },
     handle(request) {
       const { repos } = request.server

@@ -6,11 +6,9 @@
  */
 import * as v from 'valibot'
 import { FormFilterGroupSchema, FormOrderEntrySchema } from './forms.ts'
+import { NumberSchema, count, list, text } from './shared.ts'
 
-const text = v.optional(v.string(), '')
-const count = v.pipe(v.number(), v.integer())
-const id = v.union([count, v.string()])
-const list = <T extends v.GenericSchema>(item: T) => v.nullish(v.array(item), () => [])
+const id = NumberSchema
 
 /** A banner of the channel: `image` shown, `url` opened by the banner rule. */
 export const HelpBannerSchema = v.looseObject({
@@ -54,10 +52,10 @@ export const HelpRecordSchema = v.looseObject({
 export type HelpRecord = v.InferOutput<typeof HelpRecordSchema>
 
 const pageOf = <T extends v.GenericSchema>(row: T) => v.looseObject({
-  total: v.optional(count, 0),
-  per_page: v.optional(count, 0),
-  current_page: v.optional(count, 1),
-  last_page: v.optional(count, 1),
+  total: count,
+  per_page: count,
+  current_page: v.optional(NumberSchema, 1),
+  last_page: v.optional(NumberSchema, 1),
   data: list(row),
 })
 
@@ -87,7 +85,7 @@ export type HelpAgreement = v.InferOutput<typeof HelpAgreementSchema>
 
 /** A row of the own applications: the applicant's name, the reason and the pictures. */
 export const MyHelpEntrySchema = v.looseObject({
-  id: count,
+  id,
   /** the form the application was sent with */
   diyname: text,
   /** may be empty: the row shows `username` then */

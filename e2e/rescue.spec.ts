@@ -1,7 +1,8 @@
-import type { Page, Request } from '@playwright/test'
+import type { Locator, Page, Request } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import type { HelpDetail, HelpList, MyHelpList } from '../src/common/contract/rescue'
 import { expect, frames, picturesSettled, test, type AppDriver, type DevServer, type TestWindow } from './fixtures'
+import { seedIdNumber } from '../server/seed/forms'
 
 const HOME = '/pages/help/index'
 const CHANNEL = 'kunnanjiuzhu'
@@ -9,7 +10,10 @@ const API = {
   config: '/addons/rescue/api.common/init',
   list: '/addons/rescue/api.common/helpLists',
   mine: '/addons/rescue/api.diyform/mine',
+  post: '/addons/rescue/api.diyform/post',
 }
+const FORM = '/pages/help/helpform'
+const DRAFT = `help_draft:${CHANNEL}:new`
 
 /** What the server answers, asked from the test's side (not through the page, whose requests are watched). */
 async function ask<T>(server: DevServer, path: string, fields: Record<string, string> = {}, token = ''): Promise<T> {
@@ -46,6 +50,9 @@ const topLine = (app: AppDriver) => ticker(app).evaluate((box) => {
 })
 /** Where the ticker's lines stand (its track's transform), whether or not its page is in view. */
 const trackAt = (page: Page) => page.locator(`section.page-layer[data-path="${HOME}"] .lum-help-ticker__track`).evaluate(el => (el as HTMLElement).style.transform)
+
+/** The toast on screen now (a closed one stays in the page, hidden). */
+const shownToast = (app: AppDriver) => app.toast().filter({ visible: true })
 
 const line = (r: { createtime_format: string, username: string, help_project: string }) => `${r.createtime_format}${r.username}-${r.help_project}`
 const section = (app: AppDriver, heading: string) => app.top().locator('section').filter({ has: app.page.getByRole('heading', { name: heading, exact: true }) })
@@ -156,13 +163,13 @@ test.describe('the agreement', () => {
     await expect(box).toHaveAttribute('aria-checked', 'false')
     const next = app.top().getByRole('button', { name: '下一步' })
     await next.click()
-    await expect(app.toast()).toHaveText('请阅读并同意遵守《救助协议》')
+    await expect(shownToast(app)).toHaveText('请阅读并同意遵守《救助协议》')
     await box.click()
     await box.click()
     await expect(box).toHaveAttribute('aria-checked', 'false')
     await expect(app.toast()).toBeHidden()
     await next.click()
-    await expect(app.toast()).toHaveText('请阅读并同意遵守《救助协议》')
+    await expect(shownToast(app)).toHaveText('请阅读并同意遵守《救助协议》')
     await box.click()
     await next.click()
     await expect.poll(() => new URL(page.url()).hash).toBe(`#/pages/help/helpform?diyname=${CHANNEL}`)
@@ -275,13 +282,187 @@ test.describe('the own applications', () => {
   })
 })
 
+// ---- the application form, as a resident fills it ----
+
+const item = (app: AppDriver, name: string) => app.top().locator(`[data-field="${name}"]`)
+const input = (app: AppDriver, name: string) => item(app, name).locator('input, textarea').first()
+/** The pop-up on top: the one that is showing. */
+const popup = (page: Page, label?: string) =>
+  (label ? page.locator(`.van-popup[aria-label="${label}"]`) : page.locator('.van-popup')).filter({ visible: true })
+
+async function chooseOption(page: Page, face: Locator, title: string, option: string) {
+  await face.click()
+  await popup(page, `请选择${title}`).getByRole('radio', { name: option }).click()
+  await expect(popup(page, `请选择${title}`)).toBeHidden()
+}
+
+const APPLICANT = {
+  username: '赵春燕', mobile: '13909391234', idcard: seedIdNumber('62012319790611002'), address: '柳湾村四组5号',
+  help_reason: '丈夫去年病故，独自抚养两个孩子，家里只靠打零工的收入。',
+}
+
+/** Fills the channel's form through its controls: the texts, a radio, the town picker and a choice. */
+async function fillApplication(app: AppDriver) {
+  const { page } = app
+  await input(app, 'username').fill(APPLICANT.username)
+  await item(app, 'gender').getByRole('radio', { name: '女' }).click()
+  await input(app, 'mobile').fill(APPLICANT.mobile)
+  await input(app, 'idcard').fill(APPLICANT.idcard)
+  await item(app, 'town').click()
+  const towns = popup(page)
+  await expect(towns).toBeVisible()
+  await towns.locator('.van-picker__confirm').click()
+  await expect(towns).toBeHidden()
+  await input(app, 'address').fill(APPLICANT.address)
+  await chooseOption(page, item(app, 'help_project').locator('.lum-selects__face'), '申请救助类别', '生活救助')
+  await input(app, 'help_reason').fill(APPLICANT.help_reason)
+}
+
+const storedDraft = (page: Page, key = DRAFT) => page.evaluate(k => JSON.parse(localStorage.getItem(k) ?? 'null') as { values: Record<string, string>, key: string } | null, key)
+const ownIds = (server: DevServer, username: string) => {
+  const user = server.app.repos.users.findByUsername(username)!
+  const form = server.app.repos.forms.findByName('rescue', CHANNEL)!
+  return server.app.repos.rescue.ownEntries(user.id, [form.id], { by: 'id', way: 'desc' }, 1, 50).ids
+}
+/** A resident of the test's own, logged in, so that tests sharing a server never see each other's applications. */
+let residents = 0
+async function newResident(app: AppDriver, server: DevServer): Promise<string> {
+  const username = `help${process.pid % 1000}x${Date.now() % 100000}x${++residents}`
+  const user = server.app.repos.users.create({ username })
+  await app.page.evaluate(t => (window as unknown as TestWindow).__ostrel.store.set('vuex_token', t), server.app.issueToken(user.id))
+  return username
+}
+const openForm = async (app: AppDriver, query: Record<string, string> = { diyname: CHANNEL }) => {
+  await app.page.evaluate(q => (window as unknown as TestWindow).__ostrel.nav.push({ path: '/pages/help/helpform', query: q }), query)
+  await expect(app.top().getByRole('heading', { name: '申请人信息' })).toBeVisible()
+}
+
+test.describe('the application', () => {
+  test('opens from the agreement titled by its definition, and what was typed survives a reload and is offered back', async ({ app, page }) => {
+    await app.open(`/pages/help/argeement?type=${CHANNEL}`)
+    await app.top().getByRole('checkbox', { name: '我已认真阅读以上条款，并同意以上条款' }).click()
+    await app.top().getByRole('button', { name: '下一步' }).click()
+    await expect(app.navbarTitle()).toHaveText('困难群众救助申请')
+    await expect(app.top().getByRole('heading', { name: '申请人信息' })).toBeVisible()
+    expect(await storedDraft(page)).toBeNull()
+
+    await input(app, 'username').fill(APPLICANT.username)
+    await input(app, 'help_reason').fill('丈夫去年病故')
+    await expect.poll(async () => (await storedDraft(page))?.values.help_reason).toBe('丈夫去年病故')
+
+    await page.reload()
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    const offer = page.locator('.van-dialog').filter({ hasText: '继续填写' })
+    await expect(offer).toContainText('上次填写的申请还没有提交，是否接着填写？')
+    await offer.getByRole('button', { name: '继续填写' }).click()
+    await expect(input(app, 'username')).toHaveValue(APPLICANT.username)
+    await expect(input(app, 'help_reason')).toHaveValue('丈夫去年病故')
+
+    // Declined, the draft is gone and the form starts empty.
+    await page.reload()
+    await page.locator('.van-dialog').filter({ hasText: '继续填写' }).getByRole('button', { name: '重新填写' }).click()
+    await expect(input(app, 'username')).toHaveValue('')
+    expect(await storedDraft(page)).toBeNull()
+  })
+
+  test('sent logged in, lands on "列表" with it; its detail shows every value, and its edit sends the stored values under the same id', async ({ app, page, server }) => {
+    await app.open('/pages/help/special')
+    const username = await newResident(app, server)
+    await page.evaluate(() => (window as unknown as TestWindow).__ostrel.nav.push({ path: '/pages/help/argeement', query: { type: 'kunnanjiuzhu' } }))
+    await app.top().getByRole('checkbox', { name: '我已认真阅读以上条款，并同意以上条款' }).click()
+    await app.top().getByRole('button', { name: '下一步' }).click()
+    await expect(app.top().getByRole('heading', { name: '申请人信息' })).toBeVisible()
+    await fillApplication(app)
+    const posts: Array<Record<string, unknown>> = []
+    page.on('request', (r) => { if (new URL(r.url()).pathname === API.post) posts.push(r.postDataJSON() as Record<string, unknown>) })
+    await app.top().getByRole('button', { name: '提交' }).click()
+    await expect(shownToast(app)).toHaveText('提交成功')
+    await expect(app.navbarTitle()).toHaveText('列表')
+    // The form gave way to the list: back goes to the agreement.
+    expect(await app.stackPaths()).toEqual(['/pages/help/special', '/pages/help/argeement', '/pages/help/lists'])
+    expect(await storedDraft(page)).toBeNull()
+    const [id] = ownIds(server, username)
+    expect(posts[0]).toMatchObject({ diyname: CHANNEL, id: '', username: APPLICANT.username, gender: '2', help_project: '3', province: '1', __key__: expect.stringMatching(/^[\w-]{16,}$/) })
+    const items = app.top().locator('.help-lists__item')
+    await expect(items).toHaveCount(1)
+    await expect(items.locator('.help-lists__title')).toHaveText(APPLICANT.username)
+    await expect(items.locator('.help-lists__reason')).toHaveText(APPLICANT.help_reason)
+    await expect(items.locator('.help-lists__when')).toHaveText('刚刚')
+
+    await items.click()
+    await expect(app.navbarTitle()).toHaveText('救助中心')
+    const value = (title: string) => app.top().locator('.entry-detail__field').filter({ has: page.getByText(title, { exact: true }) }).locator('dd')
+    for (const [title, shown] of [
+      ['申请人姓名', APPLICANT.username], ['性别', '女'], ['联系电话', APPLICANT.mobile], ['身份证号', APPLICANT.idcard],
+      ['所在村镇', String(posts[0].town)], ['详细住址', APPLICANT.address], ['申请救助类别', '生活救助'], ['申请原因', APPLICANT.help_reason],
+    ]) await expect(value(title)).toHaveText(shown)
+
+    await app.top().getByRole('button', { name: '修改' }).click()
+    await expect(app.top().getByRole('heading', { name: '申请人信息' })).toBeVisible()
+    expect(new URL(page.url()).hash).toBe(`#/pages/help/helpform?diyname=${CHANNEL}&id=${id}`)
+    await expect(input(app, 'username')).toHaveValue(APPLICANT.username)
+    await expect(input(app, 'help_reason')).toHaveValue(APPLICANT.help_reason)
+    await expect(item(app, 'help_project').locator('.lum-selects__value')).toHaveText('生活救助')
+    await input(app, 'help_reason').fill('补充：大女儿今年上初中。')
+    await app.top().getByRole('button', { name: '提交' }).click()
+    await expect(shownToast(app)).toHaveText('修改成功')
+    await expect(app.navbarTitle()).toHaveText('列表')
+    expect(posts[1]).toMatchObject({ diyname: CHANNEL, id: String(id), username: APPLICANT.username, help_project: '3' })
+    await expect(app.top().locator('.help-lists__reason')).toHaveText(['补充：大女儿今年上初中。'])
+    expect(ownIds(server, username)).toEqual([id])
+  })
+
+  test('sent while the server is down keeps every value and the draft; sent again once it is back, it arrives once', async ({ app, page, server }) => {
+    await app.open('/pages/help/special')
+    const username = await newResident(app, server)
+    await openForm(app)
+    await fillApplication(app)
+    const submit = app.top().getByRole('button', { name: '提交' })
+
+    // No server at all.
+    await page.route(`**${API.post}`, route => route.abort('connectionrefused'))
+    await submit.click()
+    await expect(shownToast(app)).toHaveText('网络请求错误！')
+    expect(ownIds(server, username)).toEqual([])
+    // The server took it, but its answer was lost on the way.
+    await page.unroute(`**${API.post}`)
+    await page.route(`**${API.post}`, async (route) => {
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    await expect(app.toast()).toBeHidden()
+    const lost = page.waitForEvent('requestfailed', r => new URL(r.url()).pathname === API.post)
+    await submit.click()
+    await lost
+    await expect(shownToast(app)).toHaveText('网络请求错误！')
+    const [stored] = ownIds(server, username)
+    expect(stored).toBeGreaterThan(0)
+
+    for (const [name, value] of Object.entries(APPLICANT)) await expect(input(app, name)).toHaveValue(value)
+    await expect(item(app, 'help_project').locator('.lum-selects__value')).toHaveText('生活救助')
+    const draft = await storedDraft(page)
+    expect(draft?.values).toMatchObject({ ...APPLICANT, gender: '2', help_project: '3' })
+
+    await page.unroute(`**${API.post}`)
+    await expect(app.toast()).toBeHidden()
+    await submit.click()
+    await expect(shownToast(app)).toHaveText('提交成功')
+    await expect(app.navbarTitle()).toHaveText('列表')
+    expect(ownIds(server, username)).toEqual([stored])
+    await expect(app.top().locator('.help-lists__item')).toHaveCount(1)
+    expect(await storedDraft(page)).toBeNull()
+  })
+})
+
 test.describe('accessibility of the rescue screens', () => {
-  const ROUTES = [HOME, '/pages/help/special', `/pages/help/argeement?type=${CHANNEL}`, '/pages/help/log?type=helping', `/pages/help/logdetail?diyname=${CHANNEL}&id=1`, '/pages/help/lists']
+  const ROUTES = [HOME, '/pages/help/special', `/pages/help/argeement?type=${CHANNEL}`, `${FORM}?diyname=${CHANNEL}`, '/pages/help/log?type=helping', `/pages/help/logdetail?diyname=${CHANNEL}&id=1`, '/pages/help/lists', '/pages/help/detail']
   for (const route of ROUTES) {
     test(`no serious fault on ${route}`, async ({ app, page, server }) => {
       await app.open('/pages/help/special')
       await loginAs(app, server, 'zhangxm')
-      await page.evaluate(r => (window as unknown as TestWindow).__ostrel.nav.push(r), route)
+      // The own detail of the resident's newest application.
+      const target = route === '/pages/help/detail' ? `${route}?diyname=${CHANNEL}&id=${ownIds(server, 'zhangxm')[0]}` : route
+      await page.evaluate(r => (window as unknown as TestWindow).__ostrel.nav.push(r), target)
       await expect(app.top()).toHaveAttribute('data-path', route.split('?')[0])
       await page.waitForLoadState('networkidle')
       await picturesSettled(page)

@@ -40,7 +40,7 @@ export const RESCUE_FORM: FormDefinitionInput = {
       options: [['1', '助学救助'], ['2', '医疗救助'], ['3', '生活救助'], ['4', '临时救助'], ['5', '住房救助']],
     },
     { name: 'schoole_name', title: '就读学校（学生填写）', type: 'string', maxLength: 50 },
-    { name: 'family_size', title: '家庭人口', type: 'number', rule: 'digits' },
+    { name: 'family_size', title: '家庭人口', type: 'number' },
     { name: 'income', title: '家庭年收入（元）', type: 'number' },
     { name: 'help_reason', title: '申请原因', type: 'text', rule: 'required', maxLength: 1000 },
     { name: 'image', title: '本人照片', type: 'image' },

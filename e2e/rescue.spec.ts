@@ -131,6 +131,17 @@ test.describe('the rescue home', () => {
     await expect(ticker(app).locator('li').last()).toBeInViewport()
   })
 
+  test('without records the ticker says so and neither record section is there', async ({ app, page }) => {
+    await page.route(`**${API.list}*`, route => route.fulfill({
+      json: { code: 1, msg: '', data: { pageList: { total: 0, per_page: 20, current_page: 1, last_page: 1, data: [] } } },
+    }))
+    await app.open(HOME)
+    await expect(app.top().getByText('暂无救助信息')).toBeVisible()
+    await expect(app.top().locator('.lum-banner-swipe img')).toHaveCount(3)
+    await expect(app.top().getByRole('heading', { name: '待救助信息' })).toHaveCount(0)
+    await expect(app.top().getByRole('heading', { name: '已救助信息' })).toHaveCount(0)
+  })
+
   test('the quick entries open the agreement and the public lists, a record its public detail', async ({ app, page, server }) => {
     await app.open(HOME)
     const entries = app.top().getByRole('navigation', { name: '救助入口' })

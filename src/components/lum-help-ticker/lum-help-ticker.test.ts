@@ -80,3 +80,14 @@ describe('the ticker', () => {
     expect(w.find('.lum-help-ticker').attributes('tabindex')).toBe(lines.length > 6 ? '0' : undefined)
   })
 })
+
+describe('the ticker box', () => {
+  it.each([
+    ['more lines than rows', LINES, 6],
+    ['a few lines', LINES.slice(0, 2), 2],
+    ['no lines yet', [], 6],
+  ])('with %s is as high as the rows it shows', (_case, lines, rows) => {
+    const { w } = onPage({ lines })
+    expect(w.find('.lum-help-ticker').attributes('style')).toContain(`height: ${rows * 34}px`)
+  })
+})

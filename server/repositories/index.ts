@@ -26,6 +26,7 @@ import { createVoteSubjectRepository } from './vote-subjects.ts'
 import { createVotePlayerRepository } from './vote-players.ts'
 import { createVoteRepository } from './votes.ts'
 import { createVoteScoreRepository } from './vote-scores.ts'
+import { createRescueRepository } from './rescue.ts'
 import { findArea } from '../../src/data/areas.ts'
 import { createLedgerRepository } from './ledgers.ts'
 import { createOrderRepository } from './orders.ts'
@@ -65,6 +66,7 @@ export function createRepositories(db: Db, clock: Clock) {
     votePlayers: createVotePlayerRepository(db, clock),
     votes: createVoteRepository(db, clock),
     voteScores: createVoteScoreRepository(db, clock),
+    rescue: createRescueRepository(db),
   }
 }
 

@@ -123,7 +123,7 @@ export interface EntryScreensRow {
   showOp: (fields: { id: string, diyname: string }) => Reply
 }
 
-export type EntryScreensName = 'diyform' | 'appeal'
+export type EntryScreensName = 'diyform' | 'appeal' | 'help'
 
 export const ENTRY_SCREENS: Readonly<Record<EntryScreensName, EntryScreensRow>> = {
   // The custom form list always shows the vaccination form, whatever its route says.
@@ -141,6 +141,15 @@ export const ENTRY_SCREENS: Readonly<Record<EntryScreensName, EntryScreensRow>> 
     fill: '/pages/appeal/diyform',
     formName: routeName => routeName || FORM_NAMES.message,
     listOp: query => api.formList(query),
+    showOp: fields => api.formShow(fields),
+  },
+  // The rescue channel's own applications: the detail of the form record, edited in the rescue form.
+  help: {
+    list: '/pages/help/lists',
+    detail: '/pages/help/detail',
+    fill: '/pages/help/helpform',
+    formName: () => FORM_NAMES.rescue,
+    listOp: query => api.myHelpList(Object.fromEntries(new URLSearchParams(query))),
     showOp: fields => api.formShow(fields),
   },
 }

@@ -26,6 +26,9 @@ import {
   SigninStateSchema,
 } from './signin.ts'
 import { PlayerReplySchema, SubjectReplySchema, VoteReplySchema } from './vote.ts'
+import {
+  HelpAgreementSchema, HelpDetailSchema, HelpListSchema, MyHelpListSchema, RescueConfigSchema, SpecialListSchema,
+} from './rescue.ts'
 import { NoDataSchema } from './shared.ts'
 import type { Envelope, Failure } from './envelope.ts'
 
@@ -94,6 +97,15 @@ export const contract = {
   postApplyForm: PostFormReplySchema,
   commentFormList: FormFieldReplySchema,
   postCommentForm: PostFormReplySchema,
+
+  getRescueConfig: RescueConfigSchema,
+  helpList: HelpListSchema,
+  specialList: SpecialListSchema,
+  getHelpArgeement: HelpAgreementSchema,
+  helpFormList: FormFieldReplySchema,
+  helpPostForm: PostFormReplySchema,
+  myHelpList: MyHelpListSchema,
+  getHelpDetail: HelpDetailSchema,
 } as const satisfies { [N in OperationName]?: v.GenericSchema }
 
 /** Operations that answer with a bare record instead of an envelope: the record is checked whole. */

@@ -8,6 +8,7 @@ import { seedForms } from './seed/forms.ts'
 import { seedPersonal } from './seed/personal.ts'
 import { seedHousehold } from './seed/household.ts'
 import { seedSignin } from './seed/signin.ts'
+import { seedPublishing } from './seed/publishing.ts'
 
 /**
  * The schema's history, oldest first. Add a step by appending { version: n + 1, ... };
@@ -90,6 +91,14 @@ export const MIGRATIONS: readonly Migration[] = [
     up(db, ctx) {
       db.exec(readFileSync(new URL('./schema-vote.sql', import.meta.url), 'utf8'))
       seedVote(db, ctx)
+    },
+  },
+  {
+    version: 11,
+    name: 'publishing',
+    up(db, ctx) {
+      db.exec(readFileSync(new URL('./schema-publishing.sql', import.meta.url), 'utf8'))
+      seedPublishing(db, ctx)
     },
   },
 ]

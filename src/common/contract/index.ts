@@ -26,6 +26,7 @@ import {
   SigninStateSchema,
 } from './signin.ts'
 import { PlayerReplySchema, SubjectReplySchema, VoteReplySchema } from './vote.ts'
+import { ArchivesPostSchema, ChannelFieldsSchema, ChannelListSchema, MyArchivesSchema } from './publish.ts'
 import { NoDataSchema } from './shared.ts'
 import type { Envelope, Failure } from './envelope.ts'
 
@@ -94,6 +95,11 @@ export const contract = {
   postApplyForm: PostFormReplySchema,
   commentFormList: FormFieldReplySchema,
   postCommentForm: PostFormReplySchema,
+
+  getChannelList: ChannelListSchema,
+  getChannelFields: ChannelFieldsSchema,
+  archivesPost: ArchivesPostSchema,
+  getMyArchives: MyArchivesSchema,
 } as const satisfies { [N in OperationName]?: v.GenericSchema }
 
 /** Operations that answer with a bare record instead of an envelope: the record is checked whole. */

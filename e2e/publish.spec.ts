@@ -78,7 +78,9 @@ test.describe('publishing', () => {
     await menu(app, '发布文章').click()
 
     // The channels open to contributions, under their top channels.
-    await expect(app.navbarTitle()).toHaveText('选择栏目')
+    // The bar shows the route's bar title, as the document title does.
+    await expect(app.navbarTitle()).toHaveText('栏目')
+    await expect(page).toHaveTitle('栏目')
     await expect(app.top().locator('.channel__group-title')).toHaveText(['要闻', '乡村振兴', '党建', '便民服务'])
     await app.top().getByRole('button', { name: '乡镇动态' }).click()
 
@@ -237,7 +239,7 @@ test.describe('publishing', () => {
     await expect(item(app, 'deadline').locator('input')).toHaveValue(/^\d{4}-\d{2}-\d{2}$/)
   })
 
-  test('a channel that takes no contributions shows why, without a form or a toast', async ({ app, page, server }, info) => {
+  test('a channel that takes no contributions shows why, without a form or a toast; without a channel the screen leads to the choice', async ({ app, page, server }, info) => {
     await app.open(MY)
     await newResident(app, server, info.workerIndex)
     await page.evaluate(() => (window as unknown as TestWindow).__ostrel.store.set('vuex_channel_id', 11))
@@ -245,6 +247,15 @@ test.describe('publishing', () => {
     await expect(app.top().getByText('该栏目暂不接受投稿')).toBeVisible()
     await expect(app.top().locator('form')).toHaveCount(0)
     await expect(app.toast()).toHaveCount(0)
+
+    // Opened without a channel (the choice does not outlive a restart), it leads to the choice.
+    await nav(page).back()
+    await page.evaluate(() => (window as unknown as TestWindow).__ostrel.store.set('vuex_channel_id', ''))
+    await nav(page).push(PUBLISH)
+    await expect(app.top().getByText('请先选择要发布到的栏目')).toBeVisible()
+    await app.top().getByRole('button', { name: '选择栏目' }).click()
+    await expect.poll(() => app.stackPaths()).toEqual([MY, CHANNEL])
+    await expect(app.top().getByRole('button', { name: '乡镇动态' })).toBeVisible()
   })
 
   for (const viewport of [{ width: 375, height: 667 }, { width: 360, height: 640 }]) {

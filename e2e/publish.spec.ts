@@ -1,9 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import Database from 'better-sqlite3'
 import { spawnSync } from 'node:child_process'
-import { join } from 'node:path'
-import { DATABASE_FILE } from '../server/app'
 import { encodePng } from '../server/seed/png'
 import { expect, test, type AppDriver, type DevServer, type TestWindow } from './fixtures'
 
@@ -41,17 +38,6 @@ function reviewer(server: DevServer, ...args: string[]): string {
   return run.stdout.trim()
 }
 
-/** Moves the user's last post back in time, as if the posting interval had passed. */
-function postedSecondsAgo(server: DevServer, userId: number, seconds: number): void {
-  const db = new Database(join(server.app.dataDir, DATABASE_FILE))
-  try {
-    db.prepare('UPDATE archive SET updated_at = updated_at - ? WHERE user_id = ?').run(seconds, userId)
-  }
-  finally {
-    db.close()
-  }
-}
-
 /** A small real picture, as a phone's gallery would hand it over. */
 function picture(name: string, rgb: [number, number, number]) {
   const pixels = new Uint8Array(8 * 8 * 4).map((_, i) => (i % 4 === 3 ? 255 : rgb[i % 4]))
@@ -73,7 +59,7 @@ test.describe('publishing', () => {
 
   test('from the centre through the channel to the form, sent, edited, published and read in its channel', async ({ app, page, server }, info) => {
     await app.open(MY)
-    const { id: userId, nickname: author } = await newResident(app, server, info.workerIndex)
+    const { nickname: author } = await newResident(app, server, info.workerIndex)
     await openCentre(app)
     await menu(app, '发布文章').click()
 
@@ -166,7 +152,8 @@ test.describe('publishing', () => {
     await expect(app.toast()).toHaveText('发布太频繁，请稍后再试')
     await expect(item(app, 'title').locator('input')).toHaveValue(edited)
     expect(await app.stackPaths()).toEqual([MY, MY_ARTICLES, PUBLISH])
-    postedSecondsAgo(server, userId, 10)
+    // Ten seconds on, on the server's clock.
+    server.clock.advance(10_000)
     await app.top().getByRole('button', { name: '提交审核' }).click()
     await expect(app.toast()).toHaveText('修改成功，请等待审核')
     await expect.poll(() => app.stackPaths()).toEqual([MY, MY_ARTICLES, MY_ARTICLES])

@@ -49,6 +49,15 @@ const menu = (app: AppDriver, title: string) => app.top().locator('.my-menu__cel
 const uploaded = (page: Page) => page.waitForResponse(r => r.url().includes('api.common/upload') && r.ok())
 const articleTitles = (app: AppDriver) => app.top().locator('.myarticle__title')
 
+/** A finger's pull down the screen, from near its top. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const from = { x: 180, y: 160 }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y: from.y + i * 20 }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
 async function openCentre(app: AppDriver): Promise<void> {
   await app.tab('我的').click()
   await expect(app.top()).toHaveAttribute('data-path', MY)
@@ -169,10 +178,17 @@ test.describe('publishing', () => {
     expect(waiting).toBeTruthy()
     const id = waiting!.split('\t')[0]
     expect(reviewer(server, id)).toBe(`article ${id} published`)
-    await app.top().getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => app.stackPaths()).toEqual([MY])
-    await menu(app, '我发布的文章').click()
+    // A pull-down brings the list up to date; a published article opens its detail.
+    await expect(app.top().locator('.myarticle__state').first()).toHaveText('审核中')
+    const listed = page.waitForResponse(r => r.url().includes('api.archives/my'))
+    await pullDown(page)
+    await listed
     await expect(app.top().locator('.myarticle__state').first()).toHaveText('已发布')
+    await app.top().locator('.myarticle__main').first().click()
+    await expect(app.top()).toHaveAttribute('data-path', DETAIL)
+    await expect(app.top().locator('.lum-archive-head__title')).toHaveText(edited)
+    await app.top().getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => app.stackPaths()).toEqual([MY, MY_ARTICLES])
 
     await app.top().getByRole('button', { name: '返回' }).click()
     await app.tab('资讯').click()

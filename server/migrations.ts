@@ -9,6 +9,7 @@ import { seedPersonal } from './seed/personal.ts'
 import { seedHousehold } from './seed/household.ts'
 import { seedSignin } from './seed/signin.ts'
 import { seedRescue } from './seed/rescue.ts'
+import { seedPublishing } from './seed/publishing.ts'
 
 /**
  * The schema's history, oldest first. Add a step by appending { version: n + 1, ... };
@@ -99,6 +100,14 @@ export const MIGRATIONS: readonly Migration[] = [
     up(db, ctx) {
       db.exec(readFileSync(new URL('./schema-rescue.sql', import.meta.url), 'utf8'))
       seedRescue(db, ctx)
+    },
+  },
+  {
+    version: 12,
+    name: 'publishing',
+    up(db, ctx) {
+      db.exec(readFileSync(new URL('./schema-publishing.sql', import.meta.url), 'utf8'))
+      seedPublishing(db, ctx)
     },
   },
 ]

@@ -31,6 +31,7 @@ import { findArea } from '../../src/data/areas.ts'
 import { createLedgerRepository } from './ledgers.ts'
 import { createOrderRepository } from './orders.ts'
 import { createPageRepository } from './pages.ts'
+import { createContributionRepository } from './contributions.ts'
 
 /** One repository per table, created once per app and reached as `app.repos`. */
 export function createRepositories(db: Db, clock: Clock) {
@@ -67,6 +68,7 @@ export function createRepositories(db: Db, clock: Clock) {
     votes: createVoteRepository(db, clock),
     voteScores: createVoteScoreRepository(db, clock),
     rescue: createRescueRepository(db),
+    contributions: createContributionRepository(db, clock),
   }
 }
 

@@ -17,6 +17,7 @@ import signin from './signin.ts'
 import geo from './geo.ts'
 import vote from './vote.ts'
 import rescue from './rescue.ts'
+import publish from './publish.ts'
 
 /** The operation modules of the server, one per area of the contract. */
-export const OPERATION_MODULES: readonly OperationModule[] = [config, accounts, third, upload, archives, detail, comments, special, search, forms, user, pages, orders, household, signin, geo, vote, rescue]
+export const OPERATION_MODULES: readonly OperationModule[] = [config, accounts, third, upload, archives, detail, comments, special, search, forms, user, pages, orders, household, signin, geo, vote, rescue, publish]

@@ -56,7 +56,7 @@ export const routes: readonly RouteDef[] = [
   { path: '/pages/cropper/cropper', meta: { auth: false }, title: '头像裁剪', barTitle: '头像裁剪', platformBar: '#000000' },
   { path: '/pages/publish/channel', name: 'channel', meta: { auth: true }, title: '选择栏目', barTitle: '栏目' },
   { path: '/pages/publish/publish', name: 'publish', meta: { auth: true }, title: '发布文章', barTitle: '发布文章' },
-  { path: '/pages/publish/myarticle', name: 'myarticle', meta: { auth: true }, title: '我发布的文章', barTitle: '我发布的文章' },
+  { path: '/pages/publish/myarticle', name: 'myarticle', meta: { auth: true }, title: '我发布的文章', barTitle: '我发布的文章', pullDown: true },
   { path: '/pages/my/general', name: 'general', meta: { auth: true }, title: '综合信息', barTitle: '综合信息' },
   { path: '/pages/my/staff', name: 'staff', meta: { auth: true }, title: '个人信息', barTitle: '个人信息' },
   { path: '/pages/my/score', name: 'score', meta: { auth: true }, title: '积分信息', barTitle: '积分信息' },

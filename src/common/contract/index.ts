@@ -29,6 +29,7 @@ import { PlayerReplySchema, SubjectReplySchema, VoteReplySchema } from './vote.t
 import {
   HelpAgreementSchema, HelpDetailSchema, HelpListSchema, MyHelpListSchema, RescueConfigSchema, SpecialListSchema,
 } from './rescue.ts'
+import { ArchivesPostSchema, ChannelFieldsSchema, ChannelListSchema, MyArchivesSchema } from './publish.ts'
 import { NoDataSchema } from './shared.ts'
 import type { Envelope, Failure } from './envelope.ts'
 
@@ -106,6 +107,10 @@ export const contract = {
   helpPostForm: PostFormReplySchema,
   myHelpList: MyHelpListSchema,
   getHelpDetail: HelpDetailSchema,
+  getChannelList: ChannelListSchema,
+  getChannelFields: ChannelFieldsSchema,
+  archivesPost: ArchivesPostSchema,
+  getMyArchives: MyArchivesSchema,
 } as const satisfies { [N in OperationName]?: v.GenericSchema }
 
 /** Operations that answer with a bare record instead of an envelope: the record is checked whole. */

@@ -1,9 +1,11 @@
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test } from './fixtures'
+import type { Locator, Page } from '@playwright/test'
+import { expect, stillness, test, type AppDriver, type DevServer, type TestWindow } from './fixtures'
 
 // Serious and critical accessibility faults fail; screens join this list as they are built.
 const ROUTES = ['/pages/index/index', '/pages/article/article', '/pages/my/my', '/pages/login/mobilelogin',
-  '/pages/login/login', '/pages/login/register', '/pages/login/register?bind=bind', '/pages/login/forgetpwd', '/pages/login/wxlogin']
+  '/pages/login/login', '/pages/login/register', '/pages/login/register?bind=bind', '/pages/login/forgetpwd', '/pages/login/wxlogin',
+  '/pages/vote/subject', '/pages/vote/player?id=1', '/pages/vote/rank?type=votes', '/pages/my/bind']
 
 for (const route of ROUTES) {
   test(`no serious accessibility fault on ${route}`, async ({ app, page }) => {
@@ -16,3 +18,139 @@ for (const route of ROUTES) {
     expect(faults).toEqual([])
   })
 }
+
+// ---- with each overlay open ---------------------------------------------------------------
+// The whole document is checked: the pop-up, the layer under it and the screen behind.
+
+const HOME = '/pages/index/index'
+const DETAIL = '/pages/article/detail'
+// Seeded archives: an article with pictures, one with a "百度下载" entry, a gallery.
+const PICTURED = 1
+const DOWNLOADS = 157
+const GALLERY = 139
+const PAID = 155
+
+async function faultsOf(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze()
+  return result.violations
+    .filter(v => v.impact === 'serious' || v.impact === 'critical')
+    .map(v => `${v.id}: ${v.nodes.slice(0, 3).map(n => n.target.join(' ')).join(', ')}`)
+}
+
+/** Waits until the overlay has finished sliding or fading in. */
+async function opened(overlay: Locator): Promise<void> {
+  await expect(overlay).toBeVisible()
+  await stillness(overlay)
+}
+
+const push = (page: Page, route: string) => page.evaluate(r => (window as unknown as TestWindow).__ostrel.nav.push(r), route)
+
+async function openFromHome(app: AppDriver, route: string): Promise<void> {
+  await app.open(HOME)
+  await push(app.page, route)
+  await expect(app.top()).toHaveAttribute('data-path', route.split('?')[0])
+  await app.page.waitForLoadState('networkidle')
+}
+
+const sandboxDialog = (page: Page) => page.getByRole('dialog', { name: '微信授权（开发沙箱）' })
+
+const OVERLAYS: Array<[string, (app: AppDriver, page: Page, server: DevServer) => Promise<Locator>]> = [
+  ['the area picker on the home feed', async (app, page) => {
+    await app.open(HOME)
+    await app.top().locator('.lum-search__area').click()
+    return page.getByRole('dialog', { name: '选择地区' })
+  }],
+  ['the share sheet of the home feed', async (app, page) => {
+    await app.open(HOME)
+    await app.top().getByRole('button', { name: '代言家乡' }).click()
+    return page.getByRole('dialog', { name: 'Ostrel县' })
+  }],
+  ['the share sheet of an article', async (app, page) => {
+    await openFromHome(app, `${DETAIL}?id=${PICTURED}`)
+    await app.top().getByRole('button', { name: '分享' }).click()
+    return page.locator('.lum-app-share')
+  }],
+  ['the image preview of an article', async (app, page) => {
+    await openFromHome(app, `${DETAIL}?id=${PICTURED}`)
+    await app.top().locator('.lum-archive-pictures img').first().click()
+    return page.getByRole('dialog', { name: '图片预览' })
+  }],
+  ['the long-press menu of the image preview', async (app, page) => {
+    await openFromHome(app, `${DETAIL}?id=${PICTURED}`)
+    await app.top().locator('.lum-archive-pictures img').first().click()
+    const picture = page.getByRole('img', { name: /^图片 1 \// })
+    await opened(picture)
+    const box = (await picture.boundingBox())!
+    const cdp = await page.context().newCDPSession(page)
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    // A long press is a touch held past half a second: the hold is the gesture itself.
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+    await page.waitForTimeout(700)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    return page.getByRole('dialog', { name: '图片操作' })
+  }],
+  ['the payment panel of paid reading', async (app, page, server) => {
+    await openFromHome(app, `${DETAIL}?id=${PAID}`)
+    // A reader who has bought nothing.
+    const reader = server.app.repos.users.create({ username: `reader_${Date.now() % 1000000}`, mobile: null })
+    const token = server.app.issueToken(reader.id)
+    await page.evaluate(t => (window as unknown as TestWindow).__ostrel.store.set('vuex_token', t), token)
+    await app.top().getByRole('button', { name: '立即付费阅读' }).click()
+    return page.locator('.lum-payment')
+  }],
+  ['the "百度下载" dialog of a download', async (app, page) => {
+    await openFromHome(app, `${DETAIL}?id=${DOWNLOADS}`)
+    await app.top().getByRole('button', { name: '百度下载' }).click()
+    return page.getByRole('dialog', { name: '百度下载' })
+  }],
+  ['the share sheet of a player', async (app, page) => {
+    await openFromHome(app, '/pages/vote/player?id=1')
+    await app.top().getByRole('button', { name: '分享' }).click()
+    return page.locator('.lum-app-share')
+  }],
+  ['the image preview of a gallery', async (app, page) => {
+    await openFromHome(app, `/pages/product/detail?id=${GALLERY}`)
+    await app.top().locator('.lum-archive-pictures img').first().click()
+    return page.getByRole('dialog', { name: '图片预览' })
+  }],
+  ['the WeChat sandbox dialog of the SMS-code login', async (app, page) => {
+    await openFromHome(app, '/pages/login/mobilelogin')
+    await app.top().getByRole('button', { name: '微信' }).click()
+    return sandboxDialog(page)
+  }],
+  ['the WeChat sandbox dialog of the user-info login', async (app, page) => {
+    await openFromHome(app, '/pages/login/wxlogin')
+    await app.top().getByRole('button', { name: '微信授权登录' }).click()
+    return sandboxDialog(page)
+  }],
+  ['the status dialog of the web authorisation', async (app, page) => {
+    await openFromHome(app, '/pages/login/auth')
+    await expect(sandboxDialog(page)).toBeVisible()
+    await sandboxDialog(page).getByRole('button', { name: '拒绝' }).click()
+    await expect(sandboxDialog(page)).toBeHidden()
+    return page.getByRole('dialog', { name: '授权失败！' })
+  }],
+  ['the WeChat sandbox dialog of the account binding', async (app, page) => {
+    await openFromHome(app, '/pages/my/bind')
+    await page.evaluate(() => (window as unknown as TestWindow).__ostrel.store.set('vuex_token', 'not-checked-before-the-tap'))
+    await app.top().getByRole('button', { name: /微信/ }).click()
+    return sandboxDialog(page)
+  }],
+  ['the consent toast of the password login', async (app, page) => {
+    await openFromHome(app, '/pages/login/login')
+    await app.top().getByPlaceholder('邮箱/手机/用户名').fill('zhangxm')
+    await app.top().getByPlaceholder('请输入密码').fill('Ostrel2024')
+    await app.top().getByRole('button', { name: '登录', exact: true }).click()
+    return page.getByRole('status').filter({ hasText: '请阅读并同意遵守《用户协议》' })
+  }],
+]
+
+test.describe('with an overlay open', () => {
+  for (const [name, open] of OVERLAYS) {
+    test(`no serious accessibility fault with ${name}`, async ({ app, page, server }) => {
+      const overlay = await open(app, page, server)
+      await opened(overlay)
+      expect(await faultsOf(page)).toEqual([])
+    })
+  }
+})

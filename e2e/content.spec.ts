@@ -96,6 +96,32 @@ test.describe('the article detail', () => {
     await expect(app.top().locator('.lum-article-row').first()).toBeVisible()
   })
 
+  test('the bar reads "详情" from the first moment, also while the screen\'s code is on its way', async ({ app, page }) => {
+    await app.open(HOME)
+    // Every title the detail's bar shows, in order.
+    await page.evaluate(() => {
+      const seen: string[] = []
+      ;(window as unknown as { __titles: string[] }).__titles = seen
+      new MutationObserver(() => {
+        const el = document.querySelector('section.page-layer[data-path="/pages/article/detail"] .lum-navbar__title')
+        const text = el?.textContent ?? ''
+        if (text && seen.at(-1) !== text) seen.push(text)
+      }).observe(document.body, { subtree: true, childList: true, characterData: true })
+    })
+    let release!: () => void
+    const held = new Promise<void>((r) => { release = r })
+    await page.route('**/assets/detail-*.js', async (route) => {
+      await held
+      await route.continue()
+    })
+    await push(page, `${DETAIL}?id=${ARTICLE.id}`)
+    await expect(app.top().locator('.lum-page-loading')).toBeVisible()
+    await expect(app.navbarTitle()).toHaveText('详情')
+    release()
+    await expect(app.top().locator('.lum-archive-head__title')).toHaveText(ARTICLE.title)
+    expect(await page.evaluate(() => (window as unknown as { __titles: string[] }).__titles)).toEqual(['详情'])
+  })
+
   test('without an archive shows why, and nothing of the detail', async ({ app }) => {
     await openDetail(app, `${DETAIL}?id=999999`)
     await expect(app.top().locator('.van-empty__description')).toHaveText('文章不存在或已下架')
@@ -166,6 +192,35 @@ test.describe('the article detail', () => {
     await expect(app.top().locator('.lum-archive-tags__like')).toHaveText(`点赞（${likes + 1}）`)
     expect(server.app.repos.archives.findById(3)!.likes).toBe(likes + 1)
   })
+
+  test('a posted comment counts in the header at once; a like gives the button its liked look, also after a reload', async ({ app, page, server }, info) => {
+    const ID = 4
+    const user = server.app.repos.users.create({ username: `count_${info.workerIndex}_${Date.now() % 100000}`, mobile: null })
+    await openDetail(app, `${DETAIL}?id=${ID}`)
+    await page.evaluate(t => (window as unknown as TestWindow).__ostrel.store.set('vuex_token', t), server.app.issueToken(user.id))
+    await expect(commentButton(app, '立即评论')).toBeVisible()
+    const { comments, likes } = server.app.repos.archives.findById(ID)!
+    const counters = app.top().locator('.lum-archive-head__counters li')
+    await expect(counters.nth(1)).toHaveText(`${comments}评论`)
+
+    await app.top().getByPlaceholder('请输入评论内容').fill('路灯亮了，晚上出门方便多了')
+    await commentButton(app, '立即评论').click()
+    await expect(app.toast()).toHaveText('评论成功')
+    await expect(counters.nth(1)).toHaveText(`${comments + 1}评论`)
+    await expect(commentItems(app)).toHaveCount(Math.min(comments + 1, 100))
+
+    const like = app.top().getByRole('button', { name: `点赞（${likes}）` })
+    await expect(like).toHaveAttribute('aria-pressed', 'false')
+    await like.click()
+    await expect(app.toast()).toHaveText('点赞成功')
+    const liked = app.top().getByRole('button', { name: `点赞（${likes + 1}）` })
+    await expect(liked).toHaveAttribute('aria-pressed', 'true')
+    await expect(liked.locator('.van-icon-good-job')).toBeVisible()
+
+    await page.reload()
+    await expect(app.top().getByRole('button', { name: `点赞（${likes + 1}）` })).toHaveAttribute('aria-pressed', 'true')
+    await expect(app.top().locator('.lum-archive-head__counters li').nth(1)).toHaveText(`${comments + 1}评论`)
+  })
 })
 
 test.describe('downloads and paid reading', () => {
@@ -215,10 +270,12 @@ test.describe('downloads and paid reading', () => {
     await expect(top.getByRole('button', { name: '立即付费阅读' })).toBeVisible()
     await expect(top.locator('.detail__download')).toHaveCount(0)
     await top.getByRole('button', { name: '立即付费阅读' }).click()
+    await expect(app.page.locator('.lum-payment')).toBeVisible()
     expect(await app.stackPaths()).toEqual([HOME, DETAIL])
 
-    // The buyer reads it whole and may download.
+    // The buyer reads it whole and may download; the payment panel has gone.
     await loginAs(app, server, 'zhangxm')
+    await expect(app.page.locator('.lum-payment')).toBeHidden()
     await expect(top.locator('.detail__download')).toHaveText(['本地下载', '百度下载', '其他下载'])
     await expect(top.locator('.detail__gate')).toHaveCount(0)
 

@@ -12,16 +12,32 @@ import { buildApp } from '../server/app'
 export interface DevServer {
   app: FastifyInstance
   origin: string
+  /** The server's clock: it runs with real time, from `serverTime` when that is set. */
+  clock: ServerClock
 }
 
-export const test = base.extend<{ app: AppDriver }, { server: DevServer }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
-  server: [async ({}, use) => {
+export interface ServerClock {
+  (): number
+  /** Moves the clock by `ms` (back for a negative one). */
+  advance(ms: number): void
+}
+
+function serverClock(start: number | undefined): ServerClock {
+  let offset = start === undefined ? 0 : start - Date.now()
+  return Object.assign(() => Date.now() + offset, { advance: (ms: number) => void (offset += ms) })
+}
+
+export const test = base.extend<{ app: AppDriver }, { server: DevServer, serverTime: number | undefined }>({
+  /** Where the server's clock starts (ms since the epoch); the seed is written at that time. */
+  serverTime: [undefined, { scope: 'worker', option: true }],
+
+  server: [async ({ serverTime }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'ostrel-e2e-'))
-    const app = await buildApp({ dataDir, webDir: join(process.cwd(), process.env.OSTREL_E2E_WEB ?? 'dist-e2e'), logger: false })
+    const clock = serverClock(serverTime)
+    const app = await buildApp({ dataDir, webDir: join(process.cwd(), process.env.OSTREL_E2E_WEB ?? 'dist-e2e'), logger: false, clock })
     await app.listen({ port: 0, host: '127.0.0.1' })
     // The app is opened at the server's public origin, as a resident opens the printed address.
-    await use({ app, origin: app.publicOrigin })
+    await use({ app, origin: app.publicOrigin, clock })
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })
   }, { scope: 'worker' }],

@@ -203,6 +203,51 @@ test.describe('the feed', () => {
     await expect(app.top().locator('.van-pull-refresh__head')).toBeEmpty()
   })
 
+  test('while pulled down the search bar stays in place; once page 1 is in it says "刷新成功", after a failed one nothing', async ({ app, page }) => {
+    await openHome(app)
+    const bar = app.top().locator('.lum-navbar-search')
+    const head = app.top().locator('.van-pull-refresh__head')
+    // Every text the pull-down shows, as it shows it.
+    await head.evaluate((el) => {
+      const seen: string[] = []
+      ;(window as unknown as { __pullTexts: string[] }).__pullTexts = seen
+      new MutationObserver(() => {
+        const text = el.textContent?.trim() ?? ''
+        if (text && seen.at(-1) !== text) seen.push(text)
+      }).observe(el, { subtree: true, childList: true, characterData: true })
+    })
+    const texts = () => page.evaluate(() => (window as unknown as { __pullTexts: string[] }).__pullTexts.splice(0))
+    const gate = await gateArchives(page)
+    gate.hold()
+
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y: 260 }] })
+    for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 187, y: 260 + i * 25 }] })
+    // Pulled well down: the bar has not moved, and the words stand right under it.
+    await expect(head).toContainText('释放即可刷新')
+    expect((await bar.boundingBox())!.y).toBe(0)
+    const barBottom = (await bar.boundingBox())!.height
+    const words = (await head.locator('.van-pull-refresh__text').boundingBox())!
+    expect(words.y).toBeGreaterThanOrEqual(barBottom - 1)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+
+    await expect(head).toContainText('加载中')
+    expect((await bar.boundingBox())!.y).toBe(0)
+    gate.release()
+    await expect.poll(texts).toContain('刷新成功')
+    await expect(head).toBeEmpty()
+    await stillness(bar)
+    expect((await bar.boundingBox())!.y).toBe(0)
+
+    // A refresh whose page fails ends without the word.
+    await page.unroute(`**${ARCHIVES}*`)
+    await page.route(`**${ARCHIVES}*`, route => route.fulfill({ json: { code: 0, msg: '服务繁忙', data: null } }))
+    await drag(cdp, { x: 187, y: 260 }, { x: 187, y: 560 })
+    await expect(app.top().locator('.lum-loadmore')).toHaveText('加载失败，点击重试')
+    await expect(head).toBeEmpty()
+    expect(await texts()).not.toContain('刷新成功')
+  })
+
   test('a tab loads its channel, a chip its child channel, and the tab again the whole channel', async ({ app, page, server }) => {
     const sent = watchRequests(page, ARCHIVES)
     await openHome(app)
@@ -281,6 +326,49 @@ test.describe('the area', () => {
     await app.top().getByRole('button', { name: '代言家乡' }).click()
     await expect(page.locator('.lum-app-share__title')).toHaveText(village.name)
     await expect(page.locator('.lum-app-share__href')).toHaveText(new RegExp(`/mobile/#/\\?areaid=${village.code}$`))
+  })
+
+  test('a shared village link as the first address opens that village as the picker would: label, village cards, snapshot, link', async ({ app, page, server }) => {
+    const town = townNamed('青石镇')
+    const village = villageNamed(town, '柳湾村')
+    const lists = watchRequests(page, ARCHIVES)
+    const area = await snapshotOf(server, village.code)
+    const reply = await archives(server, { page: 1, channel: 0, areaid: village.code, flag: 'recommend' })
+
+    await page.goto(`./#/?areaid=${village.code}`)
+    await expect(areaLabel(app)).toHaveText(village.name)
+    await expect(app.top().locator('.lum-article-area-item .lum-article-row').first()).toBeVisible()
+    await expect(firstTitle(app)).toHaveText(reply.archivesList[0].title)
+    await expect(app.top().getByRole('heading', { name: '文章推荐' })).toBeVisible()
+    expect(lists.map(r => r.areaid)).toEqual([village.code])
+    // The snapshot is the village's, also when the launch's county snapshot comes later.
+    await expect.poll(() => page.evaluate(() => ((window as unknown as TestWindow).__ostrel.store.vuex_config as { areaid?: string }).areaid)).toBe(village.code)
+    await expect(app.top().locator('.lum-channel-tabs__caption')).toHaveText(area.indexTabList.map(t => t.title))
+
+    // The picker opens on the village, as after a confirmed choice.
+    await openPicker(app)
+    await expect(highlighted(page, 0)).toHaveText('Ostrel县')
+    await expect(highlighted(page, 1)).toHaveText(town.name)
+    await expect(highlighted(page, 2)).toHaveText(village.name)
+    await closePicker(page, '取消')
+    await expect.poll(() => lists.length).toBe(2)
+    expect(lists.at(-1)?.areaid).toBe(village.code)
+
+    await app.top().getByRole('button', { name: '代言家乡' }).click()
+    await expect(page.locator('.lum-app-share__title')).toHaveText(village.name)
+    await expect(page.locator('.lum-app-share__href')).toHaveText(`${server.origin}/mobile/#/?areaid=${village.code}`)
+  })
+
+  test('a shared town link opens the town with town cards; a code the county does not know stays county-wide', async ({ app, page }) => {
+    const town = townNamed('青石镇')
+    await page.goto(`./#/?areaid=${town.code}`)
+    await expect(areaLabel(app)).toHaveText(town.name)
+    await expect(app.top().locator('.lum-article-city-item .lum-article-row').first()).toBeVisible()
+
+    await page.goto('./#/?areaid=00000000-0000-0000-0000-000000000000')
+    await page.reload()
+    await expect(app.top().locator('.lum-article-row, .lum-empty').first()).toBeVisible()
+    await expect(areaLabel(app)).toHaveText('Ostrel县')
   })
 
   test('an area change while further pages are loading starts the same channel again at page 1 of the new area', async ({ app, page, server }) => {
@@ -448,6 +536,20 @@ test.describe('banners and shortcuts', () => {
 
   test('before any area is chosen the share panel opens with the county and no link', async ({ app, page }) => {
     await openHome(app)
+    await app.top().getByRole('button', { name: '代言家乡' }).click()
+    await expect(page.locator('.lum-app-share__title')).toHaveText('Ostrel县')
+    await expect(page.locator('.lum-app-share__href')).toHaveCount(0)
+  })
+
+  test('opening the area picker and cancelling it chooses no area: still no link to share', async ({ app, page }) => {
+    const lists = watchRequests(page, ARCHIVES)
+    await openHome(app)
+    await openPicker(app)
+    await closePicker(page, '取消')
+    // The feed reloads for the area announced ('', the county) ...
+    await expect.poll(() => lists.length).toBe(2)
+    await expect(cards(app).first()).toBeVisible()
+    // ... and there is still nothing to share.
     await app.top().getByRole('button', { name: '代言家乡' }).click()
     await expect(page.locator('.lum-app-share__title')).toHaveText('Ostrel县')
     await expect(page.locator('.lum-app-share__href')).toHaveCount(0)

@@ -102,6 +102,9 @@ test.describe('the home feed under a bent reply', () => {
   test('loads the feed once the server answers properly again and the user taps "点击重试"', async ({ app, page }) => {
     const errors = watchPageErrors(page)
     const release = await bend(page, operations.getArchives.path, BENT_FEEDS[2])
+    // A screen tall enough to show the retry without scrolling: scrolling to a failed footer
+    // asks again by itself, which would race the tap.
+    await page.setViewportSize({ width: 375, height: 1000 })
     await app.open('/pages/index/index')
     await expect(app.top().locator('.lum-empty')).toContainText(REPLY_ERROR)
     await release()

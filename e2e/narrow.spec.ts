@@ -16,6 +16,9 @@ const ROUTES = [
   '/pages/login/login',
   '/pages/login/register',
   '/pages/login/forgetpwd',
+  '/pages/vote/subject',
+  '/pages/vote/player?id=1',
+  '/pages/vote/rank?type=votes',
 ]
 
 for (const route of ROUTES) {
@@ -44,3 +47,48 @@ for (const route of ROUTES) {
     expect(overflow).toEqual({ scrolls: false, wide: [] })
   })
 }
+
+test('with the longest village chosen, typed words keep at least 160 px and the name shortens', async ({ app, page }) => {
+  const { COUNTY } = await import('../src/data/areas')
+  const town = COUNTY.children!.find(t => t.children?.some(v => v.name === '中心街社区'))!
+  await app.open('/pages/index/index')
+  await app.top().locator('.lum-search__area').click()
+  const column = (level: number) => page.locator('.lotus-address__list').nth(level)
+  await column(0).getByRole('button', { name: 'Ostrel县' }).click()
+  await column(1).getByRole('button', { name: town.name, exact: true }).click()
+  await column(2).getByRole('button', { name: '中心街社区', exact: true }).click()
+  await page.locator('.lotus-address').getByRole('button', { name: '确定' }).click()
+  const label = app.top().locator('.lum-search__label')
+  await expect(label).toHaveText('中心街社区')
+
+  const input = app.top().getByRole('searchbox')
+  await input.fill('秋粮收购价格')
+  const bar = await app.top().locator('.lum-search').evaluate((el) => {
+    const width = (s: string) => el.querySelector(s)!.getBoundingClientRect().width
+    const name = el.querySelector<HTMLElement>('.lum-search__label')!
+    const right = Math.max(...[...el.children].map(c => c.getBoundingClientRect().right))
+    return { input: width('.lum-search__input'), shortened: name.scrollWidth > name.clientWidth, inside: right <= innerWidth }
+  })
+  expect(bar.input).toBeGreaterThanOrEqual(160)
+  expect(bar).toMatchObject({ shortened: true, inside: true })
+  // The whole word is in view: nothing of it is scrolled away.
+  expect(await input.evaluate((el: HTMLInputElement) => el.scrollWidth <= el.clientWidth)).toBe(true)
+})
+
+test('the consent toast keeps "《用户协议》" on one line', async ({ app }) => {
+  await app.open('/pages/login/login')
+  await app.top().getByPlaceholder('邮箱/手机/用户名').fill('zhangxm')
+  await app.top().getByPlaceholder('请输入密码').fill('Ostrel2024')
+  await app.top().getByRole('button', { name: '登录', exact: true }).click()
+  const toast = app.toast()
+  await expect(toast).toHaveText('请阅读并同意遵守《用户协议》')
+  const lines = await toast.evaluate((el) => {
+    const text = el.firstChild!
+    const at = text.textContent!.indexOf('《')
+    const range = document.createRange()
+    range.setStart(text, at)
+    range.setEnd(text, text.textContent!.length)
+    return new Set([...range.getClientRects()].map(r => Math.round(r.top))).size
+  })
+  expect(lines).toBe(1)
+})

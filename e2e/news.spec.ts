@@ -132,6 +132,23 @@ test.describe('news list', () => {
     expect(new URL(page.url()).hash).toBe(`#/pages/product/detail?id=${items[gallery].id}`)
   })
 
+  test('a card opens its article wherever a finger taps it: the picture, the date and the counters too', async ({ app, page }) => {
+    const reply = firstPage(page)
+    await app.open(NEWS)
+    const items = await reply
+    const cards = app.top().locator('article')
+    const target = items.findIndex(x => x.model_id !== 2)
+    for (const part of ['.lum-article-row__date', '.lum-article-row__count', '.lum-article-row__cover']) {
+      const box = (await cards.nth(target).locator(part).first().boundingBox())!
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+      await expect.poll(() => app.stackPaths(), { message: part }).toEqual([NEWS, '/pages/article/detail'])
+      expect(new URL(page.url()).hash).toBe(`#/pages/article/detail?id=${items[target].id}`)
+      await page.goBack()
+      await expect.poll(() => app.stackPaths()).toEqual([NEWS])
+      await expect(page.locator('section.page-layer.is-top')).toHaveCount(1)
+    }
+  })
+
   test('the play control of a voiced card reads "播报" and opens nothing', async ({ app, page }) => {
     const reply = firstPage(page)
     await app.open(NEWS)
@@ -208,6 +225,9 @@ test.describe('news list', () => {
     await app.top().getByRole('tab', { name: /^便民服务/ }).click()
     await expect.poll(() => requests.length).toBe(2)
     const head = app.top().locator('.van-pull-refresh__head')
+    // The pull starts only once the channel's page is in and the list is back at its top.
+    await expect(app.top().locator('article')).toHaveCount(10)
+    await expect.poll(() => app.top().evaluate(el => el.scrollTop)).toBe(0)
 
     gate.hold()
     const cdp = await page.context().newCDPSession(page)

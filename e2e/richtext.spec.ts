@@ -210,7 +210,7 @@ test.describe('hostile content on the content screens', () => {
     for (const caption of ['本地下载', '其他下载', '百度下载']) await top.getByRole('button', { name: caption }).click()
     await expect(page.locator('.detail__dialog').getByText('下载地址无效')).toBeVisible()
     await page.locator('.detail__dialog').getByRole('button', { name: /^复制提取码：/ }).click()
-    await page.locator('.van-popup__close-icon').click()
+    await page.locator('.detail__dialog').getByRole('button', { name: '关闭' }).click()
     await top.getByRole('button', { name: '分享' }).click()
     await expect(page.locator('.lum-app-share')).toBeVisible()
 

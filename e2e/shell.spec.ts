@@ -74,8 +74,11 @@ test('a stacked screen keeps its scroll position and its instance under another 
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
 })
 
-test('every route of the table resolves to its screen with its bar title', async ({ app, page }) => {
+test('every route of the table resolves to its screen with its bar title', async ({ app, page, server }) => {
   await app.open('/')
+  // Logged in, so that a protected screen shows itself rather than the login it would ask for.
+  const token = server.app.issueToken(server.app.repos.users.findByUsername('zhangxm')!.id)
+  await page.evaluate(t => (window as unknown as TestWindow).__ostrel.store.set('vuex_token', t), token)
   const routes: Array<[string, string]> = [
     ['/pages/login/wxlogin', '授权'],
     ['/pages/publish/channel', '栏目'],

@@ -2,7 +2,7 @@
 // dev content server's resident memory is sampled while they run. The server runs in a child
 // process of its own (a fresh data folder), so only its memory is measured.
 //
-//   npm run bench            # or: node --import tsx scripts/bench-upload.mjs
+//   npm run bench:upload     # or: node --import tsx scripts/bench-upload.mjs
 //
 // Exits 1 when the server's peak memory reaches the budget. A measurement, not a test: it is
 // not part of `npm test`.

@@ -1,8 +1,8 @@
 // Bundle budget of the production build: what the home route loads before its first paint
 // (the entry, its static imports, the home screen's chunk and their styles), gzip-compressed.
 // Also: no font or icon inlined in that CSS, and every screen in a lazy chunk of its own.
-import { existsSync, readFileSync, readdirSync } from 'node:fs'
-import { join, relative } from 'node:path'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
 const DIST = process.argv[2] ?? 'dist'
@@ -43,14 +43,15 @@ for (const f of css) {
   if (INLINED.test(text)) failures.push(`${f} inlines a font or an icon; it must load as a file of its own`)
 }
 
-// Every screen file is a lazy chunk of its own, never folded into the entry.
-function screens(dir) {
-  if (!existsSync(dir)) return []
-  return readdirSync(dir, { withFileTypes: true }).flatMap(d =>
-    d.isDirectory() ? screens(join(dir, d.name)) : d.name.endsWith('.vue') ? [relative('.', join(dir, d.name))] : [])
-}
-for (const file of screens('src/pages')) {
-  const chunk = manifest[file.split('\\').join('/')]
+// Every screen of the route table that has a file is a lazy chunk of its own, never folded into
+// the entry. (Pieces that several screens share may stand beside them; they are no screens.)
+const ROUTE_PATH = /path: '(\/pages\/[^']+)'/g
+const routeFiles = [...readFileSync('src/common/routes.ts', 'utf8').matchAll(ROUTE_PATH)]
+  .map(m => `src${m[1]}.vue`)
+  .filter(file => existsSync(file))
+if (routeFiles.length === 0) failures.push('no screen files found for the route table')
+for (const file of routeFiles) {
+  const chunk = manifest[file]
   if (!chunk?.isDynamicEntry) failures.push(`${file} is not a lazy chunk of its own`)
 }
 

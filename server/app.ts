@@ -17,8 +17,10 @@ import { OPERATION_MODULES } from './routes/index.ts'
 import { writeSeedPictures } from './seed/images.ts'
 import { writeSeedAudio } from './seed/audio.ts'
 import { writeSeedFiles } from './seed/downloads.ts'
+import { writeSeedVideo } from './seed/video.ts'
 import { systemClock, unixSeconds, type Clock } from './clock.ts'
 import { createDevGateway } from './gateways/dev.ts'
+import { createPaySandbox } from './gateways/pay-sandbox.ts'
 import './types.ts'
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace'
@@ -78,6 +80,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     writeSeedPictures(dataDir)
     writeSeedAudio(dataDir)
     writeSeedFiles(db, dataDir)
+    writeSeedVideo(dataDir)
     await setUp(app, { db, dataDir, secret, clock }, options)
   } catch (error) {
     // A half-built app is never returned, so nothing else would ever close its database.
@@ -111,6 +114,8 @@ async function setUp(app: FastifyInstance, { db, dataDir, secret, clock }: Resou
   // Development gateways: codes go to the console (and to tests), never to a phone or a reply.
   app.decorate('smsGateway', createDevGateway('sms', (line) => app.log.info(line)))
   app.decorate('emailGateway', createDevGateway('email', (line) => app.log.info(line)))
+  // Development payment sandbox: stands in for WeChat Pay and Alipay, and says so.
+  app.decorate('paySandbox', createPaySandbox(secret, clock))
   app.decorateRequest('identity')
   app.decorateRequest('user', null)
   app.decorateRequest('loginToken', '')

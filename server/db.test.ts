@@ -8,6 +8,7 @@ import { DATABASE_FILE } from './app.ts'
 import { migrate, openDatabase, type Migration } from './db.ts'
 import { MIGRATIONS } from './migrations.ts'
 import { SEED_CHANNELS } from './seed/content.ts'
+import { SEED_JUDGES } from './seed/vote.ts'
 import { SEED_USERS } from './seed/users.ts'
 import { loadOrCreateSecret } from './settings.ts'
 import { buildTestApp } from './test/helper.ts'
@@ -36,7 +37,7 @@ describe('first and later starts on one data dir', () => {
     try {
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
       expect(db.prepare('SELECT version FROM schema_migration').pluck().all()).toEqual(MIGRATIONS.map((m) => m.version))
-      expect(db.prepare('SELECT count(*) FROM user').pluck().get()).toBe(SEED_USERS.length)
+      expect(db.prepare('SELECT count(*) FROM user').pluck().get()).toBe(SEED_USERS.length + SEED_JUDGES.length)
       expect(db.prepare('SELECT count(*) FROM channel').pluck().get()).toBe(SEED_CHANNELS.length)
       // passwords are kept only as salted scrypt hashes
       const hashes = db.prepare('SELECT password_hash FROM user').pluck().all() as string[]

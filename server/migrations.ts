@@ -3,7 +3,13 @@ import type { Migration } from './db.ts'
 import { seedFoundation } from './seed/index.ts'
 import { seedNews } from './seed/news.ts'
 import { seedReading } from './seed/reading.ts'
+import { seedVote } from './seed/vote.ts'
 import { seedForms } from './seed/forms.ts'
+import { seedPersonal } from './seed/personal.ts'
+import { seedHousehold } from './seed/household.ts'
+import { seedSignin } from './seed/signin.ts'
+import { seedRescue } from './seed/rescue.ts'
+import { seedPublishing } from './seed/publishing.ts'
 import { seedStatistics } from './seed/statistics.ts'
 
 /**
@@ -59,6 +65,54 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 7,
+    name: 'personal',
+    up(db, ctx) {
+      db.exec(readFileSync(new URL('./schema-personal.sql', import.meta.url), 'utf8'))
+      seedPersonal(db, ctx)
+    },
+  },
+  {
+    version: 8,
+    name: 'household',
+    up(db) {
+      db.exec(readFileSync(new URL('./schema-household.sql', import.meta.url), 'utf8'))
+      seedHousehold(db)
+    },
+  },
+  {
+    version: 9,
+    name: 'signin',
+    up(db, ctx) {
+      db.exec(readFileSync(new URL('./schema-signin.sql', import.meta.url), 'utf8'))
+      seedSignin(db, ctx)
+    },
+  },
+  {
+    version: 10,
+    name: 'vote',
+    up(db, ctx) {
+      db.exec(readFileSync(new URL('./schema-vote.sql', import.meta.url), 'utf8'))
+      seedVote(db, ctx)
+    },
+  },
+  {
+    version: 11,
+    name: 'rescue',
+    up(db, ctx) {
+      db.exec(readFileSync(new URL('./schema-rescue.sql', import.meta.url), 'utf8'))
+      seedRescue(db, ctx)
+    },
+  },
+  {
+    version: 12,
+    name: 'publishing',
+    up(db, ctx) {
+      db.exec(readFileSync(new URL('./schema-publishing.sql', import.meta.url), 'utf8'))
+      seedPublishing(db, ctx)
+    },
+  },
+  {
+    version: 13,
     name: 'statistics',
     up(db, ctx) {
       db.exec(readFileSync(new URL('./schema-statistics.sql', import.meta.url), 'utf8'))

@@ -54,6 +54,12 @@ describe('every reply of this server passes the app\'s check', () => {
     ['an empty search', 'search', { q: '' }],
     ['a tag\'s archives', 'getTagArchives', { name: '便民服务' }],
     ['the sandbox\'s authorisation', 'getAuthUrl', { platform: 'wechat', step: 'authorize' }],
+    ['the rescue channel', 'getRescueConfig', {}],
+    ['the public help records', 'helpList', { diyname: 'kunnanjiuzhu', page_size: '20' }],
+    ['a public help record', 'getHelpDetail', { id: '1', diyname: 'kunnanjiuzhu' }],
+    ['the special projects', 'specialList', {}],
+    ['the rescue agreement', 'getHelpArgeement', {}],
+    ['the rescue application form', 'helpFormList', { diyname: 'kunnanjiuzhu' }],
   ])('%s', async (_case, name, query) => {
     const res = await injectApi(app, { url: operations[name].path, query })
     const problems: unknown[] = []
@@ -76,6 +82,7 @@ describe('every reply of this server passes the app\'s check', () => {
     ['a form definition', 'formField', operations.formField.path, { diyname: 'vaccination' }],
     ['a page of form entries', 'formList', `${operations.formList.path}?diyname=message&page=1`, {}],
     ['a paged picker (a bare record)', 'selectpage', operations.selectpage.path, { id: '9' }],
+    ['the own rescue applications', 'myHelpList', operations.myHelpList.path, { diyname: 'kunnanjiuzhu' }],
   ])('%s, logged in', async (_case, name, url, query) => {
     const res = await injectWithLogin(app, { url, query })
     const problems: unknown[] = []

@@ -1,4 +1,4 @@
--- Migration 7: the village-affairs statistics and the app's releases.
+-- Migration 13: the village-affairs statistics and the app's releases.
 
 -- The statistics count archives of a few channels over a span of time, by area: this index
 -- answers those counts alone, without reading the archive rows.

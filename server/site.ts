@@ -6,7 +6,7 @@ export const THEME = { bgColor: '#d43030', color: '#ffffff' } as const
 /** Colour of a tab icon that is not selected. */
 export const TAB_ICON_GREY = '#9aa0a6'
 
-export const PAY_TYPES = { defaultpaytype: 'wechat', paytypelist: 'wechat,alipay' } as const
+export const PAY_TYPES = { defaultpaytype: 'wechat', paytypelist: 'wechat,alipay,balance' } as const
 
 export const LOGO_PATH = '/uploads/images/logo.png'
 

@@ -5,6 +5,7 @@ import type { Identity } from './security/identity.ts'
 import type { User } from './repositories/users.ts'
 import type { Clock } from './clock.ts'
 import type { CodeGateway } from './gateways/dev.ts'
+import type { PaySandbox } from './gateways/pay-sandbox.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,6 +24,8 @@ declare module 'fastify' {
     smsGateway: CodeGateway
     /** where e-mail codes go */
     emailGateway: CodeGateway
+    /** signs and checks the development payment sandbox's notifications */
+    paySandbox: PaySandbox
   }
   interface FastifyRequest {
     /** the identity headers of the request */

@@ -3,6 +3,8 @@
 interface ImportMetaEnv {
   readonly VITE_API_BASE?: string
   readonly VITE_PUSH_ALIAS?: string
+  readonly VITE_APP_ID?: string
+  readonly VITE_DOWNLOAD_URL?: string
   /** The version name of this build; the app's own ("1.2.08") when not given. */
   readonly VITE_APP_VERSION?: string
 }

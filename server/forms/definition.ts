@@ -7,8 +7,8 @@ import { FORM_FIELD_TYPES, type FormFieldType } from '../../src/common/contract/
  * the submission itself cannot be seeded.
  */
 
-/** Which operations serve a form: the custom form operations, or another module's own. */
-export type FormModule = 'cms' | 'vote' | 'rescue'
+/** Which operations serve a form: the custom form operations, or another module's own (a channel's own fields: 'publish'). */
+export type FormModule = 'cms' | 'vote' | 'rescue' | 'publish'
 export type FormVisibility = 'private' | 'public'
 
 /** The record lists a paged picker may choose from (never a table name from a request). */

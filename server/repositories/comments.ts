@@ -36,6 +36,11 @@ const toComment = (r: CommentRow): Comment => ({
   user: { id: r.user_id, nickname: r.nickname || `用户${r.user_id}`, avatar: r.avatar },
 })
 
+/** A comment of the user's own list, with the archive it stands under. */
+export interface OwnComment extends Comment {
+  archive: { id: number; title: string; image: string; modelId: number }
+}
+
 export interface NewComment {
   archiveId: number
   userId: number
@@ -60,7 +65,26 @@ export function createCommentRepository(db: Db, clock: Clock) {
     return id
   })
 
+  // The user's own comments under archives that are still shown, newest first.
+  const ofUser = db.prepare<[number, number, number], CommentRow & { title: string; image: string; model_id: number }>(
+    `${SELECT.replace(' FROM ', ', a.title, a.image, a.model_id FROM ')} JOIN archive AS a ON a.id = c.archive_id
+     WHERE c.user_id = ? AND c.status = 'normal' AND a.status = 'normal'
+     ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+  )
+  const countOfUser = db.prepare<[number], number>(
+    `SELECT count(*) FROM comment AS c JOIN archive AS a ON a.id = c.archive_id
+     WHERE c.user_id = ? AND c.status = 'normal' AND a.status = 'normal'`,
+  ).pluck()
+
   return {
+    /** Page `pageNo` (from 1) of the user's own comments, newest first, and how many there are. */
+    pageOfUser(userId: number, pageNo: number, size: number): { comments: OwnComment[]; total: number } {
+      const comments = ofUser.all(userId, size, (pageNo - 1) * size).map((r) => ({
+        ...toComment(r),
+        archive: { id: r.archive_id, title: r.title, image: r.image, modelId: r.model_id },
+      }))
+      return { comments, total: countOfUser.get(userId) ?? 0 }
+    },
     /** The newest `limit` comments of an archive, newest first. */
     listOfArchive: (archiveId: number, limit: number): Comment[] => ofArchive.all(archiveId, limit).map(toComment),
     findById: (id: number): Comment | null => {

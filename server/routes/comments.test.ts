@@ -21,7 +21,7 @@ const URL_PATH = operations.goCommentPost.path
 
 async function post(body: Record<string, unknown>, username = ZHANG) {
   const res = await injectWithLogin(app, { url: URL_PATH, method: 'POST', body, username })
-  return { status: res.statusCode, body: envelope<{ comment: CommentRecord }>(res) }
+  return { status: res.statusCode, body: envelope<{ comment: CommentRecord, comments: number }>(res) }
 }
 
 async function detail(id: number) {
@@ -43,6 +43,16 @@ describe('posting a comment', () => {
     const after = await detail(7)
     expect(after.commentList[0]).toEqual(comment)
     expect(after.archivesInfo.comments).toBe(before.archivesInfo.comments + 1)
+    expect(body.data.comments).toBe(after.archivesInfo.comments)
+  })
+
+  it('answers each post with the archive\'s count at that moment, also when several users post at once', async () => {
+    const before = (await detail(10)).archivesInfo.comments
+    const users = SEED_USERS.map((u) => u.username)
+    const replies = await Promise.all(users.map((u) => post({ aid: 10, content: `${u}的留言` }, u)))
+    const counts = replies.map((r) => r.body.data.comments).sort((a, b) => a - b)
+    expect(counts).toEqual(users.map((_, i) => before + i + 1))
+    expect((await detail(10)).archivesInfo.comments).toBe(before + users.length)
   })
 
   it('answers a comment of the same archive with its pid, and refuses a pid of another archive or none', async () => {

@@ -71,7 +71,9 @@ export default defineOperations({
       }
 
       const comment = repos.comments.add({ archiveId: aid, userId: user.id, pid, html: text.html })
-      return ok({ comment: toCommentRecord(comment, addressOf(originOf(request))) }, COMMENT_MSG.posted)
+      // The archive's count with this comment in it, so the header shows it at once.
+      const comments = repos.archives.findById(aid)?.comments ?? 0
+      return ok({ comment: toCommentRecord(comment, addressOf(originOf(request))), comments }, COMMENT_MSG.posted)
     },
   }),
 })

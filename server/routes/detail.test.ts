@@ -166,11 +166,13 @@ describe('likes', () => {
 
   it('counts one like per user, even when the same user sends several at once', async () => {
     const before = app.repos.archives.findById(5)!.likes
-    const replies = (await Promise.all([1, 2, 3, 4, 5].map(() => like(5)))).map((r) => envelope<{ likes: number }>(r))
-    expect(replies.filter((r) => r.code === 1)).toEqual([{ code: 1, msg: DETAIL_MSG.liked, data: { likes: before + 1 } }])
+    const replies = (await Promise.all([1, 2, 3, 4, 5].map(() => like(5)))).map((r) => envelope<{ likes: number, isliked: boolean }>(r))
+    expect(replies.filter((r) => r.code === 1)).toEqual([{ code: 1, msg: DETAIL_MSG.liked, data: { likes: before + 1, isliked: true } }])
     expect(replies.filter((r) => r.code === 0)).toHaveLength(4)
     expect(replies.every((r) => r.code === 1 || (r.msg === DETAIL_MSG.likedBefore && r.data.likes === before + 1))).toBe(true)
-    expect(envelope(await like(5, LI)).data).toEqual({ likes: before + 2 })
+    // A refused second like still tells the button it is liked.
+    expect(replies.every((r) => r.data.isliked === true)).toBe(true)
+    expect(envelope(await like(5, LI)).data).toEqual({ likes: before + 2, isliked: true })
     expect(await info(5, ZHANG)).toMatchObject({ likes: before + 2, isliked: true })
     expect((await info(5)).isliked).toBe(false)
   })

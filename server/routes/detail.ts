@@ -91,9 +91,10 @@ export default defineOperations({
     handle(request) {
       const result = request.server.repos.archiveLikes.like(request.body.id, currentUser(request).id)
       if (!result) return fail(DETAIL_MSG.noArchive)
-      // A second like changes nothing: the reply says so and carries the count all the same.
-      if (!result.added) return { code: 0, msg: DETAIL_MSG.likedBefore, data: { likes: result.likes } }
-      return ok({ likes: result.likes }, DETAIL_MSG.liked)
+      // A second like changes nothing: the reply says so and carries the count and the liked
+      // state all the same.
+      if (!result.added) return { code: 0, msg: DETAIL_MSG.likedBefore, data: { likes: result.likes, isliked: true } }
+      return ok({ likes: result.likes, isliked: true }, DETAIL_MSG.liked)
     },
   }),
 })

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type {
   FormFieldReply, FormListReply, FormShowReply, PostFormReply, SelectpageReply,
 } from '../../src/common/contract/forms.ts'
-import { envelopeSchema, fail, ok } from '../envelope.ts'
+import { envelopeSchema, fail, ok, type Envelope } from '../envelope.ts'
 import { isPickerType } from '../forms/definition.ts'
 import {
   definitionRecord, entryRecord, fieldRecord, filterGroups, filtersOf, listedFields, listEntry, orderEntries, orderOf,
@@ -11,7 +11,7 @@ import {
 import { recordSource } from '../forms/sources.ts'
 import { checkSubmission, type SubmissionContext } from '../forms/values.ts'
 import { originOf } from '../origin.ts'
-import type { FormEntry } from '../repositories/form-entries.ts'
+import type { EntrySave, FormEntry, SaveResult } from '../repositories/form-entries.ts'
 import type { Form } from '../repositories/forms.ts'
 import { addressOf, MAX_PAGE } from './archives.ts'
 import { currentUser, defineOperations, operation } from './registry.ts'
@@ -35,12 +35,12 @@ export const FORM_MSG = {
 // ---- request fields ----
 
 /** An entry id as the app sends it: '' (or 0) for a new entry. */
-const entryId = { type: 'string', pattern: '^(?:|0|[1-9][0-9]{0,9})$', default: '' } as const
-const diyname = { type: 'string', maxLength: 50, default: '' } as const
-const townCode = { type: 'string', maxLength: 36, default: '' } as const
+export const entryId = { type: 'string', pattern: '^(?:|0|[1-9][0-9]{0,9})$', default: '' } as const
+export const diyname = { type: 'string', maxLength: 50, default: '' } as const
+export const townCode = { type: 'string', maxLength: 36, default: '' } as const
 const page = { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 } as const
 
-const toEntryId = (text: string): number | null => (text === '' || text === '0' ? null : Number(text))
+export const toEntryId = (text: string): number | null => (text === '' || text === '0' ? null : Number(text))
 
 // ---- reply schemas (only what is declared here is ever sent) ----
 
@@ -49,11 +49,11 @@ const str = { type: 'string' } as const
 const textMap = { type: 'object', additionalProperties: str } as const
 const scalar = { type: ['string', 'number'] } as const
 
-const definitionJson = {
+export const definitionJson = {
   type: 'object', required: ['id', 'diyname', 'title', 'name'],
   properties: { id: int, diyname: str, title: str, name: str },
 } as const
-const fieldJson = {
+export const fieldJson = {
   type: 'object', required: ['id', 'name', 'title', 'type', 'value', 'rule', 'content_list', 'setting'],
   properties: { id: int, name: str, title: str, type: str, value: scalar, rule: str, content_list: textMap, setting: textMap },
 } as const
@@ -75,11 +75,17 @@ const filterGroupJson = {
   },
 } as const
 
-// ---- shared steps ----
+// ---- shared steps (also of the other modules' forms: vote, rescue) ----
 
 function formOf(request: FastifyRequest, name: string): Form | null {
   return request.server.repos.forms.findByName('cms', name)
 }
+
+/**
+ * The modules whose entries `formShow` shows their authors: the custom forms, and the rescue
+ * applications, whose own detail is the custom form record detail.
+ */
+const SHOWN_MODULES = ['cms', 'rescue'] as const
 
 /** The entry of the form by its id, when the user is its author. */
 function ownEntry(request: FastifyRequest, form: Form, id: number, userId: number): FormEntry | null {
@@ -87,7 +93,8 @@ function ownEntry(request: FastifyRequest, form: Form, id: number, userId: numbe
   return entry && entry.formId === form.id && entry.userId === userId ? entry : null
 }
 
-function submissionContext(request: FastifyRequest, userId: number): SubmissionContext {
+/** What the check of a sent form needs to know about the sender and this server. */
+export function submissionContext(request: FastifyRequest, userId: number): SubmissionContext {
   const { repos } = request.server
   return {
     userId,
@@ -95,6 +102,48 @@ function submissionContext(request: FastifyRequest, userId: number): SubmissionC
     uploadOf: (path) => repos.uploads.findByPath(path),
     sourceOf: (field) => (field.source ? recordSource(repos, field.source) : null),
   }
+}
+
+/**
+ * The `formField` reply of a form: its definition and fields, holding the values of entry `id`
+ * when that is the user's own (null: a new entry; a user of null owns nothing).
+ */
+export function fieldsReply(request: FastifyRequest, form: Form, id: number | null, userId: number | null): Envelope<FormFieldReply | null> {
+  const entry = id === null || userId === null ? null : ownEntry(request, form, id, userId)
+  if (id !== null && !entry) return fail(FORM_MSG.noEntry)
+  const data: FormFieldReply = {
+    diyform: definitionRecord(form),
+    fields: request.server.repos.forms.fieldsOf(form.id).map((f) => fieldRecord(f, entry?.values.get(f.id) ?? '')),
+  }
+  return ok(data)
+}
+
+export interface SubmitOptions {
+  /** keys of the body beyond the fields and the submission's own that the caller reads itself */
+  extraKeys?: readonly string[]
+  /** the write; the form entries' own save by default */
+  save?: (s: EntrySave) => SaveResult
+}
+
+/** The `postForm` reply of a submission of `form` by the user: checked, then stored. */
+export function submitForm(
+  request: FastifyRequest, form: Form, body: PostBody, userId: number, options: SubmitOptions = {},
+): Envelope<PostFormReply | null> {
+  const { repos } = request.server
+  const id = toEntryId(body.id)
+  if (id !== null && !ownEntry(request, form, id, userId)) return fail(FORM_MSG.noEntry)
+
+  const codes = { province: body.province, city: body.city, area: body.area }
+  const checked = checkSubmission(repos.forms.fieldsOf(form.id), body, codes, submissionContext(request, userId), options.extraKeys)
+  if (!checked.ok) return fail(checked.msg)
+  // The author and the daily limit are checked again inside the write's transaction.
+  const save = options.save ?? repos.formEntries.save
+  const saved = save({
+    formId: form.id, userId, entryId: id, values: checked.values, ...checked.codes, dailyLimit: DAILY_ENTRY_LIMIT,
+  })
+  if (!saved.ok) return fail(saved.reason === 'tooMany' ? FORM_MSG.tooMany : FORM_MSG.noEntry)
+  const data: PostFormReply = { id: saved.id }
+  return ok(data, id === null ? FORM_MSG.posted : FORM_MSG.updated)
 }
 
 interface ListQuery {
@@ -105,7 +154,7 @@ interface ListQuery {
   [filter: string]: unknown
 }
 
-interface PostBody {
+export interface PostBody {
   diyname: string
   id: string
   province: string
@@ -126,17 +175,9 @@ export default defineOperations({
       },
     },
     handle(request) {
-      const user = currentUser(request)
       const form = formOf(request, request.query.diyname)
       if (!form) return fail(FORM_MSG.noForm)
-      const id = toEntryId(request.query.id)
-      const entry = id === null ? null : ownEntry(request, form, id, user.id)
-      if (id !== null && !entry) return fail(FORM_MSG.noEntry)
-      const data: FormFieldReply = {
-        diyform: definitionRecord(form),
-        fields: request.server.repos.forms.fieldsOf(form.id).map((f) => fieldRecord(f, entry?.values.get(f.id) ?? '')),
-      }
-      return ok(data)
+      return fieldsReply(request, form, toEntryId(request.query.id), currentUser(request).id)
     },
   }),
 
@@ -152,24 +193,9 @@ export default defineOperations({
       response: { 200: envelopeSchema({ type: ['object', 'null'], required: ['id'], properties: { id: int } }) },
     },
     handle(request) {
-      const user = currentUser(request)
-      const { repos } = request.server
-      const body = request.body
-      const form = formOf(request, body.diyname)
+      const form = formOf(request, request.body.diyname)
       if (!form) return fail(FORM_MSG.noForm)
-      const id = toEntryId(body.id)
-      if (id !== null && !ownEntry(request, form, id, user.id)) return fail(FORM_MSG.noEntry)
-
-      const codes = { province: body.province, city: body.city, area: body.area }
-      const checked = checkSubmission(repos.forms.fieldsOf(form.id), body, codes, submissionContext(request, user.id))
-      if (!checked.ok) return fail(checked.msg)
-      // The author and the daily limit are checked again inside the write's transaction.
-      const saved = repos.formEntries.save({
-        formId: form.id, userId: user.id, entryId: id, values: checked.values, ...checked.codes, dailyLimit: DAILY_ENTRY_LIMIT,
-      })
-      if (!saved.ok) return fail(saved.reason === 'tooMany' ? FORM_MSG.tooMany : FORM_MSG.noEntry)
-      const data: PostFormReply = { id: saved.id }
-      return ok(data, id === null ? FORM_MSG.posted : FORM_MSG.updated)
+      return submitForm(request, form, request.body, currentUser(request).id)
     },
   }),
 
@@ -247,7 +273,7 @@ export default defineOperations({
     handle(request) {
       const user = currentUser(request)
       const { repos } = request.server
-      const form = formOf(request, request.query.diyname)
+      const form = SHOWN_MODULES.map((module) => repos.forms.findByName(module, request.query.diyname)).find((f) => f !== null)
       if (!form) return fail(FORM_MSG.noForm)
       const id = toEntryId(request.query.id)
       const entry = id === null ? null : repos.formEntries.findById(id)

@@ -9,7 +9,16 @@ import comments from './comments.ts'
 import special from './special.ts'
 import search from './search.ts'
 import forms from './forms.ts'
+import user from './user.ts'
+import pages from './pages.ts'
+import orders from './orders.ts'
+import household from './household.ts'
+import signin from './signin.ts'
+import geo from './geo.ts'
+import vote from './vote.ts'
+import rescue from './rescue.ts'
+import publish from './publish.ts'
 import statistics from './statistics.ts'
 
 /** The operation modules of the server, one per area of the contract. */
-export const OPERATION_MODULES: readonly OperationModule[] = [config, accounts, third, upload, archives, detail, comments, special, search, forms, statistics]
+export const OPERATION_MODULES: readonly OperationModule[] = [config, accounts, third, upload, archives, detail, comments, special, search, forms, user, pages, orders, household, signin, geo, vote, rescue, publish, statistics]

@@ -6,6 +6,9 @@ import {
   hex, type Sdf,
 } from './canvas.ts'
 import { coverCatalogue } from './covers.ts'
+import { householdPictureCatalogue } from './household-pictures.ts'
+import { voteCatalogue } from './vote-pictures.ts'
+import { rescueCatalogue } from './rescue-images.ts'
 
 // The seed pictures, keyed by their address on the server. Drawn, not stored: see canvas.ts.
 
@@ -224,7 +227,7 @@ function catalogue(): Record<string, () => Canvas> {
     pictures[tabIconPath(key, false)] = () => tabIcon(key, TAB_ICON_GREY)
     pictures[tabIconPath(key, true)] = () => tabIcon(key, THEME.bgColor)
   }
-  return { ...pictures, ...coverCatalogue() }
+  return { ...pictures, ...coverCatalogue(), ...householdPictureCatalogue(), ...voteCatalogue(), ...rescueCatalogue() }
 }
 
 export const SEED_PICTURE_PATHS: readonly string[] = Object.keys(catalogue())

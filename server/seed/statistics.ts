@@ -5,7 +5,7 @@ import { TOWNS, type AreaNode } from '../../src/data/areas.ts'
 import { COVER_COUNT, coverPath } from './covers.ts'
 import { SEED_USERS } from './users.ts'
 
-// The village-affairs archives of migration 7: short notices of every village over the last two
+// The village-affairs archives of migration 13: short notices of every village over the last two
 // calendar years (this one up to the seeding), each village publishing at a pace of its own, so
 // that the statistics screen draws real shapes. A seeded random stream makes every fresh database
 // alike but for the dates, which follow the clock at the time of seeding.
@@ -138,7 +138,7 @@ export function statisticsArchives(now: number): StatisticsSeedArchive[] {
   return out.sort((a, b) => a.publishedAt - b.publishedAt)
 }
 
-/** Seed rows of migration 7; runs once, inside that migration's transaction. */
+/** Seed rows of migration 13; runs once, inside that migration's transaction. */
 export function seedStatistics(db: Db, { now }: MigrationContext): void {
   const insert = db.prepare(`INSERT INTO archive
     (channel_id, model_id, area_code, title, description, content, author, image, likes, views, comments, published_at, created_at)

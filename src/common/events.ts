@@ -8,6 +8,8 @@ import { logError } from './log'
 export interface AppEvents {
   /** The area the search bar announced: its code, '' for the whole county. */
   onAddressChange: string
+  /** The cropping screen's result: the cropped square picture. */
+  avatarCropped: Blob
 }
 
 export type AppEventName = keyof AppEvents

@@ -19,6 +19,8 @@ describe('useVote', () => {
     ['a second like (the server\'s count stands)', { code: 0, msg: '您已经点过赞了', data: { likes: 12 } }, { likes: 12 }, '您已经点过赞了'],
     ['a refusal without a count', { code: 0, msg: '文章不存在或已下架', data: null }, { likes: 10 }, '文章不存在或已下架'],
     ['a count that is no number', { code: 1, msg: '点赞成功', data: { likes: null } }, { likes: 10, isliked: true }, '点赞成功'],
+    ['a second like that says it is liked', { code: 0, msg: '您已经点过赞了', data: { likes: 12, isliked: true } }, { likes: 12, isliked: true }, '您已经点过赞了'],
+    ['a like the server does not count as the user\'s', { code: 1, msg: '点赞成功', data: { likes: 11, isliked: false } }, { likes: 11, isliked: false }, '点赞成功'],
     ['no reply (already reported)', null, { likes: 10 }, undefined],
   ])('after %s shows the count it ought to', async (_case, reply, after, message) => {
     vi.mocked(api.goArchivesLike).mockResolvedValue(reply as never)

@@ -4,7 +4,9 @@
  * `vote` (the like of an archive). Others join them as their screens arrive.
  */
 import { readonly, ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
+import * as v from 'valibot'
 import { api } from './api'
+import { LikeDataSchema } from './contract/archives'
 import { back } from './router'
 import { getRules } from './validate'
 import { toast } from '@/platform/ui'
@@ -30,7 +32,7 @@ export interface Likeable {
 }
 
 export interface Vote {
-  /** Likes the archive: the server counts one like per user and answers the count. */
+  /** Likes the archive: the server counts one like per user and answers the count and whether the user has liked it. */
   like: () => Promise<void>
   /** True while a like is on its way; further taps wait for it. */
   liking: Readonly<Ref<boolean>>
@@ -47,11 +49,12 @@ export function useVote(archive: MaybeRefOrGetter<Likeable | null | undefined>):
     try {
       const res = await api.goArchivesLike({ id })
       if (!res) return
-      // A refused second like still carries the count: it is the true one either way.
-      const data: unknown = res.data
-      const likes = typeof data === 'object' && data !== null && 'likes' in data ? data.likes : undefined
+      // A refused second like still carries the count and the liked state: they are the true
+      // ones either way. A server that leaves the state out has liked it when it says so.
+      const { likes, isliked } = res.code === 1 ? res.data : v.parse(LikeDataSchema, res.data)
       if (typeof likes === 'number' && Number.isFinite(likes)) record.likes = likes
-      if (res.code === 1) record.isliked = true
+      if (typeof isliked === 'boolean') record.isliked = isliked
+      else if (res.code === 1) record.isliked = true
       toast(res.msg)
     }
     finally {

@@ -24,7 +24,7 @@ const OPEN: Flags = { open: true }
 
 const get = (path: string, flags?: Flags): OperationDef => ({ path, method: 'GET', ...flags })
 const post = (path: string, flags?: Flags): OperationDef => ({ path, method: 'POST', ...flags })
-const getText = (path: string, flags?: Flags): OperationDef => ({ path, method: 'GET', query: true, ...flags })
+const getText = (path: string, flags?: Flags): OperationDef & { readonly query: true } => ({ path, method: 'GET', query: true, ...flags })
 
 const CMS = '/addons/cms/'
 const VOTE = '/addons/vote/'
@@ -73,6 +73,9 @@ export const operations = {
   getMyagree: get(`${CMS}api.my/agreement`, OPEN),
   getMyprivacy: get(`${CMS}api.my/privacy`, OPEN),
   getArchivesOrder: post(`${CMS}api.order/submit`),
+  getMyOrders: get(`${CMS}api.order/index`),
+  /** The development payment sandbox's confirmation: the signed notification of a paid order. */
+  goPayNotify: post(`${CMS}api.order/notify`),
   goUpload: post(`${CMS}api.common/upload`),
 
   // custom forms, appeals, publishing
@@ -119,6 +122,10 @@ export const operations = {
   fillup: post(`${CMS}api.signin/fillup`),
   signLog: get(`${CMS}api.signin/logs`),
   signRank: get(`${CMS}api.signin/rank`),
+  signCalendar: get(`${CMS}api.signin/calendar`),
+
+  // the phone's position
+  reverseGeocode: get(`${CMS}api.geo/reverse`),
 } as const satisfies Record<string, OperationDef>
 
 export type OperationName = keyof typeof operations

@@ -77,6 +77,8 @@ describe('feed paging', () => {
     await loader.answer(null)
     expect(ids(feed.list.value)).toEqual(ids(items(1, 10)))
     expect([feed.is_cut.value, feed.status.value, stop.mock.calls.length]).toEqual([true, 'error', 2])
+    // The pull-down is told whether its page came: only then does it say it is done.
+    expect(stop.mock.calls).toEqual([[true], [false]])
 
     // Reaching the bottom now fetches the owed first page, not page 2 into a list it would replace.
     void feed.reachBottom()

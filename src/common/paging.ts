@@ -30,8 +30,11 @@ import { logError } from './log'
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore' | 'error'
 
 export interface PagingOptions {
-  /** Ends a running pull-down refresh; by default the page's own (the top page's outside one). */
-  stopPullDownRefresh?: () => void
+  /**
+   * Ends a running pull-down refresh, told whether the page arrived; by default the page's own
+   * (the top page's outside one).
+   */
+  stopPullDownRefresh?: (succeeded: boolean) => void
   /** Wire the page's pull-down refresh and reach-bottom hooks (default true inside a page). */
   pageHooks?: boolean
 }
@@ -89,10 +92,12 @@ export interface PageRecord<T> {
 
 export type PageLoader<T> = (page: number) => Promise<PageRecord<T> | null | undefined>
 
-function pageStopper(given?: () => void): { stop: () => void, inPage: boolean } {
+type Stop = (succeeded: boolean) => void
+
+function pageStopper(given?: Stop): { stop: Stop, inPage: boolean } {
   if (given) return { stop: given, inPage: !!(getCurrentInstance() && inject(PAGE_KEY, null)) }
   const ctx = getCurrentInstance() ? inject(PAGE_KEY, null) : null
-  return ctx ? { stop: () => ctx.stopPullDownRefresh(), inPage: true } : { stop: stopTopPageRefresh, inPage: false }
+  return ctx ? { stop: succeeded => ctx.stopPullDownRefresh(succeeded), inPage: true } : { stop: stopTopPageRefresh, inPage: false }
 }
 
 function createPaging<T, R, M>(
@@ -126,9 +131,9 @@ function createPaging<T, R, M>(
     }
     if (mine !== seq) return false
     loading.value = false
-    stop()
-    applied(reply)
     const got = reply === null || reply === undefined ? null : read(reply)
+    stop(got !== null)
+    applied(reply)
     if (!got) {
       status.value = 'error'
       // The page that failed is asked for again at the next reach of the bottom (or tap on the

@@ -11,6 +11,11 @@ export interface RouteDef {
   title?: string
   /** Title of the platform's navigation bar (the document title in the browser). */
   barTitle: string
+  /**
+   * Where the screen's own navigation bar shows another title than `barTitle`: that one, which
+   * the bar that stands in for the screen while its code loads shows too (`shownTitle`).
+   */
+  screenTitle?: string
   pullDown?: true
   tabRoot?: true
   /** The screen uses the platform bar: a fixed colour, or the theme's accent colour. */
@@ -31,13 +36,13 @@ export const routes: readonly RouteDef[] = [
   { path: '/pages/my/about', name: 'about', meta: { auth: false }, title: '关于我们', barTitle: '关于我们' },
   { path: '/pages/my/agreement', name: 'agreement', meta: { auth: false }, title: '用户协议', barTitle: '用户协议' },
   { path: '/pages/article/article', name: 'article', meta: { auth: false }, title: '资讯', barTitle: '资讯', pullDown: true, tabRoot: true },
-  { path: '/pages/article/detail', name: 'article_detail', meta: { auth: false }, title: '资讯详情', barTitle: '资讯详情' },
+  { path: '/pages/article/detail', name: 'article_detail', meta: { auth: false }, title: '资讯详情', barTitle: '资讯详情', screenTitle: '详情' },
   { path: '/pages/product/product', name: 'product', meta: { auth: true }, title: '图集', barTitle: '图集', pullDown: true },
-  { path: '/pages/product/detail', name: 'product_detail', meta: { auth: false }, title: '图集详情', barTitle: '图集详情' },
+  { path: '/pages/product/detail', name: 'product_detail', meta: { auth: false }, title: '图集详情', barTitle: '图集详情', screenTitle: '详情' },
   { path: '/pages/special/detail', name: 'special_detail', meta: { auth: false }, title: '专题详情', barTitle: '专题详情' },
   { path: '/pages/login/login', name: 'login', meta: { auth: false }, title: '登录', barTitle: '登录' },
-  { path: '/pages/login/mobilelogin', name: 'mobilelogin', meta: { auth: false }, title: '验证码登录', barTitle: '验证码登录' },
-  { path: '/pages/login/auth', name: 'auth', meta: { auth: false }, title: '网页授权', barTitle: '授权' },
+  { path: '/pages/login/mobilelogin', name: 'mobilelogin', meta: { auth: false }, title: '验证码登录', barTitle: '验证码登录', screenTitle: '登录' },
+  { path: '/pages/login/auth', name: 'auth', meta: { auth: false }, title: '网页授权', barTitle: '授权', screenTitle: '授权登录' },
   { path: '/pages/login/forgetpwd', name: 'forgetpwd', meta: { auth: false }, title: '忘记密码', barTitle: '忘记密码' },
   { path: '/pages/login/register', name: 'register', meta: { auth: false }, title: '注册', barTitle: '注册' },
   { path: '/pages/login/wxlogin', name: 'wxlogin', meta: { auth: false }, title: '授权', barTitle: '授权' },
@@ -51,7 +56,7 @@ export const routes: readonly RouteDef[] = [
   { path: '/pages/cropper/cropper', meta: { auth: false }, title: '头像裁剪', barTitle: '头像裁剪', platformBar: '#000000' },
   { path: '/pages/publish/channel', name: 'channel', meta: { auth: true }, title: '选择栏目', barTitle: '栏目' },
   { path: '/pages/publish/publish', name: 'publish', meta: { auth: true }, title: '发布文章', barTitle: '发布文章' },
-  { path: '/pages/publish/myarticle', name: 'myarticle', meta: { auth: true }, title: '我发布的文章', barTitle: '我发布的文章' },
+  { path: '/pages/publish/myarticle', name: 'myarticle', meta: { auth: true }, title: '我发布的文章', barTitle: '我发布的文章', pullDown: true },
   { path: '/pages/my/general', name: 'general', meta: { auth: true }, title: '综合信息', barTitle: '综合信息' },
   { path: '/pages/my/staff', name: 'staff', meta: { auth: true }, title: '个人信息', barTitle: '个人信息' },
   { path: '/pages/my/score', name: 'score', meta: { auth: true }, title: '积分信息', barTitle: '积分信息' },
@@ -91,6 +96,11 @@ export const TAB_PATHS: readonly string[] = [
 ]
 
 const byPath = new Map(routes.map(r => [r.path, r]))
+
+/** The title a screen's bar shows: its own, else the platform bar's. */
+export function shownTitle(route: RouteDef): string {
+  return route.screenTitle ?? route.barTitle
+}
 
 export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path === '/' || path === '' ? HOME_PATH : path)

@@ -13,6 +13,8 @@ export const settings = {
   apiBase: (env.VITE_API_BASE as string | undefined) || origin(),
   /** Request time-out, also used for uploads and downloads. */
   timeout: 60000,
+  /** The app's download page in an app market, the link the rescue screens share. */
+  downloadUrl: (env.VITE_DOWNLOAD_URL as string | undefined) || `${(env.VITE_API_BASE as string | undefined) || origin()}/mobile/`,
   /** Alias the push service registers this installation under. */
   pushAlias: (env.VITE_PUSH_ALIAS as string | undefined) || 'testAlias22',
   /** Delay between the push service's start and setting the alias. */

@@ -5,16 +5,17 @@
 import { api } from './api'
 import { log, logError } from './log'
 import { settings } from './settings'
+import { snapshotRequest } from './snapshot'
 import { useStore } from './store'
 import type { TabbarRecord } from './types'
 import { getPushPlugin, type PushPlugin } from '@/platform/push'
 import { image_cache as defaultImageCache, setTabbar as defaultSetTabbar } from '@/platform/tabbar'
 
 export async function launch(push: PushPlugin = getPushPlugin()): Promise<void> {
-  const store = useStore()
+  const storeSnapshot = snapshotRequest()
   const res = await api.getConfig()
   if (!res || res.code !== 1) return
-  store.set('vuex_config', res.data)
+  storeSnapshot(res.data)
 
   push.android_init((result) => {
     log('push init', result)

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { reactive, toRefs } from 'vue'
 import { getStorage, setStorage } from '@/platform/storage'
+import type { SigninState } from './contract/signin'
 import type { ConfigSnapshot, StyleMap, TabbarRecord, ThirdRecord, UserRecord, WebPageRecord } from './types'
 import homeIcon from '@/static/tab-home.svg'
 import homeIconOn from '@/static/tab-home-on.svg'
@@ -20,7 +21,8 @@ export interface VuexState {
   vuex__token__: string
   vuex_third: ThirdRecord
   vuex_wx_uid: string
-  vuex_signin: Record<string, unknown>
+  /** the check-in state as `signinConfig` last gave it; empty until then */
+  vuex_signin: Partial<SigninState>
   vuex_parse_style: StyleMap
   vuex_webs: WebPageRecord
   vuex_tabbar: TabbarRecord

@@ -8,6 +8,9 @@
  * The application hands the runtime its screens and the layers around them (`PageParts`); the
  * rest of the app sees the stack through `currentPage`, `depth`, `isBase`, `pagesBelow` and
  * `openPages`, never through its entries.
+ *
+ * A screen's own bar carries the class `page-bar`: while the page is pulled down it stays where
+ * it is, and the pull-down's words show beneath it.
  */
 import {
   computed,
@@ -39,10 +42,13 @@ export interface PageContext {
   readonly active: Ref<boolean>
   /** Bound to the pull-down control of the page. */
   readonly refreshing: Ref<boolean>
+  /** The pull-down ended with what it was for: the control says "刷新成功" as it closes. */
+  readonly refreshSucceeded: Ref<boolean>
   readonly hooks: Record<HookName, Set<Handler>>
   scrollTop: number
   scrollEl?: HTMLElement
-  stopPullDownRefresh: () => void
+  /** Ends a running pull-down refresh; `succeeded` when what it asked for has arrived. */
+  stopPullDownRefresh: (succeeded?: boolean) => void
   scrollTo: (top: number) => void
 }
 
@@ -115,6 +121,7 @@ function makeContext(id: number, path: string, query: PageQuery, route: RouteDef
     route,
     active: ref(false),
     refreshing: ref(false),
+    refreshSucceeded: ref(false),
     hooks: {
       show: new Set(),
       hide: new Set(),
@@ -124,7 +131,10 @@ function makeContext(id: number, path: string, query: PageQuery, route: RouteDef
       pageScroll: new Set(),
     },
     scrollTop: 0,
-    stopPullDownRefresh: () => { ctx.refreshing.value = false },
+    stopPullDownRefresh: (succeeded = false) => {
+      ctx.refreshSucceeded.value = succeeded
+      ctx.refreshing.value = false
+    },
     scrollTo: (top: number) => {
       ctx.scrollEl?.scrollTo({ top, behavior: top === 0 ? 'smooth' : 'auto' })
     },
@@ -305,9 +315,9 @@ export function onPageScroll(handler: (e: { scrollTop: number }) => void): void 
   register('pageScroll', handler)
 }
 
-/** Ends the top page's pull-down refresh. */
-export function stopPullDownRefresh(): void {
-  topPage.value?.ctx.stopPullDownRefresh()
+/** Ends the top page's pull-down refresh; `succeeded` when what it asked for has arrived. */
+export function stopPullDownRefresh(succeeded = false): void {
+  topPage.value?.ctx.stopPullDownRefresh(succeeded)
 }
 
 /** Scrolls the top page. */

@@ -4,6 +4,8 @@
  * them over. The kit's code loads on first use (and in idle time after the first paint); calls
  * made meanwhile run in order once it is there.
  */
+import { OVERLAY_PROPS } from './overlay'
+
 type Kit = typeof import('./kit')
 
 let kit: Promise<Kit> | undefined
@@ -25,10 +27,12 @@ export type ToastIcon = 'none' | 'success' | 'error'
 /** A short message; plain unless an icon is asked for. */
 export function toast(message: unknown, icon: ToastIcon = 'none', duration = 2000): void {
   const text = message === undefined || message === null ? '' : String(message)
+  // Read out as it appears; it is a message, not a dialog.
+  const status = { role: 'status', tabindex: undefined }
   withKit((k) => {
-    if (icon === 'success') k.showSuccessToast({ message: text, duration })
-    else if (icon === 'error') k.showFailToast({ message: text, duration })
-    else k.showToast({ message: text, duration, wordBreak: 'break-word' })
+    if (icon === 'success') k.showSuccessToast({ message: text, duration, ...status })
+    else if (icon === 'error') k.showFailToast({ message: text, duration, ...status })
+    else k.showToast({ message: text, duration, wordBreak: 'break-word', ...status })
   })
 }
 
@@ -48,6 +52,10 @@ export async function modal(options: ModalOptions): Promise<boolean> {
     message: options.content,
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
+    // The kit names the dialog by an id that is its title's text; it is named by the text itself.
+    'aria-labelledby': undefined,
+    'aria-label': options.title || options.content,
+    'overlayProps': OVERLAY_PROPS,
   }
   try {
     if (options.showCancel === false) await k.showDialog(base)

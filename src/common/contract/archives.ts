@@ -3,7 +3,7 @@
  * and the search lists), the article detail with its comments, the like and the comment post.
  */
 import * as v from 'valibot'
-import { NumberSchema, count, flag, list, requiredList, text } from './shared.ts'
+import { FlagSchema, NumberSchema, count, flag, list, requiredList, text } from './shared.ts'
 
 /** One entry of `archivesList` and `flagList`. */
 export const ArchiveItemSchema = v.looseObject({
@@ -68,8 +68,12 @@ export type CommentRecord = v.InferOutput<typeof CommentRecordSchema>
  * cannot be shown is left out of the list rather than reported as a failed post.
  */
 export const CommentPostDataSchema = v.fallback(
-  v.looseObject({ comment: v.fallback(v.nullish(CommentRecordSchema, null), null) }),
-  () => ({ comment: null }),
+  v.looseObject({
+    comment: v.fallback(v.nullish(CommentRecordSchema, null), null),
+    /** the archive's comment count with the new one in it; the header counts on without it */
+    comments: v.fallback(v.optional(NumberSchema), undefined),
+  }),
+  () => ({ comment: null, comments: undefined }),
 )
 export type CommentPostData = v.InferOutput<typeof CommentPostDataSchema>
 
@@ -117,10 +121,16 @@ export const DetailDataSchema = v.looseObject({
 })
 export type DetailData = v.InferOutput<typeof DetailDataSchema>
 
-/** `data` of `goArchivesLike`: the count after the like (a refused second like carries it too); the like counts without it. */
+/**
+ * `data` of `goArchivesLike`: the count after the like and whether the user has liked it (a
+ * refused second like carries both too); the like counts without them.
+ */
 export const LikeDataSchema = v.fallback(
-  v.looseObject({ likes: v.fallback(v.optional(NumberSchema), undefined) }),
-  () => ({ likes: undefined }),
+  v.looseObject({
+    likes: v.fallback(v.optional(NumberSchema), undefined),
+    isliked: v.fallback(v.optional(FlagSchema), undefined),
+  }),
+  () => ({ likes: undefined, isliked: undefined }),
 )
 export type LikeData = v.InferOutput<typeof LikeDataSchema>
 

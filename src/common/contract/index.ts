@@ -10,11 +10,26 @@ import {
   ArchivesDataSchema, CommentPostDataSchema, DetailDataSchema, LikeDataSchema, SearchDataSchema, SpecialDataSchema,
   TagDataSchema,
 } from './archives.ts'
-import { AuthUrlDataSchema, LoginDataSchema, ThirdAccountDataSchema, ThirdLoginDataSchema } from './user.ts'
+import {
+  AuthUrlDataSchema, LedgerPageSchema, LoginDataSchema, MyCommentsPageSchema, PaidOrdersPageSchema, PayOrderSchema,
+  TextPageDataSchema, ThirdAccountDataSchema, ThirdLoginDataSchema, UserIndexDataSchema,
+} from './user.ts'
 import { UploadDataSchema } from './upload.ts'
 import {
   FormFieldReplySchema, FormListReplySchema, FormShowReplySchema, PostFormReplySchema, SelectpageReplySchema,
 } from './forms.ts'
+import {
+  EstateDataSchema, GeneralDataSchema, HousingDataSchema, ScoreDataSchema, StaffDataSchema,
+} from './household.ts'
+import {
+  DosignDataSchema, FillupDataSchema, GeocodeDataSchema, SignCalendarDataSchema, SignLogDataSchema, SignRankDataSchema,
+  SigninStateSchema,
+} from './signin.ts'
+import { PlayerReplySchema, SubjectReplySchema, VoteReplySchema } from './vote.ts'
+import {
+  HelpAgreementSchema, HelpDetailSchema, HelpListSchema, MyHelpListSchema, RescueConfigSchema, SpecialListSchema,
+} from './rescue.ts'
+import { ArchivesPostSchema, ChannelFieldsSchema, ChannelListSchema, MyArchivesSchema } from './publish.ts'
 import { StatisticsDataSchema, UpdateAppDataSchema } from './statistics.ts'
 import { NoDataSchema } from './shared.ts'
 import type { Envelope, Failure } from './envelope.ts'
@@ -44,12 +59,61 @@ export const contract = {
   goThirdAccount: ThirdAccountDataSchema,
   getAuthUrl: AuthUrlDataSchema,
 
+  getUserIndex: UserIndexDataSchema,
+  goUserLogout: NoDataSchema,
+  goUserAvatar: NoDataSchema,
+  getUserProfile: NoDataSchema,
+  getMoneyLogs: LedgerPageSchema,
+  getScoreLogs: LedgerPageSchema,
+  getMyComments: MyCommentsPageSchema,
+  getMyOrders: PaidOrdersPageSchema,
+  getMyagree: TextPageDataSchema,
+  getMyprivacy: TextPageDataSchema,
+  getAboutus: TextPageDataSchema,
+  getArchivesOrder: PayOrderSchema,
+  goPayNotify: NoDataSchema,
+
   goUpload: UploadDataSchema,
 
   formField: FormFieldReplySchema,
   postForm: PostFormReplySchema,
   formList: FormListReplySchema,
   formShow: FormShowReplySchema,
+
+  getGeneral: GeneralDataSchema,
+  getStaff: StaffDataSchema,
+  getScore: ScoreDataSchema,
+  getHousing: HousingDataSchema,
+  getEstate: EstateDataSchema,
+
+  signinConfig: SigninStateSchema,
+  dosign: DosignDataSchema,
+  fillup: FillupDataSchema,
+  signLog: SignLogDataSchema,
+  signRank: SignRankDataSchema,
+  signCalendar: SignCalendarDataSchema,
+  reverseGeocode: GeocodeDataSchema,
+
+  getSubject: SubjectReplySchema,
+  getPlayer: PlayerReplySchema,
+  getVote: VoteReplySchema,
+  applyFormList: FormFieldReplySchema,
+  postApplyForm: PostFormReplySchema,
+  commentFormList: FormFieldReplySchema,
+  postCommentForm: PostFormReplySchema,
+
+  getRescueConfig: RescueConfigSchema,
+  helpList: HelpListSchema,
+  specialList: SpecialListSchema,
+  getHelpArgeement: HelpAgreementSchema,
+  helpFormList: FormFieldReplySchema,
+  helpPostForm: PostFormReplySchema,
+  myHelpList: MyHelpListSchema,
+  getHelpDetail: HelpDetailSchema,
+  getChannelList: ChannelListSchema,
+  getChannelFields: ChannelFieldsSchema,
+  archivesPost: ArchivesPostSchema,
+  getMyArchives: MyArchivesSchema,
 } as const satisfies { [N in OperationName]?: v.GenericSchema }
 
 /** Operations that answer with a bare record instead of an envelope: the record is checked whole. */

@@ -35,3 +35,4 @@ export function announce(bar: BarArea, val: ChoseVal): BarArea {
   if (val.town) { label = val.town; code = val.townCode }
   return { label, code, record }
 }
+

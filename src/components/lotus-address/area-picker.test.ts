@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { AreaNode } from '@/data/areas'
 import { choose, close, firstColumn, restore, type Level, type PickerState } from './area-picker'
 import { announce, initialRecord, type BarArea } from './area-bar'
+import { barAreaOf } from './area-link'
 
 const node = (code: string, name: string, children?: AreaNode[]): AreaNode => ({ code, name, ...(children ? { children } : {}) })
 const COUNTY = node('', 'Ostrel县', [
@@ -148,5 +149,25 @@ describe('closing and announcing', () => {
     expect(state.highlighted).toEqual([0, -1, -1])
     expect(state.columns[2]).toEqual([])
     expect(close(state, true)).toMatchObject({ city: '', cityCode: '', isChose: 0 })
+  })
+})
+
+describe('an area given by its code (a shared link)', () => {
+  it.each<[string, string, { label: string, highlighted: [number, number, number], third: string[] }]>([
+    ['a village', 'tb2', { label: '柳湾社区', highlighted: [0, 2, 1], third: ['西河村', '柳湾社区', '石桥村'] }],
+    ['a town', 'ta', { label: '东岭镇', highlighted: [0, 1, -1], third: ['东岭村', '石桥村'] }],
+    ['the organisation node', 'org', { label: '县直机关', highlighted: [0, 0, -1], third: [] }],
+  ])('%s: the bar shows it, and the picker opens on it as after a confirmed choice', (_, code, want) => {
+    const bar = barAreaOf(FIRST, code)!
+    expect([bar.label, bar.code]).toEqual([want.label, code])
+    const opened = restore(FIRST, { ...bar.record, visible: true })
+    expect(opened.highlighted).toEqual(want.highlighted)
+    expect(names(opened.columns[2])).toEqual(want.third)
+    // Confirming it untouched announces the same area again.
+    expect(announce(bar, close(opened, true))).toMatchObject({ label: want.label, code })
+  })
+
+  it.each([[''], ['no-such-area']])('is nothing for %j', (code) => {
+    expect(barAreaOf(FIRST, code)).toBeNull()
   })
 })

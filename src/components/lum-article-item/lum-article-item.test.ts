@@ -79,6 +79,13 @@ describe.each(CARD_LISTS)('%s', (_, CardList, side) => {
     expect(first.find('a').attributes('href')).toBe(`#${path}?id=3`)
   })
 
+  it('opens the item from a tap anywhere on the card: the date and the counter line too', async () => {
+    const w = show([article({ id: 5 })])
+    await w.find('.lum-article-row__date').trigger('click')
+    await w.find('.lum-article-row__count').trigger('click')
+    expect(push.mock.calls).toEqual([[{ path: '/pages/article/detail', query: { id: 5 } }], [{ path: '/pages/article/detail', query: { id: 5 } }]])
+  })
+
   it('taps the play control of a voiced item: onTap with its index, nothing opened', async () => {
     const list = [article({ id: 1 }), article({ id: 2, voice: '/uploads/a.mp3' })]
     const w = show(list)

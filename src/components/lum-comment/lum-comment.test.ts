@@ -102,6 +102,21 @@ describe('lum-comment', () => {
     expect((input(w).element as HTMLTextAreaElement).value).toBe('')
   })
 
+  it('hands up the archive\'s new comment count when the reply has one, and nothing else for a count', async () => {
+    const comment = { id: 41, user: { nickname: '王五' }, content: '好' }
+    vi.mocked(api.goCommentPost)
+      .mockResolvedValueOnce(reply(1, '评论成功', { comment, comments: 16 }))
+      .mockResolvedValueOnce(reply(1, '评论成功', { comment, comments: '许多' }))
+    const w = setup()
+    for (const text of ['好', '很好']) {
+      await input(w).setValue(text)
+      await button(w, '立即评论').trigger('click')
+      await flushPromises()
+    }
+    expect(w.emitted('counted')).toEqual([[16]])
+    expect(w.emitted('posted')).toHaveLength(2)
+  })
+
   it('keeps the text and the answer when the server refuses, and shows why', async () => {
     vi.mocked(api.goCommentPost).mockResolvedValueOnce(reply(0, '评论过于频繁，请3秒后再试')).mockResolvedValueOnce(null)
     const w = setup()

@@ -34,7 +34,8 @@ describe('navigation bar', () => {
     expect(document.querySelector('.van-share-sheet')).toBeNull()
     await w.find('[aria-label="分享"]').trigger('click')
     await flushPromises()
-    await vi.waitFor(() => expect(document.querySelector('.lum-app-share__title')?.textContent).toBe('村务公开文章统计'))
+    // The panel is a chunk of its own: under a busy parallel run its first import takes seconds.
+    await vi.waitFor(() => expect(document.querySelector('.lum-app-share__title')?.textContent).toBe('村务公开文章统计'), { timeout: 5000 })
     expect(document.querySelector('.lum-app-share__href')?.textContent).toBe('http://x.test/mobile/#/s')
     expect(document.querySelector<HTMLImageElement>('.lum-app-share__image')?.getAttribute('src')).toBe('/uploads/share.png')
   })

@@ -1,5 +1,7 @@
-// The control kit's image preview, in a chunk of its own: it loads on the first tap on a picture.
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
+// The app's one image preview (with its close and its named pictures), in a chunk of its own:
+// it loads on the first tap on a picture.
+import { previewImages } from '@/platform/image-preview'
 
-export { showImagePreview }
+export function showImagePreview(options: { images: string[], startPosition: number }): void {
+  previewImages(options.images, options.startPosition)
+}

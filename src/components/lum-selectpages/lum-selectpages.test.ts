@@ -71,7 +71,7 @@ async function tap(label: string) {
   await flushPromises()
 }
 async function action(label: '全选' | '清空' | '确定') {
-  [...document.querySelectorAll<HTMLButtonElement>('.lum-selectpages__action')].find(b => b.textContent!.trim() === label)!.click()
+  [...document.querySelectorAll<HTMLButtonElement>('.lum-selectpages__popup .lum-choice-sheet__action')].find(b => b.textContent!.trim() === label)!.click()
   await flushPromises()
 }
 async function typeSearch(text: string) {
@@ -96,7 +96,7 @@ describe('lum-selectpages, paging', () => {
     await scrollToEnd()
     expect(pageCalls()).toEqual([[1, ''], [2, ''], [3, '']])
     // Kept while the form lives: a second opening loads nothing.
-    document.querySelector<HTMLButtonElement>('.lum-selectpages__close')!.click()
+    document.querySelector<HTMLButtonElement>('.lum-selectpages__popup .lum-choice-sheet__close')!.click()
     await open(w)
     expect(pageCalls()).toHaveLength(3)
   })
@@ -240,7 +240,7 @@ describe('lum-selectpages, several choices', () => {
     await open(w)
     await action('清空')
     await tap('西区卫生室1')
-    document.querySelector<HTMLButtonElement>('.lum-selectpages__close')!.click()
+    document.querySelector<HTMLButtonElement>('.lum-selectpages__popup .lum-choice-sheet__close')!.click()
     await open(w)
     expect(marked()).toEqual(['东区卫生室2'])
     await action('确定')

@@ -36,7 +36,7 @@ async function tap(label: string) {
   await flushPromises()
 }
 async function action(label: '全选' | '清空' | '确定') {
-  [...document.querySelectorAll<HTMLButtonElement>('.lum-selects__action')].find(b => b.textContent!.trim() === label)!.click()
+  [...document.querySelectorAll<HTMLButtonElement>('.lum-selects__popup .lum-choice-sheet__action')].find(b => b.textContent!.trim() === label)!.click()
   await flushPromises()
 }
 
@@ -135,7 +135,7 @@ describe('lum-selects, several choices', () => {
     const { w, onSelect } = await mountSelects({ checkeType: 'selects', lumList: LIST, showValue: '1' })
     await open(w)
     await tap('二')
-    document.querySelector<HTMLButtonElement>('.lum-selects__close')!.click()
+    document.querySelector<HTMLButtonElement>('.lum-selects__popup .lum-choice-sheet__close')!.click()
     await flushPromises()
     await open(w)
     expect(checked()).toEqual(['一'])

@@ -52,6 +52,11 @@ describe('lum-upload-file with its own display', () => {
     expect(lastChange(wrapper)).toEqual({ field: 'docs', value: '/uploads/b/y.docx' })
   })
 
+  it('names its file picker by the field\'s title', () => {
+    const wrapper = mount(LumUploadFile, { props: { isDom: true, title: '体检报告' } })
+    expect(wrapper.get('input[type="file"]').attributes('aria-label')).toBe('上传体检报告')
+  })
+
   it('takes a ","-joined form value as its starting files', () => {
     const wrapper = mount(LumUploadFile, { props: { isDom: true, fileType: 'many', showValue: '/u/1.pdf,/u/2.pdf' } })
     expect(names(wrapper)).toEqual(['1.pdf', '2.pdf'])

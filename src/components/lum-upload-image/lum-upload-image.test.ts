@@ -104,6 +104,11 @@ describe('lum-upload-image', () => {
     expect(changes(wrapper)!.at(-1)).toEqual([{ field: 'photos', value: '/uploads/old2.png,/uploads/new.png' }])
   })
 
+  it('names its picker by the field\'s title', () => {
+    const wrapper = mount(LumUploadImage, { props: { field: 'photo', title: '本人照片' } })
+    expect(wrapper.get('input[type="file"]').attributes('aria-label')).toBe('上传本人照片')
+  })
+
   it('holds one image in single mode', async () => {
     answerBy({ 'a.png': stored('/uploads/a.png') })
     const wrapper = mount(LumUploadImage, { props: { field: 'cover' } })

@@ -1,0 +1,42 @@
+/** The ways to pay the payment panel offers, from the snapshot's `paytypelist` and `defaultpaytype`. */
+
+/** What a payment through a provider says once it has gone through; the balance says nothing. */
+export const PAID = '支付成功！'
+
+export type PayType = 'wechat' | 'alipay' | 'balance'
+
+export interface PayWay {
+  /** The caption shown. */
+  name: string
+  paytype: PayType
+  /** Vant icon name */
+  icon: string
+}
+
+const WAYS: Readonly<Record<PayType, PayWay>> = {
+  wechat: { name: '微信支付', paytype: 'wechat', icon: 'wechat-pay' },
+  alipay: { name: '支付宝支付', paytype: 'alipay', icon: 'alipay' },
+  balance: { name: '余额支付', paytype: 'balance', icon: 'balance-pay' },
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/**
+ * The ways in the order of `paytypelist` (items that name none are left out, as is Alipay inside
+ * WeChat's own browser), and the preselected `defaultpaytype`. No `config`, no ways.
+ */
+export function payList(config: unknown, inWechat: boolean): { ways: PayWay[], paytype: string } {
+  if (!isRecord(config)) return { ways: [], paytype: '' }
+  const list = typeof config.paytypelist === 'string' ? config.paytypelist : ''
+  const ways: PayWay[] = []
+  for (const item of list.split(',').map(s => s.trim())) {
+    if (!Object.hasOwn(WAYS, item)) continue
+    const way = WAYS[item as PayType]
+    if (way.paytype === 'alipay' && inWechat) continue
+    if (!ways.includes(way)) ways.push(way)
+  }
+  return { ways, paytype: typeof config.defaultpaytype === 'string' ? config.defaultpaytype : '' }
+}
+
+/** The platform provider of a way to pay: Alipay for "alipay", WeChat Pay for every other. */
+export const providerOf = (paytype: string): 'alipay' | 'wxpay' => (paytype === 'alipay' ? 'alipay' : 'wxpay')

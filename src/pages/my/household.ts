@@ -1,0 +1,167 @@
+/**
+ * The five household screens: which field each cell shows, under which label, split into the
+ * card's rows, and the one load each screen makes (`HOUSEHOLD_SCREENS`, shown by
+ * `HouseholdScreen.vue`). Values show as the server gives them; the
+ * area cells add their unit (the unit alone while empty); picture fields are addresses used as
+ * they come, previewable except the industry's facility photo.
+ */
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import type { RecordCell } from '@/components/lum-record-card/lum-record-card.vue'
+import { api, type Envelope } from '@/common/api'
+import type {
+  EstateRecord, GeneralRecord, HousingRecord, MemberRecord, PointsRecord,
+} from '@/common/contract/household'
+import { onLoad } from '@/platform/page'
+
+/** What a screen shows once its load has ended without a record. */
+export const NO_RECORD = '暂无记录'
+
+export interface CellDef<R> {
+  label: string
+  field: keyof R & string
+  /** shown after the value, alone while the value is empty */
+  unit?: string
+  picture?: { preview: boolean, shape?: 'portrait' | 'photo' }
+}
+
+export type CardDef<R> = readonly (readonly CellDef<R>[])[]
+
+const PREVIEW = { preview: true } as const
+
+export const GENERAL_CARD: CardDef<GeneralRecord> = [
+  [{ label: '户主姓名', field: 'ryxx_xm' }, { label: '人口数', field: 'ryhb_count' }, { label: '户标识', field: 'hbz' }],
+  [{ label: '耕地面积', field: 'gdmjm', unit: '亩' }, { label: '林地面积', field: 'ldmjm', unit: '亩' }, { label: '是否建档立卡户', field: 'sfjdlkh' }],
+]
+
+export const MEMBER_CARD: CardDef<MemberRecord> = [
+  [
+    { label: '照 片', field: 'avatar', picture: { preview: true, shape: 'portrait' } },
+    { label: '户主姓名', field: 'xm' },
+    { label: '户主或与户主关系', field: 'hzhyhzgx' },
+    { label: '最高学历', field: 'zgxl' },
+  ],
+  [
+    { label: '年龄', field: 'age' }, { label: '性别', field: 'sex' }, { label: '健康状态', field: 'jkzt' },
+    { label: '人员类别', field: 'rylb' }, { label: '是否在校就业', field: 'sfzxjy' },
+  ],
+]
+
+export const POINTS_CARD: CardDef<PointsRecord> = [
+  [{ label: '就学积分', field: 'jxjf' }, { label: '卫生积分', field: 'wsjf' }, { label: '就业积分', field: 'jyjf' }, { label: '产业积分', field: 'cyjf' }],
+]
+
+export const HOUSING_CARD: CardDef<HousingRecord> = [
+  [{ label: '住房等级', field: 'zfdj' }, { label: '住房面积', field: 'zfmjpfm', unit: '㎡' }, { label: '宅基地面积', field: 'zjdmjpfm', unit: '㎡' }],
+  [
+    { label: '房屋照片', field: 'fwzp_url', picture: PREVIEW }, { label: '堂屋照片', field: 'twzp_url', picture: PREVIEW },
+    { label: '厨房照片', field: 'cfzp_url', picture: PREVIEW }, { label: '厕所照片', field: 'cszp_url', picture: PREVIEW },
+  ],
+]
+
+export const ESTATE_CARD: CardDef<EstateRecord> = [
+  [{ label: '产业类别', field: 'cylb' }, { label: '产业名称', field: 'cymc' }, { label: '产业规模', field: 'cygm' }],
+  [
+    { label: '产业设施名称', field: 'cyssmc' }, { label: '产业设施照片', field: 'cysszp_url', picture: { preview: false } },
+    { label: '合作类别', field: 'hzlb' }, { label: '合作方名称', field: 'hzfmc' },
+  ],
+]
+
+const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
+
+/** The card of a record (null: before the reply, or none) by its definition. */
+export function cardOf<R extends Record<string, unknown>>(def: CardDef<R>, record: R | null): RecordCell[][] {
+  return def.map(row => row.map((cell) => {
+    const value = text(record?.[cell.field])
+    if (cell.picture) return { label: cell.label, text: '', picture: { address: value, ...cell.picture } }
+    return { label: cell.label, text: cell.unit ? value + cell.unit : value }
+  }))
+}
+
+export interface UseHouseholdRecordReturn<T> {
+  /** the record (or list) once the reply has it; null before and without one */
+  record: ShallowRef<T | null>
+  /** the load has ended, with or without a record */
+  settled: Ref<boolean>
+}
+
+/**
+ * Loads the screen's record once, when the page loads (`load` sends the screen's operation). A
+ * refusal, a failed request or a reply of another shape leaves the empty record, with no message
+ * of its own.
+ */
+export function useHouseholdRecord<D, T>(
+  load: () => Promise<Envelope<D> | null>,
+  pick: (data: D) => T | null | undefined,
+): UseHouseholdRecordReturn<T> {
+  const record = shallowRef<T | null>(null)
+  const settled = ref(false)
+  onLoad(async () => {
+    try {
+      const res = await load()
+      if (res?.code === 1) record.value = pick(res.data) ?? null
+    }
+    finally {
+      settled.value = true
+    }
+  })
+  return { record, settled }
+}
+
+export interface HouseholdCards {
+  /** the cards to show, each a card's rows of cells */
+  cards: ComputedRef<RecordCell[][][]>
+  /** the load has ended without a record */
+  none: ComputedRef<boolean>
+}
+
+export interface HouseholdScreenDef {
+  title: string
+  /** loads the screen's record when the page loads; called in the screen's setup */
+  use: () => HouseholdCards
+}
+
+/** A screen of one record: its card shows, with labels and units, also before and without one. */
+function oneRecord<D, R extends Record<string, unknown>>(
+  title: string,
+  card: CardDef<R>,
+  load: () => Promise<Envelope<D> | null>,
+  pick: (data: D) => R | null | undefined,
+): HouseholdScreenDef {
+  return {
+    title,
+    use() {
+      const { record, settled } = useHouseholdRecord(load, pick)
+      return {
+        cards: computed(() => [cardOf(card, record.value)]),
+        none: computed(() => settled.value && !record.value),
+      }
+    },
+  }
+}
+
+/** A screen of a list: one card a record, none before the reply. */
+function recordList<D, R extends Record<string, unknown>>(
+  title: string,
+  card: CardDef<R>,
+  load: () => Promise<Envelope<D> | null>,
+  pick: (data: D) => readonly R[] | null | undefined,
+): HouseholdScreenDef {
+  return {
+    title,
+    use() {
+      const { record, settled } = useHouseholdRecord(load, pick)
+      const cards = computed(() => (record.value ?? []).map(item => cardOf(card, item)))
+      return { cards, none: computed(() => settled.value && cards.value.length === 0) }
+    },
+  }
+}
+
+export const HOUSEHOLD_SCREENS = {
+  general: oneRecord('综合信息', GENERAL_CARD, () => api.getGeneral(), data => data),
+  staff: recordList('人员信息', MEMBER_CARD, () => api.getStaff(), data => data.ryxx_list),
+  score: oneRecord('积分信息', POINTS_CARD, () => api.getScore(), data => data.jfxx),
+  housing: oneRecord('住房信息', HOUSING_CARD, () => api.getHousing(), data => data.hjbxx),
+  estate: oneRecord('产业信息', ESTATE_CARD, () => api.getEstate(), data => data.estateInfo),
+} as const satisfies Record<string, HouseholdScreenDef>
+
+export type HouseholdScreenName = keyof typeof HOUSEHOLD_SCREENS

@@ -15,7 +15,8 @@ import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import type { WorkboxPlugin } from 'workbox-core'
 import { operations } from './common/operations'
 import { appInfo } from './common/settings'
-import { KEPT_REPLY_PATHS, OFFLINE_HEADER, SW_MESSAGES, type PrecacheProgress } from './platform/sw-messages'
+import { KEPT_REPLY_PATHS } from './platform/kept-replies'
+import { OFFLINE_HEADER, SW_MESSAGES, type PrecacheProgress } from './platform/sw-messages'
 
 declare const self: ServiceWorkerGlobalScope
 

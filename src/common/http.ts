@@ -78,14 +78,6 @@ export function send(req: HttpRequest, timeout = settings.timeout): Promise<Http
   })
 }
 
-/**
- * Asks a GET reply again, as nobody, and drops it: for the service worker that has just come,
- * so that it keeps what the first screen showed before it was there.
- */
-export async function askAgain(url: string): Promise<void> {
-  await withTimeout(settings.timeout, signal => fetch(url, { signal, credentials: 'same-origin' }).then(res => res.arrayBuffer()))
-}
-
 export interface UploadRequest {
   /** The full upload address (it comes from the snapshot, not from the base address). */
   url: string

@@ -5,7 +5,9 @@
  * new build of the web app is offered through the same dialog (`./web-update`). After
  * "暂不更新" nothing more is offered in this run.
  */
+import { createApp } from 'vue'
 import { api } from './api'
+import { logError } from './log'
 import { updateState } from './update-state'
 import { getRuntime, type AppRuntime } from '@/platform/runtime'
 
@@ -25,7 +27,27 @@ export function offerUpdate(next: UpdateOffer): boolean {
   if (declined || updateState.shown) return false
   offer = next
   Object.assign(updateState, { shown: true, downloading: false, version: next.version, progress: 0 })
+  void showDialog()
   return true
+}
+
+let dialog: Promise<void> | undefined
+/**
+ * The dialog stands over whatever screen is open; its code comes with the first offer, as a
+ * layer of its own beside the application's (it needs nothing of it but the theme's CSS
+ * variables on the document).
+ */
+function showDialog(): Promise<void> {
+  if (typeof document === 'undefined') return Promise.resolve()
+  dialog ??= import('@/components/lum-update-dialog/lum-update-dialog.vue').then(({ default: LumUpdateDialog }) => {
+    const host = document.createElement('div')
+    document.body.append(host)
+    createApp(LumUpdateDialog).mount(host)
+  }).catch((err) => {
+    dialog = undefined
+    logError('update dialog not loaded', err)
+  })
+  return dialog
 }
 
 /** The offer the dialog shows, handed over once to be applied. */

@@ -7,10 +7,10 @@
  * the app comes back to the foreground.
  */
 import { messageSW, Workbox } from 'workbox-window'
-import { askAgain } from './http'
 import { logError } from './log'
 import { offerUpdate } from './update'
-import { KEPT_REPLY_PATHS, SW_MESSAGES, type PrecacheProgress } from '@/platform/sw-messages'
+import { keepWhatWasShown } from '@/platform/kept-replies'
+import { SW_MESSAGES, type PrecacheProgress } from '@/platform/sw-messages'
 import { useStore } from './store'
 
 const isProgress = (data: unknown): data is PrecacheProgress =>
@@ -32,18 +32,6 @@ function installed(sw: ServiceWorker): Promise<void> {
     sw.addEventListener('statechange', check)
     check()
   })
-}
-
-/**
- * The first install of all takes the page after its first screen was fetched: those replies
- * are asked again through the worker, so that a start without a network shows them. Not with
- * a login: a reply to a request that carries one is never kept.
- */
-function keepWhatWasShown(): void {
-  if (useStore().vuex_token) return
-  const seen = new Set(performance.getEntriesByType('resource').map(e => e.name)
-    .filter(name => KEPT_REPLY_PATHS.has(new URL(name).pathname)))
-  for (const url of seen) askAgain(url).catch(() => {})
 }
 
 export async function startWebUpdates(scriptUrl = `${import.meta.env.BASE_URL}sw.js`): Promise<void> {
@@ -94,7 +82,9 @@ export async function startWebUpdates(scriptUrl = `${import.meta.env.BASE_URL}sw
     })
   }
 
-  if (!container.controller) container.addEventListener('controllerchange', keepWhatWasShown, { once: true })
+  // The first install of all takes the page after its first screen was fetched: those replies
+  // are asked again through it (without a login only: such replies are never kept).
+  if (!container.controller && !useStore().vuex_token) container.addEventListener('controllerchange', keepWhatWasShown, { once: true })
   const registration = await wb.register()
   if (!registration) return
   const waiting = registration.waiting ?? registration.installing

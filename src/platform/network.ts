@@ -1,25 +1,16 @@
 /**
- * Whether the app is offline: the device says it has no network, or the last reply came from
- * what the service worker kept because the network did not answer in time.
+ * Whether the app shows what the service worker kept from an earlier visit because the network
+ * did not answer: set by every reply, from the mark the worker puts on a kept one.
  */
-import { computed, ref } from 'vue'
-import { OFFLINE_HEADER } from './sw-messages'
+import { ref } from 'vue'
 
-const deviceOnline = ref(typeof navigator === 'undefined' ? true : navigator.onLine)
-const lastReplyKept = ref(false)
-
-if (typeof window !== 'undefined') {
-  window.addEventListener('online', () => { deviceOnline.value = true })
-  window.addEventListener('offline', () => { deviceOnline.value = false })
-}
-
-/** True while the app shows what it kept instead of what the server says now. */
-export const offline = computed(() => !deviceOnline.value || lastReplyKept.value)
+export const offline = ref(false)
 
 /** Called with every reply's headers: a kept one sets the offline state, a fresh one ends it. */
 export function noteReply(headers: Headers): void {
-  lastReplyKept.value = headers.get(OFFLINE_HEADER) === '1'
+  // The service worker's mark (`OFFLINE_HEADER` of ./sw-messages).
+  offline.value = headers.get('x-ostrel-offline') === '1'
 }
 
-/** Whether the app knows it is offline (see `offline`). */
-export const isOffline = (): boolean => offline.value
+/** Whether a request that failed found no network: the device says so, or replies come from the kept ones. */
+export const isOffline = (): boolean => offline.value || (typeof navigator !== 'undefined' && !navigator.onLine)

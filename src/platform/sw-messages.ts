@@ -1,5 +1,4 @@
-// What the service worker and the page say to each other and agree on (both sides import this).
-import { operations } from '@/common/operations'
+// What the service worker and the page say to each other (both sides import this).
 
 export const SW_MESSAGES = {
   /** page → worker, answered on the message's port with the worker's build version */
@@ -20,5 +19,3 @@ export interface PrecacheProgress {
 /** Set by the service worker on a reply it kept from an earlier visit. */
 export const OFFLINE_HEADER = 'x-ostrel-offline'
 
-/** The GET operations whose last replies the service worker keeps: the county snapshot, the feed and news list, article details. */
-export const KEPT_REPLY_PATHS: ReadonlySet<string> = new Set([operations.getConfig, operations.getArchives, operations.getArchivesDetail].map(d => d.path))

@@ -70,7 +70,8 @@ export function useFormScreen(row: FormScreenRow) {
     definition.value = row.keepsDefinition ? readDefinition(data.diyform) : null
     const extra: Record<string, FormValue> = {}
     for (const key of row.carries ?? []) extra[key] = keys.query[key] ?? ''
-    form.setUp(readFields(data.fields), { extra })
+    const town = { province: data.province, city: data.city, area: data.area }
+    form.setUp(readFields(data.fields), { extra, town: Object.fromEntries(Object.entries(town).filter(([, v]) => typeof v === 'string')) })
     state.value = 'shown'
   }
 

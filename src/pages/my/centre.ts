@@ -3,7 +3,7 @@
  * fetching the user into the store, and logout.
  */
 import { api } from '@/common/api'
-import { REPLY_ERROR } from '@/common/contract/check'
+import { REPLY_ERROR } from '@/common/contract/messages'
 import { useStore } from '@/common/store'
 import { isWebAddress } from '@/common/cdnurl'
 

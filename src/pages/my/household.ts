@@ -11,6 +11,7 @@ import { api, type Envelope } from '@/common/api'
 import type {
   EstateRecord, GeneralRecord, HousingRecord, MemberRecord, PointsRecord,
 } from '@/common/contract/household'
+import { REPLY_ERROR } from '@/common/contract/messages'
 import { onLoad } from '@/platform/page'
 
 /** What a screen shows once its load has ended without a record. */
@@ -68,6 +69,10 @@ export const ESTATE_CARD: CardDef<EstateRecord> = [
   ],
 ]
 
+/** A record (not a list) that holds no value at all. */
+const isBlankRecord = (value: unknown): boolean => typeof value === 'object' && value !== null && !Array.isArray(value)
+  && Object.values(value).every(v => v === undefined || v === null || v === '')
+
 const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
 /** The card of a record (null: before the reply, or none) by its definition. */
@@ -107,8 +112,11 @@ export function useHouseholdRecord<D, T>(
     failure.value = ''
     try {
       const res = await load()
-      if (res?.code === 1) record.value = pick(res.data) ?? null
-      else failure.value = res?.msg || LOAD_FAILED
+      const picked = res?.code === 1 ? pick(res.data) ?? null : null
+      if (res?.code !== 1) failure.value = res?.msg || LOAD_FAILED
+      // No household answers null: a record without a single value is a bent reply.
+      else if (isBlankRecord(picked)) failure.value = REPLY_ERROR
+      else record.value = picked
     }
     finally {
       settled.value = true

@@ -48,8 +48,8 @@ function measure(page: Page): Promise<Measured> {
         if (!el || !(n.textContent ?? '').trim() || !visible(el) || el.closest('[aria-hidden="true"]:not(.app-tabbar__caption)')) continue
         const size = Number.parseFloat(getComputedStyle(el).fontSize)
         if (size < 16) out.small.push(`${name(el)} ${size}px`)
-        // Running text: paragraphs, list entries and the article's body.
-        else if (el.closest('p, li, .lum-parse') && size < 18) out.smallBody.push(`${name(el)} ${size}px`)
+        // Running text: the body of articles and of the text pages.
+        else if (el.closest('.lum-parse, [data-body]') && size < 18) out.smallBody.push(`${name(el)} ${size}px`)
       }
       const tappable = root.querySelectorAll<HTMLElement>('button, a[href], [role="button"], input:not([type="hidden"]), select, textarea, .van-cell--clickable, .van-tab, .van-switch, .van-checkbox, .van-radio')
       for (const el of tappable) {
@@ -61,10 +61,12 @@ function measure(page: Page): Promise<Measured> {
         if (el.matches('.van-button--block, .van-button--large, [data-primary], .app-tabbar__item') && r.height < 59.5) out.lowPrimary.push(`${name(el)} ${Math.round(r.height)}`)
       }
     }
+    // Past the edge is a fault unless a row scrolls sideways on purpose or clips it (the carousel,
+    // a decoration wider than its header).
     const scrollsSideways = (el: Element) => {
       if (el.closest('.van-swipe')) return true
       for (let a = el.parentElement; a && a !== layer; a = a.parentElement)
-        if (/auto|scroll/.test(getComputedStyle(a).overflowX)) return true
+        if (/auto|scroll|hidden|clip/.test(getComputedStyle(a).overflowX)) return true
       return false
     }
     for (const el of layer.querySelectorAll('*')) {

@@ -4,7 +4,7 @@ import { effectScope, nextTick } from 'vue'
 // The setting is read when the module loads: each case loads it afresh over its own storage.
 async function load() {
   vi.resetModules()
-  return import('./elder')
+  return { ...await import('./elder'), ...await import('./elder-suggest') }
 }
 
 beforeEach(() => localStorage.clear())

@@ -25,6 +25,8 @@ interface Measured {
   tiny: string[]
   lowPrimary: string[]
   wide: string[]
+  /** Animations still running (the loading spinner aside, which tells that something happens). */
+  moving: string[]
 }
 
 /** Text sizes, tappable sizes and overflow of what is visible on the top screen and the tab bar. */
@@ -40,7 +42,7 @@ function measure(page: Page): Promise<Measured> {
       return s.visibility !== 'hidden' && s.opacity !== '0' && r.bottom > 0 && r.top < innerHeight
     }
     const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 12)}"`
-    const out = { small: [] as string[], smallBody: [] as string[], tiny: [] as string[], lowPrimary: [] as string[], wide: [] as string[] }
+    const out = { small: [] as string[], smallBody: [] as string[], tiny: [] as string[], lowPrimary: [] as string[], wide: [] as string[], moving: [] as string[] }
     for (const root of roots) {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
@@ -73,6 +75,10 @@ function measure(page: Page): Promise<Measured> {
       const r = el.getBoundingClientRect()
       if (r.width > 0 && r.height > 0 && (r.right > width + 1 || r.left < -1) && !scrollsSideways(el)) out.wide.push(name(el))
     }
+    for (const a of document.getAnimations()) {
+      const target = (a.effect as KeyframeEffect | null)?.target
+      if (a.playState === 'running' && target && !target.closest('.van-loading')) out.moving.push(name(target))
+    }
     if (layer.scrollWidth > width) out.wide.unshift(`the screen scrolls sideways: ${layer.scrollWidth}`)
     for (const k of Object.keys(out) as (keyof typeof out)[]) out[k] = out[k].slice(0, 6)
     return out
@@ -88,7 +94,7 @@ async function logIn(page: Page, token: string): Promise<void> {
   await page.evaluate(t => (window as unknown as TestWindow).__ostrel.store.set('vuex_token', t), token)
 }
 
-const CLEAN: Measured = { small: [], smallBody: [], tiny: [], lowPrimary: [], wide: [] }
+const CLEAN: Measured = { small: [], smallBody: [], tiny: [], lowPrimary: [], wide: [], moving: [] }
 
 for (const viewport of [{ width: 360, height: 640 }, { width: 375, height: 667 }]) {
   test.describe(`elder mode at ${viewport.width} px`, () => {

@@ -128,7 +128,7 @@ test.describe('the elder-mode switch', () => {
   test('in the personal centre and on the about page, remembered, with captions under the tab icons', async ({ app, page }) => {
     await app.open('/pages/my/my')
     const captions = page.locator('.app-tabbar__caption')
-    await expect(captions).toHaveCount(0)
+    await expect(captions.first()).toBeHidden()
     const bodySize = () => app.top().locator('.my-menu .van-cell__title').first().evaluate(el => getComputedStyle(el).fontSize)
     expect(await bodySize()).toBe('16px')
 
@@ -146,7 +146,7 @@ test.describe('the elder-mode switch', () => {
     await expect(onAbout).toHaveAttribute('aria-checked', 'true')
     await onAbout.click()
     await expect(page.locator('html')).not.toHaveClass(/\belder\b/)
-    await expect(captions).toHaveCount(0)
+    await expect(captions.first()).toBeHidden()
     await page.reload()
     await app.open('/pages/my/my')
     await expect(page.locator('html')).not.toHaveClass(/\belder\b/)

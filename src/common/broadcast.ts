@@ -12,7 +12,8 @@
 import { computed, getCurrentScope, isRef, isShallow, onScopeDispose, readonly, ref, shallowRef, toValue, triggerRef, type MaybeRefOrGetter, type Ref } from 'vue'
 import { audioPlayer, type AudioHandlers, type AudioPlayer } from '@/platform/audio'
 import type { SoundMeta } from '@/platform/sound'
-import { articleTarget } from './article-target'
+import { articleTarget, type IDLE_TEXT, type PAUSE_ICON } from './archives'
+import { showPlayerBar } from './player-bar'
 import { useCdnurl } from './cdnurl'
 
 export const PLAY_TEXT = { idle: '播报', loading: '加载中', playing: '暂停' } as const
@@ -21,6 +22,10 @@ export const PLAY_ICON = { speaker: 'volume-o', pause: 'pause-circle-o' } as con
 
 export type PlayText = typeof PLAY_TEXT[keyof typeof PLAY_TEXT] | ''
 export type PlayIcon = typeof PLAY_ICON[keyof typeof PLAY_ICON] | ''
+
+// The cards' own spelling of the idle label and the pause icon stays in step with these.
+type Agrees<A extends B, B> = A
+export type CardLabelsAgree = [Agrees<typeof IDLE_TEXT, typeof PLAY_TEXT.idle>, Agrees<typeof PAUSE_ICON, typeof PLAY_ICON.pause>]
 
 export interface PlayState {
   /** The user has this item switched on. */
@@ -48,7 +53,8 @@ export interface Playable extends Partial<PlayState> {
 function metaOf(item: Playable): SoundMeta | undefined {
   const id = Number(item.id)
   if (!Number.isInteger(id) || id <= 0) return undefined
-  return { title: typeof item.title === 'string' ? item.title : '', target: articleTarget({ id, model_id: item.model_id }) }
+  showPlayerBar()
+  return { title: typeof item.title === 'string' ? item.title : '', target: articleTarget({ id, model_id: Number(item.model_id) || 0 }) }
 }
 
 function hasVoice(item: { voice?: string | null } | undefined): item is { voice: string } {

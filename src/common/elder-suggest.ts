@@ -3,6 +3,7 @@
  * after the first screen is up.
  */
 import { getStorage, setStorage } from '@/platform/storage'
+import { modal } from '@/platform/ui'
 import { elderMode, setElderMode } from './elder'
 
 /** Set once the suggestion has been made on this device, whatever the answer. */
@@ -40,4 +41,15 @@ export async function suggestElderMode(deps: SuggestDeps): Promise<boolean> {
   setStorage(ELDER_SUGGESTED_KEY, true)
   if (await deps.ask()) setElderMode(true)
   return true
+}
+
+const TITLE = '长辈模式'
+const SUGGESTION = '您的手机设置了大字体，是否开启长辈模式？开启后字更大、按钮更大，可在“我的”里随时关闭。'
+
+/** The suggestion as the app makes it: the browser's text size, and the app's dialog. */
+export function offerElderMode(): Promise<boolean> {
+  return suggestElderMode({
+    textSize: () => browserTextSize(),
+    ask: () => modal({ title: TITLE, content: SUGGESTION, confirmText: '开启', cancelText: '暂不' }),
+  })
 }

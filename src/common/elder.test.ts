@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, nextTick } from 'vue'
 
 // The setting is read when the module loads: each case loads it afresh over its own storage.
 async function load() {
@@ -13,15 +12,17 @@ describe('elder mode', () => {
   it('is off by default, remembered on the device, and the document root follows it', async () => {
     let m = await load()
     expect(m.elderMode.value).toBe(false)
-    const root = document.createElement('div')
-    effectScope().run(() => m.useElderClass(root))
+    const root = document.documentElement
     expect(root.classList.contains('elder')).toBe(false)
     m.setElderMode(true)
-    await nextTick()
     expect(root.classList.contains('elder')).toBe(true)
 
+    // A new start reads it back and marks the root at once.
+    root.classList.remove('elder')
     m = await load()
     expect(m.elderMode.value).toBe(true)
+    expect(root.classList.contains('elder')).toBe(true)
+    m.setElderMode(false)
   })
 
   it.each([

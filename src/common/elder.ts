@@ -3,7 +3,7 @@
  * the whole app. It is one class on the document root, remembered on the device; the style sheet
  * switches the app's and the control kit's CSS variables under it (styles/base.css).
  */
-import { readonly, ref, watchEffect } from 'vue'
+import { ref, type Ref } from 'vue'
 import { getStorage, setStorage } from '@/platform/storage'
 
 export const ELDER_KEY = 'ostrel_elder_mode'
@@ -12,14 +12,14 @@ export const ELDER_CLASS = 'elder'
 const on = ref(getStorage(ELDER_KEY) === true)
 
 /** Whether elder mode is on (read-only; change it with `setElderMode`). */
-export const elderMode = readonly(on)
+export const elderMode: Readonly<Ref<boolean>> = on
+
+const mark = (value: boolean) => document.documentElement.classList.toggle(ELDER_CLASS, value)
+// The first screen already draws in elder sizes.
+mark(on.value)
 
 export function setElderMode(value: boolean): void {
   on.value = value
   setStorage(ELDER_KEY, value)
-}
-
-/** Keeps the class of the document root in step with the setting. */
-export function useElderClass(root: HTMLElement = document.documentElement): void {
-  watchEffect(() => root.classList.toggle(ELDER_CLASS, on.value))
+  mark(value)
 }

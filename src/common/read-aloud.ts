@@ -7,7 +7,8 @@
 import { computed, onScopeDispose, ref, shallowRef, toValue, type ComputedRef, type MaybeRefOrGetter } from 'vue'
 import { nowPlaying, type NowPlaying, type SoundMeta } from '@/platform/sound'
 import { speechReader, type ReaderState, type SpeechReader } from '@/platform/speech'
-import { articleTarget } from './article-target'
+import { articleTarget } from './archives'
+import { showPlayerBar } from './player-bar'
 import { sanitizeRichText } from './sanitize'
 
 export const READ_TEXT = { idle: '朗读', reading: '暂停' } as const
@@ -86,6 +87,7 @@ const keyOf = (a: ReadableArticle) => `article:${String(a.id ?? '')}`
 /** The player bar follows the reader: what it reads, paused or not; nothing once it stops. */
 const barFollows = new WeakMap<SpeechReader, { key: string, meta: SoundMeta, record: NowPlaying | null }>()
 function followWithBar(reader: SpeechReader, key: string, meta: SoundMeta): void {
+  showPlayerBar()
   const known = barFollows.has(reader)
   barFollows.set(reader, { key, meta, record: null })
   if (known) return
@@ -128,7 +130,7 @@ export function useReadAloud(article: MaybeRefOrGetter<ReadableArticle | null | 
     else if (now?.status === 'paused') reader.resume()
     else {
       const id = Number(a.id)
-      if (Number.isInteger(id) && id > 0) followWithBar(reader, keyOf(a), { title: a.title ?? '', target: articleTarget({ id }) })
+      if (Number.isInteger(id) && id > 0) followWithBar(reader, keyOf(a), { title: a.title ?? '', target: articleTarget({ id, model_id: 0 }) })
       void reader.start(keyOf(a), readingPieces(a.title, a.content), { rate: toValue(options.rate) ?? NORMAL_RATE })
     }
   }

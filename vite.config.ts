@@ -45,6 +45,8 @@ export default defineConfig(({ command, mode }) => {
       assetsInlineLimit: 0,
       target: 'es2020',
       manifest: true,
+      // The phones' browsers all know modulepreload; the polyfill would only weigh on the first paint.
+      modulePreload: { polyfill: false },
     },
     server: {
       proxy: {

@@ -11,7 +11,7 @@ const PROFILE = '/pages/my/profile'
 const NEED_LOGIN = '请先登录再操作！'
 const MENU_LOGGED_OUT = [
   '我的救助', '我发表的评论', '综合信息', '人员信息', '积分信息', '住房信息', '产业信息', '每日一签',
-  '我发布的文章', '个人资料', '发布文章', '关于我们', '填写诉求', '用户协议', '隐私策略',
+  '我发布的文章', '个人资料', '发布文章', '长辈模式', '关于我们', '填写诉求', '用户协议', '隐私策略',
 ]
 
 const storeValue = (page: Page, key: string) => page.evaluate(k => (window as unknown as TestWindow).__ostrel.store[k], key)

@@ -1,6 +1,8 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
+// Elder mode's class on the document root before the first screen draws.
+import './common/elder'
 import { createAppRouter, installRouter } from './common/router'
 import { whenIdle } from './platform/idle'
 import { firstPageShown } from './platform/page'
@@ -22,6 +24,8 @@ void firstPageShown.then(() => {
   whenIdle(() => {
     void loadKit().catch(() => {})
     void loadScreenList().catch(() => {})
+    // A browser set to larger text: elder mode is offered once.
+    void import('./common/elder-suggest').then(m => m.offerElderMode()).catch(() => {})
     // The installed app's updates and offline start (production builds).
     if (__OSTREL_SW__) void import('./common/web-update').then(m => m.startWebUpdates()).catch(() => {})
   })

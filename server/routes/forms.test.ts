@@ -143,9 +143,11 @@ describe('postForm', () => {
     expect(ownIds.length).toBeGreaterThan(0)
     for (const id of ownIds) {
       const before = await valuesOf(id, 'vaccination')
-      const fields = (await formField({ diyname: 'vaccination', id: String(id) })).data!.fields
-      const model = Object.fromEntries(fields.map((f) => [f.name, f.value]))
-      const { province, city, area } = before
+      const reply = (await formField({ diyname: 'vaccination', id: String(id) })).data!
+      const model = Object.fromEntries(reply.fields.map((f) => [f.name, f.value]))
+      // The town codes come back with the values, so an edit that leaves the town keeps them.
+      const { province, city, area } = reply
+      expect({ province, city, area }).toEqual({ province: before.province, city: before.city, area: before.area })
       const res = await post({ ...model, diyname: 'vaccination', id: String(id), province, city, area })
       expect([res.code, res.msg, res.data!.id]).toEqual([1, FORM_MSG.updated, id])
       expect({ ...(await valuesOf(id, 'vaccination')), updatetime: 0 }).toEqual({ ...before, updatetime: 0 })

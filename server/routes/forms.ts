@@ -108,12 +108,16 @@ export function submissionContext(request: FastifyRequest, userId: number): Subm
  * The `formField` reply of a form: its definition and fields, holding the values of entry `id`
  * when that is the user's own (null: a new entry; a user of null owns nothing).
  */
+/** An entry's town codes in a `formField` reply (for its author). */
+export const townCodesJson = { province: { type: 'string' }, city: { type: 'string' }, area: { type: 'string' } } as const
+
 export function fieldsReply(request: FastifyRequest, form: Form, id: number | null, userId: number | null): Envelope<FormFieldReply | null> {
   const entry = id === null || userId === null ? null : ownEntry(request, form, id, userId)
   if (id !== null && !entry) return fail(FORM_MSG.noEntry)
   const data: FormFieldReply = {
     diyform: definitionRecord(form),
     fields: request.server.repos.forms.fieldsOf(form.id).map((f) => fieldRecord(f, entry?.values.get(f.id) ?? '')),
+    ...(entry ? { province: entry.province, city: entry.city, area: entry.area } : {}),
   }
   return ok(data)
 }
@@ -170,7 +174,7 @@ export default defineOperations({
       response: {
         200: envelopeSchema({
           type: ['object', 'null'], required: ['diyform', 'fields'],
-          properties: { diyform: definitionJson, fields: { type: 'array', items: fieldJson } },
+          properties: { diyform: definitionJson, fields: { type: 'array', items: fieldJson }, ...townCodesJson },
         }),
       },
     },

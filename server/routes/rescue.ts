@@ -12,7 +12,7 @@ import type { Form } from '../repositories/forms.ts'
 import type { HelpRecord as StoredRecord, HelpStatus, OwnOrder } from '../repositories/rescue.ts'
 import { MAX_PAGE, addressOf, formatDate } from './archives.ts'
 import {
-  FORM_MSG, definitionJson, diyname, entryId, fieldJson, fieldsReply, submitForm,
+  FORM_MSG, definitionJson, diyname, entryId, fieldJson, fieldsReply, submitForm, townCodesJson,
   toEntryId, townCode, type PostBody,
 } from './forms.ts'
 import { currentUser, defineOperations, operation } from './registry.ts'
@@ -165,7 +165,7 @@ export default defineOperations({
     schema: {
       querystring: { type: 'object', properties: { diyname, id: entryId } },
       response: {
-        200: envelopeSchema({ type: ['object', 'null'], required: ['diyform', 'fields'], properties: { diyform: definitionJson, fields: { type: 'array', items: fieldJson } } }),
+        200: envelopeSchema({ type: ['object', 'null'], required: ['diyform', 'fields'], properties: { diyform: definitionJson, fields: { type: 'array', items: fieldJson }, ...townCodesJson } }),
       },
     },
     // Open, so that the form can be read before a login; an application's values only for its author.

@@ -3,7 +3,6 @@
  * and where an item opens. Their play state is the broadcast's, kept beside the list.
  */
 import { push } from './router'
-import type { PlayIcon, PlayText } from './broadcast'
 import type { ArchiveItem, ArchivesData } from './contract/archives'
 
 /** One entry of `archivesList` (see the contract). */
@@ -13,9 +12,9 @@ export type { ArchivesData }
 export const GALLERY_MODEL = 2
 
 // The broadcast's idle label and pause icon, spelled here so that a card does not load the
-// audio player before its first play; the types keep them in step with the broadcast.
-export const IDLE_TEXT: PlayText = '播报'
-export const PAUSE_ICON: PlayIcon = 'pause-circle-o'
+// audio player before its first play; the broadcast checks that they stay in step.
+export const IDLE_TEXT = '播报'
+export const PAUSE_ICON = 'pause-circle-o'
 
 /** The detail screen of an item: the gallery detail for galleries, else the article detail. */
 export function articleTarget(item: Pick<ArticleItem, 'id' | 'model_id'>): { path: string, query: { id: number } } {

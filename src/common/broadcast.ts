@@ -11,6 +11,9 @@
  */
 import { computed, getCurrentScope, isRef, isShallow, onScopeDispose, readonly, ref, shallowRef, toValue, triggerRef, type MaybeRefOrGetter, type Ref } from 'vue'
 import { audioPlayer, type AudioHandlers, type AudioPlayer } from '@/platform/audio'
+import type { SoundMeta } from '@/platform/sound'
+import { articleTarget, type IDLE_TEXT, type PAUSE_ICON } from './archives'
+import { showPlayerBar } from './player-bar'
 import { useCdnurl } from './cdnurl'
 
 export const PLAY_TEXT = { idle: '播报', loading: '加载中', playing: '暂停' } as const
@@ -19,6 +22,10 @@ export const PLAY_ICON = { speaker: 'volume-o', pause: 'pause-circle-o' } as con
 
 export type PlayText = typeof PLAY_TEXT[keyof typeof PLAY_TEXT] | ''
 export type PlayIcon = typeof PLAY_ICON[keyof typeof PLAY_ICON] | ''
+
+// The cards' own spelling of the idle label and the pause icon stays in step with these.
+type Agrees<A extends B, B> = A
+export type CardLabelsAgree = [Agrees<typeof IDLE_TEXT, typeof PLAY_TEXT.idle>, Agrees<typeof PAUSE_ICON, typeof PLAY_ICON.pause>]
 
 export interface PlayState {
   /** The user has this item switched on. */
@@ -36,6 +43,18 @@ export interface ListPlay extends PlayState {
 export interface Playable extends Partial<PlayState> {
   /** Address of the spoken version; absent or empty when there is none. */
   voice?: string | null
+  /** For the player bar: what it names and opens. */
+  id?: number
+  title?: string
+  model_id?: unknown
+}
+
+/** What the player bar shows of an item; nothing for an item without an id. */
+function metaOf(item: Playable): SoundMeta | undefined {
+  const id = Number(item.id)
+  if (!Number.isInteger(id) || id <= 0) return undefined
+  showPlayerBar()
+  return { title: typeof item.title === 'string' ? item.title : '', target: articleTarget({ id, model_id: Number(item.model_id) || 0 }) }
 }
 
 function hasVoice(item: { voice?: string | null } | undefined): item is { voice: string } {
@@ -175,7 +194,7 @@ export function useListBroadcast<T extends Playable>(
     }
     else {
       set(index, item, loadingState(true))
-      client.setSrc(src)
+      client.setSrc(src, metaOf(item))
     }
     oldIndex.value = index
   }
@@ -213,7 +232,7 @@ export function useDetailBroadcast<T extends Playable>(
     if (!record.isPlay) {
       // Each start plays from the beginning.
       write(loadingState(true))
-      client.setSrc(resolveSrc(record.voice))
+      client.setSrc(resolveSrc(record.voice), metaOf(record))
     }
     else {
       client.pause()

@@ -43,12 +43,15 @@ export const DEFAULT_TABBAR: TabbarRecord = {
   ],
 }
 
-/** Styles the rich-text renderer gives to server HTML, by element name. */
+/**
+ * Styles the rich-text renderer gives to server HTML, by element name. Sizes are relative to the
+ * renderer's own (16 px; larger in elder mode).
+ */
 export const DEFAULT_PARSE_STYLE: StyleMap = {
-  p: 'margin: 0 0 12px; line-height: 1.8; font-size: 16px; color: #333;',
-  h1: 'font-size: 20px; margin: 16px 0 8px;',
-  h2: 'font-size: 18px; margin: 14px 0 8px;',
-  h3: 'font-size: 17px; margin: 12px 0 6px;',
+  p: 'margin: 0 0 12px; line-height: 1.8; font-size: 1em; color: #333;',
+  h1: 'font-size: 1.25em; margin: 16px 0 8px;',
+  h2: 'font-size: 1.125em; margin: 14px 0 8px;',
+  h3: 'font-size: 1.0625em; margin: 12px 0 6px;',
   img: 'display: block; max-width: 100%; height: auto; margin: 8px 0;',
   a: 'color: #2f6bd8; word-break: break-all;',
   blockquote: 'margin: 8px 0; padding: 6px 12px; border-left: 3px solid #ddd; color: #666;',

@@ -89,6 +89,15 @@ describe('a custom form fill screen', () => {
     expect(api.postForm).toHaveBeenCalledWith({ diyname: 'vaccination', id: '', province: '', city: '', area: '' })
   })
 
+  it('sends an edited entry back with its stored town codes while the town is left as it was', async () => {
+    const codes = { province: '1', city: 'town-1', area: 'village-1' }
+    vi.mocked(api.formField).mockResolvedValue(envelope(1, '', { diyform: definition('vaccination', '登记'), fields: [field('place', 'town', '', '青石镇/柳湾村')], ...codes }))
+    vi.mocked(api.postForm).mockResolvedValue(envelope(1, '修改成功', { id: 7 }))
+    const w = await open('diyform', '/pages/diyform/diyform', { diyname: 'vaccination', id: '7' })
+    await tapSubmit(w)
+    expect(api.postForm).toHaveBeenCalledWith({ diyname: 'vaccination', id: '7', place: '青石镇/柳湾村', ...codes })
+  })
+
   it('sends nothing while a field fails, and says nothing but the message under it', async () => {
     vi.mocked(api.formField).mockResolvedValue(envelope(1, '', { diyform: definition('vaccination', '登记'), fields: [field('name', 'string', 'required')] }))
     const w = await open('diyform', '/pages/diyform/diyform', { diyname: 'vaccination' })

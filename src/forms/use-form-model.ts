@@ -29,6 +29,8 @@ export interface FormSetUp {
   extra?: Readonly<Record<string, FormValue>>
   /** Validation lists that replace or join the fields' own (publishing: its title). */
   rules?: Readonly<Record<string, ValidatorRecord[]>>
+  /** The stored entry's town codes, kept until a town is chosen again. */
+  town?: Readonly<Partial<TownCodes>>
 }
 
 export type UseFormModelOptions = TypeOptions
@@ -75,7 +77,7 @@ export function useFormModel(options: UseFormModelOptions = {}) {
     images.value = startImages
     files.value = startFiles
     validation.value = { ...validationMap(list, typeOptions), ...(setup.rules ?? {}) }
-    Object.assign(townCodes, NO_TOWN)
+    Object.assign(townCodes, NO_TOWN, setup.town ?? {})
     fields.value = list
   }
 

@@ -6,6 +6,7 @@
  */
 import { computed, ref, shallowRef } from 'vue'
 import { replace } from '@/common/router'
+import { isPassingFailure } from '@/common/contract/messages'
 import { useStore } from '@/common/store'
 import { log } from '@/common/log'
 import { currentPage, onLoad, onShow, onUnload, usePage, type PageQuery } from '@/platform/page'
@@ -48,6 +49,7 @@ export function useFormScreen(row: FormScreenRow) {
 
   async function load(): Promise<void> {
     state.value = 'loading'
+    refusal.value = ''
     const res = await row.load(keys)
     if (!res) {
       // Dropped for want of a login (the login screen is open), or lost on the way.
@@ -63,14 +65,15 @@ export function useFormScreen(row: FormScreenRow) {
       // A 403 has been shown by the request hook already.
       if (res.code === 0) toast(res.msg)
       refusal.value = res.msg
-      state.value = 'refused'
+      state.value = isPassingFailure(res.msg) ? 'failed' : 'refused'
       return
     }
     const data = isRecord(res.data) ? res.data : {}
     definition.value = row.keepsDefinition ? readDefinition(data.diyform) : null
     const extra: Record<string, FormValue> = {}
     for (const key of row.carries ?? []) extra[key] = keys.query[key] ?? ''
-    form.setUp(readFields(data.fields), { extra })
+    const town = { province: data.province, city: data.city, area: data.area }
+    form.setUp(readFields(data.fields), { extra, town: Object.fromEntries(Object.entries(town).filter(([, v]) => typeof v === 'string')) })
     state.value = 'shown'
   }
 

@@ -9,6 +9,8 @@
  * fixed when it connects and leave with `disconnect`.
  */
 
+import { claimSound, nowPlaying, type NowPlaying, type SoundHolder, type SoundMeta } from './sound'
+
 export type AudioEventName = 'canplay' | 'waiting' | 'pause' | 'ended' | 'error'
 
 /**
@@ -24,8 +26,11 @@ export type MediaLike = Pick<HTMLMediaElement,
   'src' | 'currentTime' | 'paused' | 'ended' | 'error' | 'preload' | 'play' | 'pause' | 'addEventListener'>
 
 export interface AudioClient {
-  /** Gives the player `src` and plays it from the beginning; this client owns the playback. */
-  setSrc: (src: string) => void
+  /**
+   * Gives the player `src` and plays it from the beginning; this client owns the playback. With
+   * `meta` the player bar shows it while its screen is not on top.
+   */
+  setSrc: (src: string, meta?: SoundMeta) => void
   /** Resumes this client's playback; does nothing while another client owns the player. */
   play: () => void
   /** Pauses this client's playback; another client's is left alone. */
@@ -51,6 +56,35 @@ export function createAudioPlayer(make: () => MediaLike = () => new Audio()): Au
   let media: MediaLike | undefined
   let source = ''
   let owner: Client | undefined
+  // The speech reader starting stops the broadcast, as a new broadcast would.
+  const holder: SoundHolder = { stop: () => stopNow() }
+  /** The bar's record of this player's playback; null when it shows another or none. */
+  let shown: NowPlaying | null = null
+
+  function stopNow(): void {
+    if (media && !media.paused) media.pause()
+    showState(null)
+  }
+
+  // The bar reads a new record on every change; another's record (the reader's) is left alone.
+  function showState(paused: boolean | null, meta?: SoundMeta): void {
+    if (paused === null) {
+      if (shown && nowPlaying.value === shown) nowPlaying.value = null
+      shown = null
+      return
+    }
+    const base = meta ?? shown
+    if (!base || (!meta && nowPlaying.value !== shown)) return
+    shown = {
+      title: base.title,
+      target: base.target,
+      paused,
+      pause: () => { if (media && !media.paused) media.pause() },
+      resume: () => { if (media?.paused) start(media, owner) },
+      stop: stopNow,
+    }
+    nowPlaying.value = shown
+  }
 
   function emit(client: Client | undefined, name: AudioEventName): void {
     if (client?.connected) client.handlers[name]?.()
@@ -62,16 +96,33 @@ export function createAudioPlayer(make: () => MediaLike = () => new Audio()): Au
     if (media) return media
     const el = make()
     el.preload = 'auto'
-    el.addEventListener('playing', () => { if (!el.paused) emit(owner, 'canplay') })
+    el.addEventListener('playing', () => {
+      if (el.paused) return
+      showState(false)
+      emit(owner, 'canplay')
+    })
     el.addEventListener('waiting', () => { if (!el.paused) emit(owner, 'waiting') })
-    el.addEventListener('pause', () => { if (el.paused && !el.ended) emit(owner, 'pause') })
-    el.addEventListener('ended', () => { if (el.ended) emit(owner, 'ended') })
-    el.addEventListener('error', () => { if (el.error) emit(owner, 'error') })
+    el.addEventListener('pause', () => {
+      if (!el.paused || el.ended) return
+      showState(true)
+      emit(owner, 'pause')
+    })
+    el.addEventListener('ended', () => {
+      if (!el.ended) return
+      showState(null)
+      emit(owner, 'ended')
+    })
+    el.addEventListener('error', () => {
+      if (!el.error) return
+      showState(null)
+      emit(owner, 'error')
+    })
     media = el
     return el
   }
 
-  function start(el: MediaLike, client: Client): void {
+  function start(el: MediaLike, client: Client | undefined): void {
+    claimSound(holder)
     el.play().catch((err: unknown) => {
       // Superseded by a new source or a pause: nothing to report.
       if (err instanceof DOMException && err.name === 'AbortError') return
@@ -84,11 +135,13 @@ export function createAudioPlayer(make: () => MediaLike = () => new Audio()): Au
     const client: Client = { handlers, connected: true }
     const owns = () => owner === client && media !== undefined
     return {
-      setSrc(src) {
+      setSrc(src, meta) {
         if (!src) return
         const el = element()
         if (owner && owner !== client) emit(owner, 'pause')
         owner = client
+        if (meta) showState(true, meta)
+        else showState(null)
         if (src === source && !el.error) el.currentTime = 0
         else el.src = src
         source = src

@@ -8,8 +8,9 @@ import { bareContract, contract, type BareName, type ContractName } from './inde
 import { EnvelopeSchema, type Envelope } from './envelope.ts'
 import { NoDataSchema } from './shared.ts'
 
-/** What a screen shows for a reply that is not the record its operation answers. */
-export const REPLY_ERROR = '数据有误，请稍后重试'
+import { REPLY_ERROR } from './messages.ts'
+
+export { REPLY_ERROR }
 
 export type ReplyLog = (...args: unknown[]) => void
 

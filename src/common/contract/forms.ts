@@ -56,6 +56,10 @@ export type FormFieldRecord = v.InferOutput<typeof FormFieldRecordSchema>
 export const FormFieldReplySchema = v.object({
   diyform: FormDefinitionSchema,
   fields: v.array(FormFieldRecordSchema),
+  /** An entry's town codes, for its author: an edit sends them back unless a town is chosen again. */
+  province: v.optional(v.string()),
+  city: v.optional(v.string()),
+  area: v.optional(v.string()),
 })
 export type FormFieldReply = v.InferOutput<typeof FormFieldReplySchema>
 

@@ -4,14 +4,14 @@
  * position's `reverseGeocode`. All counting lives on the server; these are what it answers.
  */
 import * as v from 'valibot'
-import { NumberSchema, count, flag, list, text } from './shared.ts'
+import { FlagSchema, NumberSchema, count, list, requiredList, text } from './shared.ts'
 
 const day = v.pipe(v.string(), v.regex(/^\d{4}-\d{2}-\d{2}$/))
 
 /** `signinConfig`: today's state, the user's points, run and rank, and the rules table. */
 export const SigninStateSchema = v.looseObject({
-  /** checked in today */
-  is_signin: flag,
+  /** checked in today: every state names it, so a reply without it is bent */
+  is_signin: FlagSchema,
   /** a line about today's state */
   msg: text,
   /** the user's points */
@@ -76,7 +76,7 @@ export type RankEntry = v.InferOutput<typeof RankEntrySchema>
 
 /** `signRank`: the leading users, and the asking user's place and run. */
 export const SignRankDataSchema = v.looseObject({
-  ranklist: list(RankEntrySchema),
+  ranklist: requiredList(RankEntrySchema),
   self_rank: count,
   successions: count,
 })

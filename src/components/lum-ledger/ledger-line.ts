@@ -3,7 +3,8 @@
 export type LedgerKind = 'money' | 'score'
 
 export const NEGATIVE_COLOR = '#fb8080'
-export const VALUE_COLOR = '#999999'
+// Secondary text: the app's muted grey, darker in elder mode.
+export const VALUE_COLOR = 'var(--text-muted)'
 /** The title colour of a line that is not negative when the snapshot has no theme. */
 export const NO_THEME_COLOR = '#2979ff'
 /** 40 rpx of a 750 rpx wide screen. */

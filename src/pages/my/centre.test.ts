@@ -57,7 +57,8 @@ describe('what the header and the stats show', () => {
 describe('fetching the user', () => {
   it.each([
     ['a success', { code: 1, msg: '', data: { userInfo: { id: 7, nickname: '王', money: '1.00' } } }, { id: 7, nickname: '王', money: '1.00' }, []],
-    ['a success without a record', { code: 1, msg: '', data: {} }, {}, []],
+    ['a reply without a record (the old record stays)', { code: 1, msg: '', data: {} }, { id: 1 }, [['数据有误，请稍后重试']]],
+    ['a reply of a list (the old record stays)', { code: 1, msg: '', data: [] }, { id: 1 }, [['数据有误，请稍后重试']]],
     ['a refusal (the old record stays)', { code: 0, msg: '账号已被锁定', data: null }, { id: 1 }, [['账号已被锁定']]],
     ['a 401 (already handled)', { code: 401, msg: '请先登录', data: null }, { id: 1 }, []],
     ['no reply', null, { id: 1 }, []],

@@ -3,6 +3,7 @@
  * fetching the user into the store, and logout.
  */
 import { api } from '@/common/api'
+import { REPLY_ERROR } from '@/common/contract/messages'
 import { useStore } from '@/common/store'
 import { isWebAddress } from '@/common/cdnurl'
 
@@ -93,7 +94,12 @@ export async function fetchUser(options: FetchUserOptions): Promise<void> {
     if (res.code === 0) options.toast(res.msg)
     return
   }
-  store.set('vuex_user', res.data.userInfo ?? {})
+  // A logged-in user always has a record: a reply without one is bent, and the stored user stays.
+  if (res.data.userInfo?.id === undefined) {
+    options.toast(REPLY_ERROR)
+    return
+  }
+  store.set('vuex_user', res.data.userInfo)
 }
 
 /**

@@ -11,10 +11,13 @@ import { api, type Envelope } from '@/common/api'
 import type {
   EstateRecord, GeneralRecord, HousingRecord, MemberRecord, PointsRecord,
 } from '@/common/contract/household'
+import { REPLY_ERROR } from '@/common/contract/messages'
 import { onLoad } from '@/platform/page'
 
 /** What a screen shows once its load has ended without a record. */
 export const NO_RECORD = '暂无记录'
+/** What a failed load says when the reply brings no message of its own. */
+export const LOAD_FAILED = '加载失败'
 
 export interface CellDef<R> {
   label: string
@@ -66,6 +69,10 @@ export const ESTATE_CARD: CardDef<EstateRecord> = [
   ],
 ]
 
+/** A record (not a list) that holds no value at all. */
+const isBlankRecord = (value: unknown): boolean => typeof value === 'object' && value !== null && !Array.isArray(value)
+  && Object.values(value).every(v => v === undefined || v === null || v === '')
+
 const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
 /** The card of a record (null: before the reply, or none) by its definition. */
@@ -82,12 +89,16 @@ export interface UseHouseholdRecordReturn<T> {
   record: ShallowRef<T | null>
   /** the load has ended, with or without a record */
   settled: Ref<boolean>
+  /** why the newest load failed (the reply's message, or "加载失败"); '' when it did not */
+  failure: Ref<string>
+  /** loads the record again */
+  reload: () => Promise<void>
 }
 
 /**
- * Loads the screen's record once, when the page loads (`load` sends the screen's operation). A
- * refusal, a failed request or a reply of another shape leaves the empty record, with no message
- * of its own.
+ * Loads the screen's record when the page loads (`load` sends the screen's operation). A
+ * refusal, a failed request or a reply of another shape is a failure with its message, never an
+ * empty record shown as if it were the household's.
  */
 export function useHouseholdRecord<D, T>(
   load: () => Promise<Envelope<D> | null>,
@@ -95,16 +106,24 @@ export function useHouseholdRecord<D, T>(
 ): UseHouseholdRecordReturn<T> {
   const record = shallowRef<T | null>(null)
   const settled = ref(false)
-  onLoad(async () => {
+  const failure = ref('')
+  async function reload(): Promise<void> {
+    settled.value = false
+    failure.value = ''
     try {
       const res = await load()
-      if (res?.code === 1) record.value = pick(res.data) ?? null
+      const picked = res?.code === 1 ? pick(res.data) ?? null : null
+      if (res?.code !== 1) failure.value = res?.msg || LOAD_FAILED
+      // No household answers null: a record without a single value is a bent reply.
+      else if (isBlankRecord(picked)) failure.value = REPLY_ERROR
+      else record.value = picked
     }
     finally {
       settled.value = true
     }
-  })
-  return { record, settled }
+  }
+  onLoad(() => { void reload() })
+  return { record, settled, failure, reload }
 }
 
 export interface HouseholdCards {
@@ -112,6 +131,10 @@ export interface HouseholdCards {
   cards: ComputedRef<RecordCell[][][]>
   /** the load has ended without a record */
   none: ComputedRef<boolean>
+  /** why the newest load failed; '' when it did not */
+  failure: Ref<string>
+  /** loads the record again */
+  reload: () => Promise<void>
 }
 
 export interface HouseholdScreenDef {
@@ -130,10 +153,12 @@ function oneRecord<D, R extends Record<string, unknown>>(
   return {
     title,
     use() {
-      const { record, settled } = useHouseholdRecord(load, pick)
+      const { record, settled, failure, reload } = useHouseholdRecord(load, pick)
       return {
         cards: computed(() => [cardOf(card, record.value)]),
-        none: computed(() => settled.value && !record.value),
+        none: computed(() => settled.value && !failure.value && !record.value),
+        failure,
+        reload,
       }
     },
   }
@@ -149,9 +174,9 @@ function recordList<D, R extends Record<string, unknown>>(
   return {
     title,
     use() {
-      const { record, settled } = useHouseholdRecord(load, pick)
+      const { record, settled, failure, reload } = useHouseholdRecord(load, pick)
       const cards = computed(() => (record.value ?? []).map(item => cardOf(card, item)))
-      return { cards, none: computed(() => settled.value && cards.value.length === 0) }
+      return { cards, none: computed(() => settled.value && !failure.value && cards.value.length === 0), failure, reload }
     },
   }
 }

@@ -12,21 +12,29 @@ export interface UseTextPageReturn {
   pageInfo: ShallowRef<PageInfo>
   /** True once a reply has been read (or refused). */
   answered: ShallowRef<boolean>
+  /** Why the newest load failed (the reply's message, or "加载失败"); '' when it did not. */
+  failure: ShallowRef<string>
+  /** Loads the page again. */
+  reload: () => Promise<void>
 }
 
-/** Loads the page once; a refusal shows the server's message and keeps the empty record. */
+/** Loads the page when it opens; a refusal or a bent reply is a failure with its message. */
 export function useTextPage(operation: TextPageOperation): UseTextPageReturn {
   const pageInfo = shallowRef<PageInfo>({ title: '', content: '' })
   const answered = shallowRef(false)
-  onLoad(async () => {
+  const failure = shallowRef('')
+  async function reload(): Promise<void> {
+    answered.value = false
+    failure.value = ''
     const res = await api[operation]()
     answered.value = true
-    if (!res) return
-    if (res.code !== 1) {
-      if (res.code === 0) toast(res.msg)
+    if (res?.code === 1) {
+      pageInfo.value = res.data.pageInfo
       return
     }
-    pageInfo.value = res.data.pageInfo
-  })
-  return { pageInfo, answered }
+    if (res?.code === 0) toast(res.msg)
+    failure.value = res?.msg || '加载失败'
+  }
+  onLoad(() => { void reload() })
+  return { pageInfo, answered, failure, reload }
 }

@@ -38,6 +38,8 @@ export interface UseSubjectReturn {
   categories: ShallowRef<Category[] | null>
   /** an answer has been shown */
   loaded: Ref<boolean>
+  /** why the newest load failed (the reply's message, or "加载失败"); '' after a success */
+  failure: Ref<string>
   countdown: UseCountdownReturn
   /** Sends `getSubject` with the route's query and then `fields()`; true when it was shown. */
   load: () => Promise<boolean>
@@ -54,6 +56,7 @@ export function useSubject(fields: () => Fields): UseSubjectReturn {
   const players = shallowRef<PlayerRow[]>([])
   const categories = shallowRef<Category[] | null>(null)
   const loaded = ref(false)
+  const failure = ref('')
   const countdown = useCountdown(() => subject.value?.endtime)
   let newest = 0
 
@@ -62,6 +65,7 @@ export function useSubject(fields: () => Fields): UseSubjectReturn {
     const res = await api.getSubject({ ...routeQuery(page.query), ...fields() })
     if (mine !== newest) return false
     page.stopPullDownRefresh()
+    failure.value = res?.code === 1 ? '' : res?.msg || '加载失败'
     const data = replyData(res)
     if (!data) return false
     subject.value = data.subject_info
@@ -75,7 +79,7 @@ export function useSubject(fields: () => Fields): UseSubjectReturn {
   onShow(() => { if (loaded.value) countdown.start() })
   onHide(() => countdown.stop())
 
-  return { subject, players, categories, loaded, countdown, load }
+  return { subject, players, categories, loaded, failure, countdown, load }
 }
 
 /** The route's query as request fields. */

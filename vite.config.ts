@@ -15,7 +15,10 @@ export default defineConfig(({ command, mode }) => {
   const serviceWorker = command === 'build' && (mode !== 'e2e' || process.env.OSTREL_SW === '1')
   return {
     base: BASE,
-    define: { __OSTREL_SW__: JSON.stringify(serviceWorker) },
+    define: {
+      __OSTREL_SW__: JSON.stringify(serviceWorker),
+      __APP_VERSION__: JSON.stringify(process.env.VITE_APP_VERSION || '1.2.08'),
+    },
     plugins: [
       // Screens use script setup only; without the options API the runtime is smaller.
       vue({ features: { optionsAPI: false } }),

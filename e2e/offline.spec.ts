@@ -46,12 +46,12 @@ test('after a first visit the app starts without a network, with the feed it sho
   await titles.first().click()
   await expect(body).toHaveText(read)
 
-  // What needs the server says plainly that there is no network.
+  // What needs the server says plainly that there is no network, where the screen shows a refusal.
   await page.goto(`${site.origin}/mobile/#/pages/search/search`)
   const box = page.locator('section.page-layer.is-top').getByPlaceholder('请输入关键词搜索')
   await box.fill('村')
   await box.press('Enter')
-  await expect(page.locator('.van-toast__text')).toHaveText('当前网络不可用，请联网后重试')
+  await expect(page.locator('section.page-layer.is-top')).toContainText('当前网络不可用，请联网后重试')
 
   // Back online, the feed is the server's again and the line goes.
   await context.setOffline(false)

@@ -78,7 +78,7 @@ test.describe('the update check on Android', () => {
 
     await dialog(page).getByRole('button', { name: '立即更新' }).click()
     await expect(dialog(page).locator('.lum-update-dialog__text')).toHaveText('更新增请勿退出!')
-    expect((await phone.state()).downloads).toEqual([offered.version_url])
+    await expect.poll(async () => (await phone.state()).downloads).toEqual([offered.version_url])
     const bar = dialog(page).getByRole('progressbar')
     await expect(bar).toHaveAttribute('aria-valuenow', '0')
     await phone.progress(57)
@@ -111,13 +111,14 @@ test.describe('the update check on Android', () => {
     await expect.poll(() => app.stackPaths()).toEqual(['/pages/index/index'])
     await frames(page)
     expect(checks).toBe(1)
-    await expect(dialog(page)).toHaveCount(0)
+    await expect(dialog(page)).toBeHidden()
   })
 
   test('a failed download installs nothing and says so', async ({ app, page }) => {
     const phone = await android(page, '1.1.0')
     await app.open('/pages/index/index')
     await dialog(page).getByRole('button', { name: '立即更新' }).click()
+    await expect.poll(async () => (await phone.state()).downloads.length).toBe(1)
     await phone.progress(40)
     await phone.end(500)
     await expect(app.toast()).toHaveText('下载失败，请稍后重试')

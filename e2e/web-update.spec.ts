@@ -81,7 +81,7 @@ test('"暂不更新" keeps the running build for this run; the next start offers
   // The new build waits, fetched.
   await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state)).toBe('installed')
   await dialog.getByRole('button', { name: '暂不更新' }).click()
-  await expect(dialog).toHaveCount(0)
+  await expect(dialog).toBeHidden()
   expect(await runningVersion(page)).toBe(OLD)
 
   await page.reload()

@@ -9,6 +9,9 @@ interface ImportMetaEnv {
   readonly VITE_APP_VERSION?: string
 }
 
+/** The version name of this build: `VITE_APP_VERSION`, else the app's own ("1.2.08"). */
+declare const __APP_VERSION__: string
+
 /** Whether this build has a service worker (production builds). */
 declare const __OSTREL_SW__: boolean
 

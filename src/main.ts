@@ -26,8 +26,6 @@ void firstPageShown.then(() => {
     void loadScreenList().catch(() => {})
     // A browser set to larger text: elder mode is offered once.
     void import('./common/elder-suggest').then(m => m.offerElderMode()).catch(() => {})
-    // The installed app's updates and offline start (production builds).
-    if (__OSTREL_SW__) void import('./common/web-update').then(m => m.startWebUpdates()).catch(() => {})
   })
 })
 

@@ -13,10 +13,9 @@ import { CacheFirst, NetworkFirst, NetworkOnly } from 'workbox-strategies'
 import { ExpirationPlugin } from 'workbox-expiration'
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import type { WorkboxPlugin } from 'workbox-core'
-import { operations } from './common/operations'
 import { appInfo } from './common/settings'
 import { KEPT_REPLY_PATHS } from './platform/kept-replies'
-import { OFFLINE_HEADER, SW_MESSAGES, type PrecacheProgress } from './platform/sw-messages'
+import { OFFLINE_HEADER, OFFLINE_REPLY, SW_MESSAGES, type PrecacheProgress } from './platform/sw-messages'
 
 declare const self: ServiceWorkerGlobalScope
 
@@ -47,6 +46,14 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL(`${BASE}index.html`), 
 /** Seconds the network has before the kept reply is shown instead. */
 const REPLY_TIMEOUT = 4
 
+/** A request that found neither a network nor a kept reply. */
+const noNetwork: WorkboxPlugin = {
+  handlerDidError: async () => new Response(JSON.stringify(OFFLINE_REPLY), {
+    status: 503,
+    headers: { 'content-type': 'application/json; charset=utf-8', [OFFLINE_HEADER]: '1' },
+  }),
+}
+
 const hasLogin = (request: Request) => (request.headers.get('token') ?? '') !== ''
 
 const replies: WorkboxPlugin = {
@@ -74,22 +81,16 @@ registerRoute(
   new NetworkFirst({
     cacheName: 'ostrel-replies',
     networkTimeoutSeconds: REPLY_TIMEOUT,
-    plugins: [replies, new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 30 * 86400, purgeOnQuotaError: true })],
+    plugins: [replies, noNetwork, new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 30 * 86400, purgeOnQuotaError: true })],
   }),
 )
 
-// Without a network there is no update to fetch: the check gets "none" rather than a failure
-// that would be reported as one, at every start without a network.
-registerRoute(
-  ({ url, request }) => request.method === 'GET' && url.pathname === operations.getUpdateApp.path,
-  new NetworkOnly({
-    plugins: [{
-      handlerDidError: async () => new Response(JSON.stringify({ code: 0, msg: '当前网络不可用', data: null }), {
-        headers: { 'content-type': 'application/json; charset=utf-8', [OFFLINE_HEADER]: '1' },
-      }),
-    }],
-  }),
-)
+// Every other request of the app to the content server goes to the network; without one it
+// gets the server's kind of refusal, saying so plainly (the update check then finds none).
+const isApi = (url: URL) => url.pathname.startsWith('/addons/')
+for (const method of ['GET', 'POST'] as const) {
+  registerRoute(({ url }) => isApi(url), new NetworkOnly({ plugins: [noNetwork] }), method)
+}
 
 // ---- pictures --------------------------------------------------------------------------------
 

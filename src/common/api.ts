@@ -7,11 +7,10 @@
  */
 import { operations, type OperationDef, type OperationName } from './operations'
 import { send, TransportError, type HttpReply, type HttpRequest } from './http'
-import { createInterceptor, NETWORK_ERROR, OFFLINE_ERROR, type Interceptor } from './http.interceptor'
+import { createInterceptor, NETWORK_ERROR, type Interceptor } from './http.interceptor'
 import { getSessionId, useStore } from './store'
 import { log, logError } from './log'
 import { toast } from '@/platform/ui'
-import { isOffline } from '@/platform/network'
 import { navigateTo } from './router'
 import { LOGIN_PATH } from './http.interceptor'
 import type { DataOf, ReplyOf } from './contract'
@@ -80,7 +79,7 @@ export async function callOperation(
   }
   catch (err) {
     logError('no reply', outgoing.path, err instanceof TransportError ? err.reason : err)
-    toast(isOffline() ? OFFLINE_ERROR : NETWORK_ERROR)
+    toast(NETWORK_ERROR)
     return null
   }
   const body = hooks.response(reply)

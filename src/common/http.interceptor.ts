@@ -8,8 +8,6 @@ import type { HttpReply, HttpRequest } from './http'
 
 export const LOGIN_PATH = '/pages/login/mobilelogin'
 export const NETWORK_ERROR = '网络请求错误！'
-/** A request that found no network at all: said plainly, so nobody waits for it. */
-export const OFFLINE_ERROR = '当前网络不可用，请联网后重试'
 
 export interface InterceptorDeps {
   token: () => string

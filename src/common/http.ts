@@ -4,7 +4,7 @@
  */
 import { settings } from './settings'
 import type { Method } from './operations'
-import { noteReply } from '@/platform/network'
+import { ref } from 'vue'
 
 export interface HttpRequest {
   /** Path below the base address, possibly with a query string. */
@@ -21,6 +21,12 @@ export interface HttpReply {
   /** Parsed JSON when the body is JSON, else the raw text. */
   body: unknown
 }
+
+/**
+ * Whether the last reply came from what the service worker kept from an earlier visit, because
+ * the network did not answer (the worker marks such a reply with `OFFLINE_HEADER`).
+ */
+export const offline = ref(false)
 
 /** No HTTP reply at all: time-out or no network. */
 export class TransportError extends Error {
@@ -73,7 +79,7 @@ export function send(req: HttpRequest, timeout = settings.timeout): Promise<Http
       credentials: 'same-origin',
     })
     const text = await res.text()
-    noteReply(res.headers)
+    offline.value = res.headers.get('x-ostrel-offline') === '1'
     return { status: res.status, headers: res.headers, body: parseBody(text) }
   })
 }

@@ -24,7 +24,7 @@ export const settings = {
 export const appInfo = {
   name: 'OstrelTessel',
   /** The version name of this build: the app's own unless the build was given one. */
-  versionName: (env.VITE_APP_VERSION as string | undefined) || '1.2.08',
+  versionName: __APP_VERSION__,
   versionCode: 18,
   entry: '/pages/index/index',
 } as const

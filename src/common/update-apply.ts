@@ -1,7 +1,6 @@
 /** Applying an offered update: the dialog's progress view until the progress passes 99 %. */
 import { logError } from './log'
-import { takeOffer } from './update'
-import { updateState } from './update-state'
+import { takeOffer, updateState } from './update-state'
 import { toast } from '@/platform/ui'
 
 export const DOWNLOAD_FAILED = '下载失败，请稍后重试'

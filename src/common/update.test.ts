@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AppRuntime, DownloadResult } from '@/platform/runtime'
 import { api } from './api'
 import { log } from './log'
-import { checkAppUpdate, declineUpdate, offerUpdate, resetUpdateForTests } from './update'
+import { checkAppUpdate, offerUpdate, resetUpdateForTests } from './update'
 import { acceptUpdate, DOWNLOAD_FAILED } from './update-apply'
-import { updateState } from './update-state'
+import { declineUpdate, updateState } from './update-state'
 
 const { toast } = vi.hoisted(() => ({ toast: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ toast }))

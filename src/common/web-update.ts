@@ -8,7 +8,7 @@
  */
 import { messageSW, Workbox } from 'workbox-window'
 import { logError } from './log'
-import { offerUpdate } from './update'
+import type { UpdateOffer } from './update-state'
 import { keepWhatWasShown } from '@/platform/kept-replies'
 import { SW_MESSAGES, type PrecacheProgress } from '@/platform/sw-messages'
 import { useStore } from './store'
@@ -34,7 +34,8 @@ function installed(sw: ServiceWorker): Promise<void> {
   })
 }
 
-export async function startWebUpdates(scriptUrl = `${import.meta.env.BASE_URL}sw.js`): Promise<void> {
+/** `offerUpdate`: how a new build is offered (the update dialog's, handed in by the update check). */
+export async function startWebUpdates(offerUpdate: (offer: UpdateOffer) => boolean, scriptUrl = `${import.meta.env.BASE_URL}sw.js`): Promise<void> {
   if (!('serviceWorker' in navigator)) return
   const container = navigator.serviceWorker
   const wb = new Workbox(scriptUrl, { scope: import.meta.env.BASE_URL })

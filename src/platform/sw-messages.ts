@@ -16,6 +16,12 @@ export interface PrecacheProgress {
   total: number
 }
 
-/** Set by the service worker on a reply it kept from an earlier visit. */
+/** Set by the service worker on a reply it kept from an earlier visit (read by `common/http.ts`). */
 export const OFFLINE_HEADER = 'x-ostrel-offline'
 
+
+/**
+ * What the service worker answers, as the content server's refusal, to a request of the app that
+ * finds no network (and no kept reply): the screens show it where they show a refusal.
+ */
+export const OFFLINE_REPLY = { code: 0, msg: '当前网络不可用，请联网后重试', data: null } as const

@@ -202,21 +202,25 @@ test.describe('the statistics screen', () => {
     expect(await faults()).toEqual([])
   })
 
-  for (const viewport of [{ width: 375, height: 667 }, { width: 360, height: 640 }]) {
-    test(`fits a ${viewport.width} px screen`, async ({ app, page }, info) => {
+  for (const [viewport, elder] of [[{ width: 375, height: 667 }, false], [{ width: 360, height: 640 }, false], [{ width: 360, height: 640 }, true]] as const) {
+    test(`fits a ${viewport.width} px screen${elder ? ' in elder mode, its charts\' text raised too' : ''}`, async ({ app, page }, info) => {
       await page.setViewportSize(viewport)
+      if (elder) await page.addInitScript(() => localStorage.setItem('ostrel_elder_mode', 'true'))
       await openStatistics(app)
       const layer = app.top()
       expect(await layer.evaluate(el => el.scrollWidth <= el.clientWidth)).toBe(true)
-      await page.screenshot({ path: info.outputPath(`statistics-${viewport.width}.png`) })
+      // The chart's words at the type scale's size.
+      const legend = panel(app, TITLE).locator('svg text').filter({ hasText: '青石镇' })
+      expect(Number.parseFloat(await legend.evaluate(el => getComputedStyle(el).fontSize))).toBeGreaterThanOrEqual(elder ? 16 : 12)
+      await page.screenshot({ path: info.outputPath(`statistics-${viewport.width}${elder ? '-elder' : ''}.png`) })
       for (const [i, top] of [560, 1200, 2000].entries()) {
         await layer.evaluate((el, y) => { el.scrollTop = y }, top)
         if (i === 2) await expect(panel(app, '发文趋势').locator('svg text').first()).toBeVisible()
-        await page.screenshot({ path: info.outputPath(`statistics-${viewport.width}-below-${i}.png`) })
+        await page.screenshot({ path: info.outputPath(`statistics-${viewport.width}${elder ? '-elder' : ''}-below-${i}.png`) })
       }
       await period(app).click()
       await stillness(page.locator('.van-popup'))
-      await page.screenshot({ path: info.outputPath(`statistics-${viewport.width}-picker.png`) })
+      await page.screenshot({ path: info.outputPath(`statistics-${viewport.width}${elder ? '-elder' : ''}-picker.png`) })
     })
   }
 })

@@ -2,9 +2,9 @@
  * The HTTP client: base address, JSON bodies, a time-out, raw replies. It knows nothing of the
  * app's identity or login; the interceptor's hooks add that.
  */
+import { ref } from 'vue'
 import { settings } from './settings'
 import type { Method } from './operations'
-import { ref } from 'vue'
 
 export interface HttpRequest {
   /** Path below the base address, possibly with a query string. */

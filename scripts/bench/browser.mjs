@@ -1,0 +1,151 @@
+// The home route in Chromium through Playwright and the DevTools protocol: what it loads before
+// its first card, and the long feed (1 000 cards) under a CPU slowed four times.
+import { chromium } from 'playwright-core'
+
+const CARD = '.lum-article-row'
+const BLOCK = '.lum-article-list__block'
+const SCROLLER = '.page-layer.is-top'
+const PHONE = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+// Lighthouse's slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6 * 1024 * 1024 / 8, uploadThroughput: 750 * 1024 / 8 }
+const CARDS = 1_000
+const SPEED = 2_000
+const DISTANCE = 20_000
+
+async function launch(executablePath) {
+  return chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
+}
+
+/** Requests started before the first card painted (the document counted), on slow 4G with CPU 4×. */
+export async function measureFirstCard(origin, executablePath) {
+  const browser = await launch(executablePath)
+  try {
+    const context = await browser.newContext(PHONE)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.addInitScript((card) => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector(card)) return
+        observer.disconnect()
+        // The frame after the card entered the page is the one that paints it.
+        requestAnimationFrame(() => { window.__firstCard = performance.now() })
+      }).observe(document, { childList: true, subtree: true })
+    }, CARD)
+    await page.goto(`${origin}/mobile/`)
+    await page.waitForFunction(() => window.__firstCard !== undefined, null, { timeout: 60_000 })
+    return await page.evaluate(() => {
+      const at = window.__firstCard
+      const before = performance.getEntriesByType('resource').filter(e => e.startTime <= at)
+      const nav = performance.getEntriesByType('navigation')[0]
+      return {
+        at,
+        requests: before.length + 1,
+        transfer: before.reduce((n, e) => n + e.transferSize, nav?.transferSize ?? 0),
+        names: before.map(e => e.name.replace(location.origin, '')),
+      }
+    })
+  }
+  finally {
+    await browser.close()
+  }
+}
+
+export async function measureLongFeed(origin, executablePath) {
+  const browser = await launch(executablePath)
+  try {
+    const context = await browser.newContext(PHONE)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Performance.enable')
+    await page.goto(`${origin}/mobile/`)
+    await page.locator(CARD).first().waitFor()
+
+    // A thousand cards, a page at a time, as reaching the bottom asks for them.
+    const blocks = () => page.locator(BLOCK).count()
+    for (let have = await blocks(); have < CARDS / 10;) {
+      // Past the reach distance first, then down to the end, as a finger would pass.
+      await page.locator(SCROLLER).evaluate(el => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 200 }))
+      await frames2(page)
+      await page.locator(SCROLLER).evaluate(el => el.scrollTo({ top: el.scrollHeight }))
+      await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length > n, [BLOCK, have], { timeout: 20_000 })
+      have = await blocks()
+    }
+    await page.locator(SCROLLER).evaluate(el => el.scrollTo({ top: 0 }))
+    await settle(page)
+
+    await cdp.send('HeapProfiler.collectGarbage')
+    const metrics = await metricsOf(cdp)
+    const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
+
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.evaluate(() => {
+      const frames = []
+      let last = performance.now()
+      window.__frames = frames
+      const tick = (now) => {
+        frames.push(now - last)
+        last = now
+        if (window.__frames === frames) requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    })
+    const from = await page.locator(SCROLLER).evaluate(el => el.scrollTop)
+    // A touch gesture moves nothing in headless Chromium; the wheel's does, at the same speed.
+    await cdp.send('Input.synthesizeScrollGesture', { x: 187, y: 400, yDistance: -DISTANCE, speed: SPEED, gestureSourceType: 'mouse', preventFling: true })
+    const frames = await page.evaluate(() => {
+      const f = window.__frames
+      window.__frames = null
+      return f
+    })
+    const scrolled = await page.locator(SCROLLER).evaluate(el => el.scrollTop) - from
+    if (scrolled < DISTANCE / 2) throw new Error(`the scroll gesture moved the feed by ${scrolled} px only`)
+
+    // A page appended at the bottom: from just above the reach distance, one step down.
+    await page.locator(SCROLLER).evaluate(el => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 300 }))
+    await settle(page)
+    const have = await blocks()
+    const before = await metricsOf(cdp)
+    await page.locator(SCROLLER).evaluate(el => el.scrollBy({ top: 300 }))
+    await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length > n, [BLOCK, have], { timeout: 20_000 })
+    await frames2(page)
+    const after = await metricsOf(cdp)
+
+    return {
+      cards: have * 10,
+      elements,
+      heap: metrics.JSHeapUsedSize,
+      speed: SPEED,
+      distance: Math.round(scrolled),
+      frames: frames.length,
+      longestFrame: Math.max(...frames),
+      over50: frames.filter(f => f > 50).length,
+      over100: frames.filter(f => f > 100).length,
+      append: (after.TaskDuration - before.TaskDuration) * 1000,
+    }
+  }
+  finally {
+    await browser.close()
+  }
+}
+
+async function metricsOf(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return Object.fromEntries(metrics.map(m => [m.name, m.value]))
+}
+
+function frames2(page) {
+  return page.evaluate(() => new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
+}
+
+/** Waits until no request is on its way and the page has drawn a few quiet frames. */
+async function settle(page) {
+  await page.waitForLoadState('networkidle')
+  await page.evaluate(() => new Promise((resolve) => {
+    let n = 0
+    const step = () => (++n >= 10 ? resolve() : requestAnimationFrame(step))
+    requestAnimationFrame(step)
+  }))
+}

@@ -1,0 +1,61 @@
+// Lighthouse's mobile audit (its default: a mid-range phone on slow 4G, simulated throttling)
+// of the home feed, the news list and an article detail; the median run of each page.
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+
+const median = (values) => {
+  const sorted = values.filter(v => v !== undefined).sort((a, b) => a - b)
+  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : undefined
+}
+
+function figures(lhr) {
+  const a = lhr.audits
+  const diagnostics = a.diagnostics?.details?.items?.[0] ?? {}
+  const lcpItem = a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
+  return {
+    score: lhr.categories.performance.score * 100,
+    fcp: a['first-contentful-paint'].numericValue,
+    lcp: a['largest-contentful-paint'].numericValue,
+    tbt: a['total-blocking-time'].numericValue,
+    cls: a['cumulative-layout-shift'].numericValue,
+    requests: diagnostics.numRequests,
+    transfer: diagnostics.totalByteWeight,
+    lcpElement: lcpItem ? String(lcpItem.selector ?? lcpItem.nodeLabel).split(' > ').pop() : undefined,
+  }
+}
+
+export async function measureLighthouse(origin, chromePath, runs, article) {
+  const pages = {
+    home: `${origin}/mobile/`,
+    'news list': `${origin}/mobile/#/pages/article/article`,
+    'article detail': `${origin}/mobile/#/pages/article/detail?id=${article}`,
+  }
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const seen = Object.fromEntries(Object.keys(pages).map(p => [p, []]))
+  try {
+    // Interleaved, so a busy moment of the machine does not fall on one page alone.
+    for (let run = 0; run < runs; run++) {
+      for (const [name, url] of Object.entries(pages)) {
+        const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+        if (!result?.lhr) throw new Error(`Lighthouse gave no result for ${url}`)
+        if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`)
+        seen[name].push(figures(result.lhr))
+      }
+    }
+  }
+  finally {
+    await chrome.kill()
+  }
+  const out = {}
+  for (const [name, list] of Object.entries(seen)) {
+    // Each figure is its own median over the runs; the LCP element is the median LCP run's.
+    const keys = ['score', 'fcp', 'lcp', 'tbt', 'cls', 'requests', 'transfer']
+    out[name] = Object.fromEntries(keys.map(k => [k, median(list.map(x => x[k]))]))
+    const byLcp = [...list].sort((x, y) => x.lcp - y.lcp)
+    out[name].lcpElement = byLcp[Math.floor(byLcp.length / 2)].lcpElement
+  }
+  return out
+}

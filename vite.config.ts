@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { compression } from 'vite-plugin-compression2'
 import { appIcons } from './scripts/app-icons.ts'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
 
@@ -38,6 +39,8 @@ export default defineConfig(({ command, mode }) => {
           globIgnores: ['**/.vite/**'],
         },
       }),
+      // Brotli and gzip beside each text file of the build; the server sends the one a browser takes.
+      compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|css|js|mjs|json|svg|webmanifest)$/, threshold: 1024, logLevel: 'silent' }),
     ],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '../src/common/operations.ts'
@@ -27,12 +28,18 @@ const probes: HandlerModule = {
 
 let app: FastifyInstance
 let webDir: string
+const BUILT = `export const cards = [${Array.from({ length: 200 }, (_, i) => `'card ${i}'`).join(', ')}]\n`
 
 beforeAll(async () => {
   webDir = mkdtempSync(join(tmpdir(), 'ostrel-web-'))
   mkdirSync(join(webDir, 'assets'))
   writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Ostrel</title>')
   writeFileSync(join(webDir, 'assets', 'index-3f2a9c.js'), 'console.log(1)')
+  // A built file with the build's brotli and gzip copies beside it.
+  writeFileSync(join(webDir, 'assets', 'feed-5b1d7e.js'), BUILT)
+  // Levels the server's own compression does not use, so its output cannot pass for these.
+  writeFileSync(join(webDir, 'assets', 'feed-5b1d7e.js.br'), brotliCompressSync(BUILT))
+  writeFileSync(join(webDir, 'assets', 'feed-5b1d7e.js.gz'), gzipSync(BUILT, { level: 1 }))
   app = await buildTestApp({ webDir, modules: [...OPERATION_MODULES, probes], probes: PROBES })
 })
 
@@ -144,6 +151,40 @@ describe('static files', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/png')
     expect(res.rawPayload.subarray(0, 8)).toEqual(PNG_SIGNATURE)
+  })
+})
+
+describe('compression', () => {
+  it.each([
+    ['br', '.br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', '.gz', (b: Buffer) => gunzipSync(b)],
+    ['identity', '', (b: Buffer) => b],
+  ] as const)('sends the build\'s %s copy of a file to a browser that takes it', async (encoding, suffix, decode) => {
+    const res = await app.inject({ url: '/mobile/assets/feed-5b1d7e.js', headers: { 'accept-encoding': encoding } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(res.rawPayload).toEqual(readFileSync(join(webDir, 'assets', `feed-5b1d7e.js${suffix}`)))
+    expect(decode(res.rawPayload).toString()).toBe(BUILT)
+  })
+
+  it('compresses an API reply over 1 KB for a client that asks, and not a small one', async () => {
+    const headers = { 'accept-encoding': 'gzip' }
+    const feed = await app.inject({ url: '/addons/cms/api.archives/index', query: { flag: 'recommend' }, headers })
+    expect(feed.headers['content-encoding']).toBe('gzip')
+    const body = JSON.parse(gunzipSync(feed.rawPayload).toString()) as { code: number, data: { archivesList: unknown[] } }
+    expect(body.code).toBe(1)
+    expect(body.data.archivesList.length).toBeGreaterThan(0)
+    expect(feed.headers.__token__).toBeTruthy()
+
+    const refused = await app.inject({ url: '/addons/cms/api.archives/index', query: { areaid: 'nowhere' }, headers })
+    expect(refused.headers['content-encoding']).toBeUndefined()
+    expect(refused.json()).toMatchObject({ code: 0 })
+
+    const plain = await app.inject({ url: '/addons/cms/api.archives/index', query: { flag: 'recommend' } })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.json()).toMatchObject({ code: 1 })
   })
 })
 

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import fastifyCompress from '@fastify/compress'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { migrate, openDatabase, type Db } from './db.ts'
 import { MIGRATIONS } from './migrations.ts'
@@ -135,6 +136,9 @@ async function setUp(app: FastifyInstance, { db, dataDir, secret, clock }: Resou
   })
 
   app.addHook('preHandler', refuseBadNumbers)
+  // Replies over 1 KB go compressed to a client that asks for it (brotli at a fast level); the
+  // build's own files come precompressed (see static.ts) and are left as they are.
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
 
   registerErrorHandlers(app)
   registerOperations(app, options.modules ?? OPERATION_MODULES, options.probes)

@@ -18,6 +18,8 @@ export async function registerStatic(app: FastifyInstance, webDir: string, dataD
     root: webDir,
     prefix: '/mobile/',
     index: false,
+    // The build's .br and .gz files, sent in place of the file to a browser that takes them.
+    preCompressed: true,
     cacheControl: false,
     // The build may appear after the server started: the root may be missing for now.
     suppressWarning: true,

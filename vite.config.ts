@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { compression } from 'vite-plugin-compression2'
 import { appIcons } from './scripts/app-icons.ts'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
+import { firstScreen } from './scripts/first-screen.ts'
 
 const BASE = '/mobile/'
 // The dev content server; `npm run dev` proxies every server path to it.
@@ -25,6 +26,7 @@ export default defineConfig(({ command, mode }) => {
       vue({ features: { optionsAPI: false } }),
       vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icons', import.meta.url))),
       appIcons(),
+      firstScreen(),
       VitePWA({
         disable: !serviceWorker,
         strategies: 'injectManifest',

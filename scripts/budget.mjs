@@ -1,5 +1,6 @@
 // Bundle budget of the production build: what the home route loads before its first paint
-// (the entry, its static imports, the home screen's chunk and their styles), gzip-compressed.
+// (the entry, its static imports, the home screen's chunk, whatever index.html preloads beside
+// them, and their styles), gzip-compressed.
 // Also: no font or icon inlined in that CSS, and every screen in a lazy chunk of its own.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -26,6 +27,16 @@ function collect(key) {
 collect(entryKey)
 if (homeKey) collect(homeKey)
 else failures.push('the home screen has no chunk of its own')
+// What index.html loads or preloads is fetched before the first paint as well.
+const keyOfFile = new Map(Object.entries(manifest).map(([k, c]) => [c.file, k]))
+const html = readFileSync(join(DIST, 'index.html'), 'utf8')
+for (const [, file] of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="[^"]*?\/(assets\/[^"]+)"/g)) {
+  if (file.endsWith('.css')) css.add(file)
+  else if (file.endsWith('.js')) {
+    if (keyOfFile.has(file)) collect(keyOfFile.get(file))
+    else js.add(file)
+  }
+}
 
 const gz = file => gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length
 const kb = n => `${(n / 1024).toFixed(1)} KB`

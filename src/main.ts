@@ -1,25 +1,46 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 // Elder mode's class on the document root before the first screen draws.
 import './common/elder'
-import { createAppRouter, installRouter } from './common/router'
-import { whenIdle } from './platform/idle'
+import { createAppRouter, installRouter, startLocation } from './common/router'
+import { HOME_PATH } from './common/routes'
+import { preloadFirstBanner, startHomeFeed } from './common/first-screen'
+import { useStore } from './common/store'
+import { firstContentPainted, whenIdle } from './platform/idle'
 import { firstPageShown } from './platform/page'
 import { loadScreenList } from './screens'
 import { loadKit } from './platform/ui'
 import './styles/base.css'
 
+// Idle work waits for the first screen's content; a screen that never says so holds it this long.
+const FIRST_CONTENT_WAIT_MS = 5000
+
 const app = createApp(App)
 app.use(createPinia())
 const router = createAppRouter()
 installRouter(router)
+
+// The home feed's first page and its first banner go out now, beside the snapshot (sent as the
+// application object mounts), not after the home screen's code has arrived.
+const start = startLocation(router)
+const opensHome = start.path === HOME_PATH
+if (opensHome) {
+  startHomeFeed(start.query)
+  const store = useStore()
+  // The stored snapshot's banner, or on the first run the fresh snapshot's.
+  if (!preloadFirstBanner(store.vuex_config)) watch(() => store.vuex_config, c => preloadFirstBanner(c), { once: true })
+}
+
 app.use(router)
 app.mount('#app')
 
 // The launch screen stays up until the entry screen has rendered.
 void firstPageShown.then(() => {
   document.getElementById('splash')?.remove()
+  // The home feed says when its first cards have painted; any other first screen has shown its content now.
+  if (!opensHome) firstContentPainted()
+  else setTimeout(firstContentPainted, FIRST_CONTENT_WAIT_MS)
   // The kit's toasts and dialogs arrive while the user reads the first screen.
   whenIdle(() => {
     void loadKit().catch(() => {})

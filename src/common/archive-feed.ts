@@ -12,9 +12,21 @@ import { api } from './api'
 import type { ArchivesData, ArticleItem } from './archives'
 import { useFeedPaging, type PagingOptions, type UseFeedPagingReturn } from './paging'
 import type { Envelope } from './types'
+import { requestKey, takeEarly } from './head-start'
 import { toast } from '@/platform/ui'
 
 export type ArchiveFields = Record<string, string | number>
+
+/** The home feed's starting fields (its link may change them): the recommended county news. */
+export const HOME_FEED_BASE: Readonly<ArchiveFields> = { channel: 0, areaid: '', flag: 'recommend' }
+
+/** The request of the home feed's first page under its link's query, as the home feed sends it. */
+export function homeFeedRequest(query: Readonly<Record<string, string>>): ArchiveFields {
+  return archiveRequest(HOME_FEED_BASE, query, {}, 1)
+}
+
+/** The key under which a first page of `getArchives` is started early (see head-start.ts). */
+export const archivesKey = (fields: ArchiveFields): string => requestKey('getArchives', fields)
 
 /** The empty state's text for a first page that failed without a message of the server's. */
 export const FEED_FAILED = '加载失败'
@@ -110,7 +122,10 @@ export function useArchiveFeed(options: UseArchiveFeedOptions<FeedData> = {}): U
   const failure = ref('')
 
   const feed = useFeedPaging<ArticleItem>(async (page) => {
-    const res = await send(archiveRequest(base, toValue(query), own, page))
+    const fields = archiveRequest(base, toValue(query), own, page)
+    // The entry may have sent this very request already, before the screen's code arrived.
+    const early = send === api.getArchives ? takeEarly<Envelope<FeedData> | null>(archivesKey(fields)) : undefined
+    const res = await (early ?? send(fields))
     if (!res || res.code !== 1) {
       const msg = res && typeof res.msg === 'string' ? res.msg : ''
       if (msg && toastRefusal) toast(msg)

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { useLazyComponent, type UseLazyComponentOptions, type UseLazyComponentReturn } from './lazy'
+import { firstContentPainted } from '@/platform/idle'
 
 const Panel: Component = { name: 'Panel', render: () => h('p', 'panel') }
 
@@ -32,6 +33,9 @@ function holdIdle() {
 }
 
 afterEach(() => vi.unstubAllGlobals())
+
+// The first screen is up: idle work is held only by the browser's idle callbacks here.
+beforeAll(() => firstContentPainted())
 
 describe('a lazy piece', () => {
   it('fetches nothing before its first use, then draws and keeps it', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { LAST_PAGE_KEY, lastPageGuard } from './router'
+import { createAppRouter, LAST_PAGE_KEY, lastPageGuard, startLocation } from './router'
 
 const at = (path: string, query: Record<string, string> = {}) => ({ path, query })
 
@@ -23,5 +23,17 @@ describe('login-entry guard', () => {
     const write = vi.fn()
     lastPageGuard({ path: to }, from, write)
     expect(write).not.toHaveBeenCalled()
+  })
+})
+
+describe('where the app opens', () => {
+  it.each([
+    ['no hash', '', '/pages/index/index', {}],
+    ['the home alias with a link\'s area', '#/?areaid=3701', '/pages/index/index', { areaid: '3701' }],
+    ['the home path, a field given twice (the last counts)', '#/pages/index/index?flag=a&flag=hot', '/pages/index/index', { flag: 'hot' }],
+    ['an article', '#/pages/article/detail?id=3', '/pages/article/detail', { id: '3' }],
+    ['an unknown path, sent home with its query', '#/nowhere?areaid=1', '/pages/index/index', { areaid: '1' }],
+  ])('%s', (_name, hash, path, query) => {
+    expect(startLocation(createAppRouter(), hash)).toEqual({ path, query })
   })
 })

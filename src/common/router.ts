@@ -63,6 +63,17 @@ export function createAppRouter(): Router {
   return r
 }
 
+/**
+ * Where the app opens, before the first navigation has run: the screen's path (a redirect
+ * followed) and its query, as the page runtime will be handed them.
+ */
+export function startLocation(r: Router, hash: string = typeof location === 'undefined' ? '' : location.hash): { path: string, query: PageQuery } {
+  const to = r.resolve(hash.replace(/^#/, '') || '/')
+  const record = to.matched[to.matched.length - 1]
+  const path = record && typeof record.redirect === 'string' ? record.redirect : to.path
+  return { path: normalizePath(path), query: flatQuery(to.query) }
+}
+
 let router: Router | undefined
 let waiters: Array<() => void> = []
 

@@ -10,6 +10,7 @@ import { useStore } from './store'
 import type { TabbarRecord } from './types'
 import { getPushPlugin, type PushPlugin } from '@/platform/push'
 import { image_cache as defaultImageCache, setTabbar as defaultSetTabbar } from '@/platform/tabbar'
+import { firstContent } from '@/platform/idle'
 
 export async function launch(push: PushPlugin = getPushPlugin()): Promise<void> {
   const storeSnapshot = snapshotRequest()
@@ -30,10 +31,12 @@ export async function launch(push: PushPlugin = getPushPlugin()): Promise<void> 
 export interface ShowDeps {
   image_cache: (url: string) => Promise<string>
   setTabbar: (record: TabbarRecord) => void
+  /** What the icons' fetches wait for: by default the first screen's content, which goes first on a weak link. */
+  ready?: Promise<void>
 }
 
 /** Rebuilds the tab bar from the snapshot held at the start of the step. */
-export async function show(deps: ShowDeps = { image_cache: defaultImageCache, setTabbar: defaultSetTabbar }): Promise<void> {
+export async function show(deps: ShowDeps = { image_cache: defaultImageCache, setTabbar: defaultSetTabbar, ready: firstContent }): Promise<void> {
   const store = useStore()
   const source = store.vuex_config?.tabbar
   const copy: TabbarRecord | undefined = source ? JSON.parse(JSON.stringify(source)) as TabbarRecord : undefined
@@ -42,6 +45,7 @@ export async function show(deps: ShowDeps = { image_cache: defaultImageCache, se
     log('App Show')
     return
   }
+  await deps.ready
   let remembered = 0
   for (const [index, entry] of copy.list.entries()) {
     try {

@@ -1,0 +1,59 @@
+/**
+ * The first screen's code, the home feed's, without a chain: the pieces it needs before its
+ * first card (the screen, the search bar, the channel tabs, the cards) go in one chunk, and that
+ * chunk, its imports and their styles are preloaded from index.html, so they arrive beside the
+ * entry instead of one after another once the entry has run.
+ */
+import type { Plugin } from 'vite'
+
+/** Screens and components whose chunks index.html preloads (with their static imports). */
+export const FIRST_SCREEN = ['src/pages/index/index.vue', 'src/components/lum-article-item/lum-article-item.vue']
+
+// The pieces the home feed draws before its first card, which other lists share too: one chunk
+// rather than a request each.
+const FEED_PIECES = /[\\/]src[\\/](components[\\/]lum-(search|channel-tabs|tabbar|article-(item|list|row))[\\/]|common[\\/](util|broadcast-lazy)\.ts$)/
+
+interface Chunk { type: 'chunk', fileName: string, isEntry: boolean, moduleIds: string[], imports: string[], viteMetadata?: { importedCss: Set<string> } }
+
+export function firstScreen(): Plugin {
+  let base = '/'
+  return {
+    name: 'first-screen',
+    apply: 'build',
+    config: () => ({
+      build: { rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'start', tags: ['$initial'], priority: 2 }, { name: 'feed', test: FEED_PIECES, priority: 1 }] } } } },
+    }),
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return
+        const chunks = Object.values(ctx.bundle).filter(c => c.type === 'chunk') as unknown as Chunk[]
+        const byFile = new Map(chunks.map(c => [c.fileName, c]))
+        // What the entry loads already needs no preload.
+        const loaded = new Set<string>()
+        const walk = (file: string, into: Set<string>) => {
+          if (into.has(file) || loaded.has(file)) return
+          into.add(file)
+          for (const dep of byFile.get(file)?.imports ?? []) walk(dep, into)
+        }
+        for (const entry of chunks.filter(c => c.isEntry)) walk(entry.fileName, loaded)
+        const wanted = new Set<string>()
+        for (const module of FIRST_SCREEN) {
+          // The module's own chunk, or the group chunk that took it in.
+          const chunk = chunks.find(c => c.moduleIds.some(id => id.split('\\').join('/').endsWith(module)))
+          if (!chunk) throw new Error(`first screen: no chunk for ${module}`)
+          walk(chunk.fileName, wanted)
+        }
+        const css = [...wanted].flatMap(f => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
+        return [
+          ...[...wanted].map(f => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+          // As a preload, not a stylesheet: it must not hold up the launch screen's paint.
+          ...css.map(f => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}

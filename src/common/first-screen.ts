@@ -1,0 +1,39 @@
+/**
+ * The entry's head start for the usual first screen, the home feed: its first page is asked
+ * for at once, beside the snapshot, and its first banner picture is fetched ahead, before the
+ * screen's code has arrived. The screen takes the request over (see head-start.ts).
+ */
+import { api } from './api'
+import { archivesKey, homeFeedRequest } from './archive-feed'
+import { cdnPrefix, cdnurl, isWebAddress } from './cdnurl'
+import { startEarly } from './head-start'
+import type { ConfigSnapshot } from './types'
+
+/** Sends the home feed's first page under the link's query, for the home screen to take over. */
+export function startHomeFeed(query: Readonly<Record<string, string>>): void {
+  const fields = homeFeedRequest(query)
+  startEarly(archivesKey(fields), () => api.getArchives(fields))
+}
+
+let preloaded = false
+
+/**
+ * Fetches the snapshot's first banner picture ahead, at high priority: the largest picture of
+ * the first screen. Once per run; false when the snapshot has no banner picture to fetch.
+ */
+export function preloadFirstBanner(snapshot: ConfigSnapshot | null | undefined, doc: Document = document): boolean {
+  if (preloaded) return true
+  const banners = snapshot?.bannerList
+  const first: unknown = Array.isArray(banners) ? banners[0] : undefined
+  const image = typeof first === 'object' && first !== null ? (first as { image?: unknown }).image : undefined
+  const href = cdnurl(image, cdnPrefix(snapshot))
+  if (!href || !isWebAddress(href)) return false
+  const link = doc.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = href
+  link.setAttribute('fetchpriority', 'high')
+  doc.head.append(link)
+  preloaded = true
+  return true
+}

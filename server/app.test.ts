@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { operations } from '../src/common/operations.ts'
 import { MSG, ok } from './envelope.ts'
 import { OPERATION_MODULES } from './routes/index.ts'
@@ -185,6 +185,39 @@ describe('compression', () => {
     const plain = await app.inject({ url: '/addons/cms/api.archives/index', query: { flag: 'recommend' } })
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.json()).toMatchObject({ code: 1 })
+  })
+})
+
+describe('the log', () => {
+  /** The log lines an app at level info writes while it answers a feed page and a failing operation. */
+  async function linesOf(requestLog: boolean | undefined): Promise<Array<{ msg: string, level: number }>> {
+    const logged = await buildTestApp({ logger: 'info', requestLog, modules: [...OPERATION_MODULES, probes], probes: PROBES })
+    const lines: string[] = []
+    const write = vi.spyOn(process.stdout, 'write').mockImplementation((chunk: string | Uint8Array) => {
+      lines.push(String(chunk))
+      return true
+    })
+    try {
+      await logged.inject({ url: '/addons/cms/api.archives/index', query: { flag: 'recommend' } })
+      await injectApi(logged, { url: PROBES.probeOpenGet.path })
+    } finally {
+      write.mockRestore()
+      await logged.close()
+    }
+    return lines.flatMap(l => l.split('\n')).filter(Boolean).map(l => JSON.parse(l) as { msg: string, level: number })
+  }
+
+  it.each([[undefined], [false]])('keeps errors and leaves requests out unless asked (%s)', async (requestLog) => {
+    const lines = await linesOf(requestLog)
+    expect(lines.map(l => l.msg)).toEqual(['request failed'])
+    expect(lines[0].level).toBe(50)
+  })
+
+  it('writes a line for each request and reply when asked', async () => {
+    const messages = (await linesOf(true)).map(l => l.msg)
+    expect(messages.filter(m => m === 'incoming request')).toHaveLength(2)
+    expect(messages.filter(m => m === 'request completed')).toHaveLength(2)
+    expect(messages).toContain('request failed')
   })
 })
 

@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import fastifyCompress from '@fastify/compress'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { migrate, openDatabase, type Db } from './db.ts'
 import { MIGRATIONS } from './migrations.ts'
 import { createRepositories } from './repositories/index.ts'
@@ -39,6 +39,11 @@ export interface AppOptions {
   /** false (the default) for silence, true for "info", or a level. */
   logger?: boolean | LogLevel
   /**
+   * A log line for each request and its reply. Off by default: at a county's load two lines a
+   * request cost more than the reply itself; errors and warnings are logged either way.
+   */
+  requestLog?: boolean
+  /**
    * Origin of every absolute address in replies, e.g. "https://ostrel.example.cn"; default:
    * `http://localhost:<port>` of the port the server listens on. A request's Host never changes it.
    */
@@ -63,6 +68,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     // Through process.stdout, so log lines and the starter's own output keep their order.
     logger: level ? { level, stream: process.stdout } : false,
+    logController: new LogController({ disableRequestLogging: !options.requestLog }),
     bodyLimit: options.bodyLimit ?? 2 * 1024 * 1024,
   })
 

@@ -8,6 +8,7 @@ const app = await buildApp({
   secret: settings.secret ?? loadOrCreateSecret(settings.dataDir),
   publicOrigin: settings.publicOrigin ?? undefined,
   logger: 'info',
+  requestLog: settings.requestLog,
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -119,4 +119,11 @@ export const MIGRATIONS: readonly Migration[] = [
       seedStatistics(db, ctx)
     },
   },
+  {
+    version: 14,
+    name: 'archive flags',
+    up(db) {
+      db.exec(readFileSync(new URL('./schema-archive-flags.sql', import.meta.url), 'utf8'))
+    },
+  },
 ]

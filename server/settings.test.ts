@@ -22,3 +22,15 @@ describe('the public origin setting', () => {
     expect(() => settingsFromEnv({ OSTREL_PUBLIC_ORIGIN: value })).toThrow(/OSTREL_PUBLIC_ORIGIN/)
   })
 })
+
+describe('the request log setting', () => {
+  it.each([
+    [undefined, false], ['', false], ['0', false], ['off', false], ['1', true], ['true', true], [' ON ', true], ['yes', true],
+  ])('reads %j as %s', (value, on) => {
+    expect(settingsFromEnv({ OSTREL_REQUEST_LOG: value }).requestLog).toBe(on)
+  })
+
+  it('refuses a value that is neither on nor off', () => {
+    expect(() => settingsFromEnv({ OSTREL_REQUEST_LOG: 'verbose' })).toThrow(/OSTREL_REQUEST_LOG/)
+  })
+})

@@ -14,6 +14,8 @@ export interface Settings {
   secret: string | null
   /** from OSTREL_PUBLIC_ORIGIN; null: the address the server prints at start */
   publicOrigin: string | null
+  /** from OSTREL_REQUEST_LOG: a log line for each request and its reply (off: errors and warnings only) */
+  requestLog: boolean
 }
 
 /** Reads the server's settings from the environment; relative folders are taken from the repo root. */
@@ -27,7 +29,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     webDir: resolve(REPO_ROOT, env.OSTREL_WEB_DIR || 'dist'),
     secret: env.OSTREL_SECRET || null,
     publicOrigin: publicOriginOf(env.OSTREL_PUBLIC_ORIGIN),
+    requestLog: switchOf('OSTREL_REQUEST_LOG', env.OSTREL_REQUEST_LOG),
   }
+}
+
+/** An on/off setting: 1, true, on or yes, and 0, false, off, no or unset. */
+function switchOf(name: string, value: string | undefined): boolean {
+  const text = (value ?? '').trim().toLowerCase()
+  if (['1', 'true', 'on', 'yes'].includes(text)) return true
+  if (['', '0', 'false', 'off', 'no'].includes(text)) return false
+  throw new Error(`${name} is neither on (1, true, on, yes) nor off (0, false, off, no): ${value}`)
 }
 
 /** An http(s) origin, normalised ("https://ostrel.example.cn"); anything more is refused. */

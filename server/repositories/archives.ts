@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db.ts'
 
 /** An archive as stored: paths are stored paths (the route makes them addresses). */
@@ -86,35 +87,64 @@ export const ANY: ArchiveFilter = { channelIds: null, areaCodes: null, flags: []
 export const COLUMNS = `id, channel_id, model_id, special_id, area_code, title, description, author, image, images, voice, flag,
   likes, views, comments, weigh, published_at`
 
-// Sets travel as JSON arrays, so one prepared statement serves every filter.
-const WHERE = `status = 'normal'
-  AND (@channels IS NULL OR channel_id IN (SELECT value FROM json_each(@channels)))
-  AND (@areas IS NULL OR area_code IN (SELECT value FROM json_each(@areas)))
-  AND NOT EXISTS (SELECT 1 FROM json_each(@flags) AS f WHERE instr(',' || flag || ',', ',' || f.value || ',') = 0)
-  AND (@special = 0 OR special_id = @special)
-  AND (@model = 0 OR model_id = @model)
-  AND (@tag = 0 OR id IN (SELECT archive_id FROM archive_tag WHERE tag_id = @tag))`
-
-// Pinned ("top") archives carry a weight; then the newest first.
+// Pinned ("top") archives carry a weight; then the newest first (the order of the archive_feed index).
 const ORDER = 'ORDER BY weigh DESC, published_at DESC, id DESC'
 
-const params = (f: ArchiveFilter) => ({
-  channels: f.channelIds === null ? null : JSON.stringify(f.channelIds),
-  areas: f.areaCodes === null ? null : JSON.stringify(f.areaCodes),
-  flags: JSON.stringify(f.flags),
-  special: f.specialId,
-  model: f.modelId,
-  tag: f.tagId ?? 0,
-})
+type Params = Record<string, string | number>
+
+/**
+ * The WHERE clause of a filter, naming only the conditions it sets: sets become `IN` lists of
+ * their own length, each flag a lookup in archive_flag. `shape` tells filters apart that need a
+ * different statement; the values travel as parameters.
+ */
+export function filterSql(f: ArchiveFilter): { shape: string, where: string, params: Params } {
+  const parts = ["status = 'normal'"]
+  const params: Params = {}
+  const shape: string[] = []
+  const list = (column: string, name: string, values: readonly (string | number)[] | null) => {
+    if (values === null) return shape.push(`${name}*`)
+    shape.push(`${name}${values.length}`)
+    if (values.length === 0) return parts.push('0')
+    values.forEach((v, i) => { params[`${name}${i}`] = v })
+    parts.push(`${column} IN (${values.map((_, i) => `@${name}${i}`).join(', ')})`)
+  }
+  list('channel_id', 'c', f.channelIds)
+  list('area_code', 'a', f.areaCodes)
+  f.flags.forEach((flag, i) => {
+    params[`f${i}`] = flag
+    parts.push(`EXISTS (SELECT 1 FROM archive_flag WHERE flag = @f${i} AND archive_id = archive.id)`)
+  })
+  shape.push(`f${f.flags.length}`)
+  const equal = (column: string, name: string, value: number) => {
+    if (value === 0) return
+    shape.push(name)
+    params[name] = value
+    parts.push(name === 't' ? 'id IN (SELECT archive_id FROM archive_tag WHERE tag_id = @t)' : `${column} = @${name}`)
+  }
+  equal('special_id', 's', f.specialId)
+  equal('model_id', 'm', f.modelId)
+  equal('', 't', f.tagId ?? 0)
+  return { shape: shape.join(' '), where: parts.join(' AND '), params }
+}
+
+/** Statements prepared once per filter shape (a handful: the sets' sizes and the fields given). */
+function statements<R>(db: Db, build: (where: string) => string, pluck = false) {
+  const cache = new Map<string, Statement<[Params], R>>()
+  return (shape: string, where: string): Statement<[Params], R> => {
+    let statement = cache.get(shape)
+    if (!statement) {
+      statement = db.prepare<[Params], R>(build(where))
+      if (pluck) statement.pluck()
+      cache.set(shape, statement)
+    }
+    return statement
+  }
+}
 
 export function createArchiveRepository(db: Db) {
-  const page = db.prepare<[ReturnType<typeof params> & { limit: number; offset: number }], ArchiveRow>(
-    `SELECT ${COLUMNS} FROM archive WHERE ${WHERE} ${ORDER} LIMIT @limit OFFSET @offset`,
-  )
-  const perChannel = db.prepare<[ReturnType<typeof params>], { channel_id: number; n: number }>(
-    `SELECT channel_id, count(*) AS n FROM archive WHERE ${WHERE} GROUP BY channel_id`,
-  )
-  const count = db.prepare<[ReturnType<typeof params>], number>(`SELECT count(*) FROM archive WHERE ${WHERE}`).pluck()
+  const page = statements<ArchiveRow>(db, where => `SELECT ${COLUMNS} FROM archive WHERE ${where} ${ORDER} LIMIT @limit OFFSET @offset`)
+  const perChannel = statements<{ channel_id: number; n: number }>(db, where => `SELECT channel_id, count(*) AS n FROM archive WHERE ${where} GROUP BY channel_id`)
+  const count = statements<number>(db, where => `SELECT count(*) FROM archive WHERE ${where}`, true)
   const byId = db.prepare<[number], ArchiveRow>(`SELECT ${COLUMNS} FROM archive WHERE id = ? AND status = 'normal'`)
   const content = db.prepare<[number], string>(`SELECT content FROM archive WHERE id = ? AND status = 'normal'`).pluck()
   const price = db.prepare<[number], number>(`SELECT price FROM archive WHERE id = ? AND status = 'normal'`).pluck()
@@ -123,12 +153,17 @@ export function createArchiveRepository(db: Db) {
   return {
     /** Page `pageNo` (from 1) of `size` archives: pinned first, then the newest. */
     list(filter: ArchiveFilter, pageNo: number, size: number): Archive[] {
-      return page.all({ ...params(filter), limit: size, offset: (pageNo - 1) * size }).map(toArchive)
+      const { shape, where, params } = filterSql(filter)
+      return page(shape, where).all({ ...params, limit: size, offset: (pageNo - 1) * size }).map(toArchive)
     },
-    count: (filter: ArchiveFilter): number => count.get(params(filter)) ?? 0,
+    count(filter: ArchiveFilter): number {
+      const { shape, where, params } = filterSql(filter)
+      return count(shape, where).get(params) ?? 0
+    },
     /** Number of archives per channel id (the channel itself, not its children). */
     countPerChannel(filter: ArchiveFilter): Map<number, number> {
-      return new Map(perChannel.all(params(filter)).map((r) => [r.channel_id, r.n]))
+      const { shape, where, params } = filterSql(filter)
+      return new Map(perChannel(shape, where).all(params).map((r) => [r.channel_id, r.n]))
     },
     findById: (id: number): Archive | null => {
       const row = byId.get(id)

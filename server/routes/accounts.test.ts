@@ -392,7 +392,7 @@ describe('password reset', () => {
 
 describe('logging', () => {
   it('never writes a password or a login token to the log', async () => {
-    const logged = await buildTestApp({ logger: 'trace' })
+    const logged = await buildTestApp({ logger: 'trace', requestLog: true })
     const lines: string[] = []
     const write = vi.spyOn(process.stdout, 'write').mockImplementation((chunk: string | Uint8Array) => {
       lines.push(String(chunk))

@@ -13,6 +13,8 @@ import { API_HEADERS, SECURITY_HEADERS } from './security/headers.ts'
 import { refuseBadNumbers } from './security/numbers.ts'
 import { registerErrorHandlers, isApiPath } from './errors.ts'
 import { registerStatic } from './static.ts'
+import { negotiatedUrl } from './pictures.ts'
+import { PUBLIC_DIRS } from './site.ts'
 import { registerOperations, type HandlerModule, type OperationTable } from './routes/registry.ts'
 import { OPERATION_MODULES } from './routes/index.ts'
 import { writeSeedPictures } from './seed/images.ts'
@@ -65,16 +67,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (Buffer.byteLength(secret) < 16) throw new Error('the secret must be at least 16 bytes')
   const clock = options.clock ?? systemClock
   const level = options.logger === true ? 'info' : options.logger
+  const ownDir = options.dataDir === undefined
+  const dataDir = ownDir ? mkdtempSync(join(tmpdir(), 'ostrel-')) : resolve(options.dataDir!)
+  mkdirSync(dataDir, { recursive: true })
   const app = Fastify({
     // Through process.stdout, so log lines and the starter's own output keep their order.
     logger: level ? { level, stream: process.stdout } : false,
     logController: new LogController({ disableRequestLogging: !options.requestLog }),
     bodyLimit: options.bodyLimit ?? 2 * 1024 * 1024,
+    // A picture's WebP variant goes to a browser that takes WebP, under the picture's own address.
+    rewriteUrl: (req) => negotiatedUrl(req.url ?? '/', req.headers.accept, prefix => join(dataDir, PUBLIC_DIRS[prefix as keyof typeof PUBLIC_DIRS])),
   })
-
-  const ownDir = options.dataDir === undefined
-  const dataDir = ownDir ? mkdtempSync(join(tmpdir(), 'ostrel-')) : resolve(options.dataDir!)
-  mkdirSync(dataDir, { recursive: true })
   const db = openDatabase(ownDir ? ':memory:' : join(dataDir, DATABASE_FILE))
   const release = () => {
     if (db.open) db.close()
@@ -84,7 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   try {
     const applied = migrate(db, MIGRATIONS, { now: unixSeconds(clock) })
     if (applied.length > 0) app.log.info({ applied }, 'database migrated')
-    writeSeedPictures(dataDir)
+    await writeSeedPictures(dataDir)
     writeSeedAudio(dataDir)
     writeSeedFiles(db, dataDir)
     writeSeedVideo(dataDir)

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { PUBLIC_DIRS } from './site.ts'
 import { downloadDisposition } from './seed/downloads.ts'
+import { takesVariant } from './pictures.ts'
 
 const NOT_BUILT = 'The app has not been built yet: run `npm run build`, then reload this page.\n'
 
@@ -46,6 +47,8 @@ export async function registerStatic(app: FastifyInstance, webDir: string, dataD
       maxAge: '1h',
       setHeaders(reply, path) {
         const address = prefix + relative(root, path).split(sep).join('/')
+        // The picture or its WebP variant, by what the browser takes (see pictures.ts).
+        if (takesVariant(address) || takesVariant(address.replace(/\.webp$/, ''))) reply.header('vary', 'accept')
         // Files offered for download are saved by the browser, not shown as a page.
         const disposition = downloadDisposition(address)
         if (disposition) reply.header('content-disposition', disposition)

@@ -5,7 +5,8 @@
  * exchanges WeChat's codes with WeChat instead; nothing here is reachable from WeChat.
  */
 import { createHash, randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync } from 'node:fs'
+import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { Canvas, circle, hex, intersect, linear, union } from '../seed/canvas.ts'
 
@@ -36,18 +37,18 @@ export function sandboxProfile(sid: string): SandboxProfile {
   }
 }
 
-function drawAvatar(index: number): Buffer {
+function drawAvatar(index: number): Promise<Buffer> {
   const [from, to, ink] = PALETTES[index]
   const person = union(circle(80, 62, 26), intersect(circle(80, 158, 56), (_x, y) => y - 150))
   return new Canvas(160, 160).fill(linear(0, 0, 160, 160, from, to)).draw(person, hex(ink)).toPng()
 }
 
 /** Writes the sandbox pictures that are missing into the data dir's uploads. */
-export function ensureSandboxPictures(dataDir: string): void {
-  PALETTES.forEach((_p, i) => {
+export async function ensureSandboxPictures(dataDir: string): Promise<void> {
+  await Promise.all(PALETTES.map(async (_p, i) => {
     const file = join(dataDir, 'uploads', 'sandbox', `wechat-${i + 1}.png`)
     if (existsSync(file)) return
-    mkdirSync(dirname(file), { recursive: true })
-    writeFileSync(file, drawAvatar(i))
-  })
+    await mkdir(dirname(file), { recursive: true })
+    await writeFile(file, await drawAvatar(i))
+  }))
 }

@@ -18,9 +18,9 @@ const THIRD_MSG = {
 const PLATFORMS = ['wechat', 'weixin']
 
 /** The sandbox identity of the asking installation, made on its first visit. */
-function sandboxIdentity(request: FastifyRequest): ThirdIdentity {
+async function sandboxIdentity(request: FastifyRequest): Promise<ThirdIdentity> {
   const profile = sandboxProfile(request.identity.sid)
-  ensureSandboxPictures(request.server.dataDir)
+  await ensureSandboxPictures(request.server.dataDir)
   return request.server.repos.thirdIdentities.findOrCreate(SANDBOX_PLATFORM, profile.openid, {
     nickname: profile.nickname,
     avatar: profile.avatarPath,
@@ -92,10 +92,10 @@ export default defineOperations({
         },
       },
     },
-    handle(request) {
+    async handle(request) {
       const { step, scope = 'snsapi_userinfo' } = request.query
       if (!step) return ok({ url: '', sandbox: true }, '开发沙箱：未连接真实微信')
-      const identity = sandboxIdentity(request)
+      const identity = await sandboxIdentity(request)
       if (step === 'userinfo') {
         return ok({
           sandbox: true,

@@ -4,10 +4,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PassThrough } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { operations } from '../../src/common/operations.ts'
 import { buildTestApp, envelope, testClock } from '../test/helper.ts'
 import { UPLOAD_LIMIT_BYTES, UPLOAD_MSG } from './upload.ts'
+import { variantsMade } from '../pictures.ts'
 
 let app: FastifyInstance
 let token: string
@@ -274,3 +276,29 @@ function uploadedFiles(): string[] {
     .map((d) => join(d.parentPath, d.name))
     .sort()
 }
+
+describe('the WebP variant of an uploaded picture', () => {
+  it('is made beside a real picture, no wider than 750 px, and sent to a browser that takes WebP', async () => {
+    const wide = await sharp({ create: { width: 1200, height: 800, channels: 3, background: '#d43030' } }).jpeg().toBuffer()
+    const body = envelope<{ url: string }>(await upload([file('photo.jpg', wide, 'image/jpeg')]))
+    expect(body.code).toBe(1)
+    await variantsMade()
+
+    const plain = await app.inject({ url: body.data.url, headers: { accept: 'image/png,image/*' } })
+    expect(plain.headers['content-type']).toBe('image/jpeg')
+    expect(plain.rawPayload).toEqual(wide)
+    const webp = await app.inject({ url: body.data.url, headers: { accept: 'image/avif,image/webp,image/*' } })
+    expect(webp.headers['content-type']).toBe('image/webp')
+    expect(webp.headers.vary).toMatch(/accept/i)
+    expect(await sharp(webp.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 750, height: 500 })
+    expect(webp.rawPayload.length).toBeLessThan(wide.length)
+  })
+
+  it('is not made for a file that only starts like a picture, which is still served as it came', async () => {
+    const body = envelope<{ url: string }>(await upload([file('fake.png', PNG, 'image/png')]))
+    await variantsMade()
+    const res = await app.inject({ url: body.data.url, headers: { accept: 'image/webp,*/*' } })
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.rawPayload).toEqual(PNG)
+  })
+})

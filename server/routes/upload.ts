@@ -7,6 +7,7 @@ import { unixSeconds } from '../clock.ts'
 import { MSG, fail, ok } from '../envelope.ts'
 import { originOf } from '../origin.ts'
 import type { UploadQuota } from '../repositories/uploads.ts'
+import { queueVariant, takesVariant } from '../pictures.ts'
 import { replySchema } from '../reply-schema.ts'
 import { currentUser, defineOperations, operation, type OperationReply } from './registry.ts'
 
@@ -264,6 +265,7 @@ async function store(request: FastifyRequest, userId: number, quota: UploadQuota
   } finally {
     await rm(received.temp, { force: true })
   }
+  if (takesVariant(name)) void queueVariant(join(dataDir, 'uploads', folder, name), (message, error) => request.log.warn({ err: error }, message))
   return ok({ url, fullurl: originOf(request) + url }, UPLOAD_MSG.done)
 }
 

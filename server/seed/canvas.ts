@@ -1,4 +1,4 @@
-import { encodePng } from './png.ts'
+import { encodePng } from '../pictures.ts'
 
 // A tiny anti-aliased painter for the seed pictures. Shapes are signed distance functions
 // (negative inside, in pixels), so edge coverage is simply 0.5 - distance, clamped.
@@ -81,13 +81,18 @@ export class Canvas {
     return this.draw(() => -1, paint, opacity)
   }
 
-  toPng(): Buffer {
+  /** The pixels as straight RGBA bytes, row by row from the top. */
+  toRgba(): Uint8Array {
     const bytes = new Uint8Array(this.data.length)
     for (let i = 0; i < this.data.length; i += 4) {
       for (let k = 0; k < 3; k++) bytes[i + k] = Math.round(this.data[i + k])
       bytes[i + 3] = Math.round(this.data[i + 3] * 255)
     }
-    return encodePng(this.width, this.height, bytes)
+    return bytes
+  }
+
+  toPng(): Promise<Buffer> {
+    return encodePng(this.width, this.height, this.toRgba())
   }
 }
 

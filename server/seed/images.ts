@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync } from 'node:fs'
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { LOGO_PATH, PUBLIC_DIRS, TAB_BAR, TAB_ICON_GREY, THEME, tabIconPath, type TabKey } from '../site.ts'
 import {
@@ -9,6 +10,7 @@ import { coverCatalogue } from './covers.ts'
 import { householdPictureCatalogue } from './household-pictures.ts'
 import { voteCatalogue } from './vote-pictures.ts'
 import { rescueCatalogue } from './rescue-images.ts'
+import { variantFile, webpVariant } from '../pictures.ts'
 
 // The seed pictures, keyed by their address on the server. Drawn, not stored: see canvas.ts.
 
@@ -233,21 +235,16 @@ function catalogue(): Record<string, () => Canvas> {
 export const SEED_PICTURE_PATHS: readonly string[] = Object.keys(catalogue())
 
 let drawers: Record<string, () => Canvas> | undefined
-const encoded = new Map<string, Buffer>()
+const encoded = new Map<string, Promise<Buffer>>()
 
 /** The PNG bytes of one seed picture (null for an address that is none); each drawn once per process. */
-export function seedPicture(address: string): Buffer | null {
+export async function seedPicture(address: string): Promise<Buffer | null> {
   drawers ??= catalogue()
   const draw = Object.hasOwn(drawers, address) ? drawers[address] : undefined
   if (!draw) return null
   let png = encoded.get(address)
   if (!png) encoded.set(address, (png = draw().toPng()))
   return png
-}
-
-/** The PNG bytes of every seed picture by address. */
-export function seedPictures(): ReadonlyMap<string, Buffer> {
-  return new Map(SEED_PICTURE_PATHS.map((address) => [address, seedPicture(address)!]))
 }
 
 /** Where an address under a public prefix lives in the data directory, or null. */
@@ -258,17 +255,32 @@ export function publicFile(dataDir: string, address: string): string | null {
   return null
 }
 
-/** Writes the seed pictures that are missing, so replaced pictures stay replaced. */
-export function writeSeedPictures(dataDir: string): number {
+/**
+ * Writes the seed pictures that are missing, each a PNG and its WebP variant, so replaced
+ * pictures stay replaced. Resolves to the number of files written.
+ */
+export async function writeSeedPictures(dataDir: string): Promise<number> {
   let written = 0
-  // Only missing pictures are drawn: a data dir that has them all starts without drawing.
+  // Only missing pictures are drawn: a data dir that has them all starts without drawing. One
+  // at a time: a drawing holds its canvas (16 bytes a pixel) until it is encoded.
   for (const address of SEED_PICTURE_PATHS) {
     const file = publicFile(dataDir, address)
     if (!file) throw new Error(`seed picture outside the public folders: ${address}`)
-    if (existsSync(file)) continue
-    mkdirSync(dirname(file), { recursive: true })
-    writeFileSync(file, seedPicture(address)!)
-    written++
+    const png = existsSync(file) ? null : await seedPicture(address)
+    if (png) {
+      await mkdir(dirname(file), { recursive: true })
+      await writeFile(file, png)
+      written++
+    }
+    if (!existsSync(variantFile(file))) {
+      // Small flat icons come out smaller as PNG: those keep the PNG alone.
+      const original = png ?? await readFile(file)
+      const webp = await webpVariant(original)
+      if (webp.length < original.length) {
+        await writeFile(variantFile(file), webp)
+        written++
+      }
+    }
   }
   return written
 }

@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib'
 
-// A minimal PNG writer (8-bit RGBA, no interlace) so the seed pictures are drawn at start-up
-// instead of being committed as binaries.
+// A minimal synchronous PNG writer (8-bit RGBA, no interlace) for the tiny pictures tests make
+// on the spot. The seed pictures go through sharp (see ../pictures.ts).
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256)

@@ -13,6 +13,7 @@
 //   npm run bench                       # everything (about four minutes)
 //   npm run bench -- --only=server      # one part: lighthouse, first-card, long-feed, server
 //   npm run bench -- --runs=5 --json=out.json
+//   npm run bench -- --only=long-feed --profile=append.json   # a trace of the first appended page (DevTools)
 //
 // A measurement, not a test: it is not part of `npm test` and fails only when it cannot measure.
 import { spawn, spawnSync } from 'node:child_process'
@@ -81,7 +82,7 @@ async function main() {
     }
     if (only.includes('long-feed')) {
       step('the long feed')
-      results.longFeed = await measureLongFeed(origin, chromium)
+      results.longFeed = await measureLongFeed(origin, chromium, { profile: args.profile })
     }
     if (only.includes('server')) {
       step('the server under load')

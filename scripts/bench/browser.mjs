@@ -1,5 +1,6 @@
 // The home route in Chromium through Playwright and the DevTools protocol: what it loads before
 // its first card, and the long feed (1 000 cards) under a CPU slowed four times.
+import { writeFileSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 
 const CARD = '.lum-article-row'
@@ -11,6 +12,7 @@ const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6 * 1024 *
 const CARDS = 1_000
 const SPEED = 2_000
 const DISTANCE = 20_000
+const PASSES = 3
 
 async function launch(executablePath) {
   return chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
@@ -53,7 +55,8 @@ export async function measureFirstCard(origin, executablePath) {
   }
 }
 
-export async function measureLongFeed(origin, executablePath) {
+/** `profile`: a file to write the DevTools trace of the first appended page to. */
+export async function measureLongFeed(origin, executablePath, { profile } = {}) {
   const browser = await launch(executablePath)
   try {
     const context = await browser.newContext(PHONE)
@@ -81,54 +84,92 @@ export async function measureLongFeed(origin, executablePath) {
     const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.evaluate(() => {
-      const frames = []
-      let last = performance.now()
-      window.__frames = frames
-      const tick = (now) => {
-        frames.push(now - last)
-        last = now
-        if (window.__frames === frames) requestAnimationFrame(tick)
-      }
-      requestAnimationFrame(tick)
-    })
-    const from = await page.locator(SCROLLER).evaluate(el => el.scrollTop)
-    // A touch gesture moves nothing in headless Chromium; the wheel's does, at the same speed.
-    await cdp.send('Input.synthesizeScrollGesture', { x: 187, y: 400, yDistance: -DISTANCE, speed: SPEED, gestureSourceType: 'mouse', preventFling: true })
-    const frames = await page.evaluate(() => {
-      const f = window.__frames
-      window.__frames = null
-      return f
-    })
-    const scrolled = await page.locator(SCROLLER).evaluate(el => el.scrollTop) - from
-    if (scrolled < DISTANCE / 2) throw new Error(`the scroll gesture moved the feed by ${scrolled} px only`)
-
-    // A page appended at the bottom: from just above the reach distance, one step down.
-    await page.locator(SCROLLER).evaluate(el => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 300 }))
-    await settle(page)
+    // Three passes and three pages, each figure their median: the machine may be busy meanwhile.
+    const passes = []
+    for (let i = 0; i < PASSES; i++) passes.push(await scrollPass(page))
+    const appends = []
+    for (let i = 0; i < PASSES; i++) appends.push(await appendPage(page, cdp, i === 0 ? profile : undefined))
     const have = await blocks()
-    const before = await metricsOf(cdp)
-    await page.locator(SCROLLER).evaluate(el => el.scrollBy({ top: 300 }))
-    await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length > n, [BLOCK, have], { timeout: 20_000 })
-    await frames2(page)
-    const after = await metricsOf(cdp)
 
     return {
       cards: have * 10,
       elements,
       heap: metrics.JSHeapUsedSize,
       speed: SPEED,
-      distance: Math.round(scrolled),
-      frames: frames.length,
-      longestFrame: Math.max(...frames),
-      over50: frames.filter(f => f > 50).length,
-      over100: frames.filter(f => f > 100).length,
-      append: (after.TaskDuration - before.TaskDuration) * 1000,
+      distance: median(passes.map(p => p.scrolled)),
+      passes: PASSES,
+      frames: median(passes.map(p => p.frames.length)),
+      longestFrame: median(passes.map(p => Math.max(...p.frames))),
+      over50: median(passes.map(p => p.frames.filter(f => f > 50).length)),
+      over100: median(passes.map(p => p.frames.filter(f => f > 100).length)),
+      append: median(appends),
+      seen: { longestFrames: passes.map(p => Math.round(Math.max(...p.frames))), appends: appends.map(Math.round) },
     }
   }
   finally {
     await browser.close()
   }
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+/** Frame lengths while the feed is scrolled down from the top by DISTANCE px at SPEED px/s. */
+async function scrollPass(page) {
+  await page.locator(SCROLLER).evaluate(el => el.scrollTo({ top: 0 }))
+  await settle(page)
+  await page.evaluate(() => {
+    const frames = []
+    let last = performance.now()
+    window.__frames = frames
+    const tick = (now) => {
+      frames.push(now - last)
+      last = now
+      if (window.__frames === frames) requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+  const from = await page.locator(SCROLLER).evaluate(el => el.scrollTop)
+  // A touch gesture moves nothing in headless Chromium; the wheel's does, at the same speed.
+  await page.context().newCDPSession(page).then(s => s.send('Input.synthesizeScrollGesture', { x: 187, y: 400, yDistance: -DISTANCE, speed: SPEED, gestureSourceType: 'mouse', preventFling: true }))
+  const frames = await page.evaluate(() => {
+    const f = window.__frames
+    window.__frames = null
+    return f
+  })
+  const scrolled = await page.locator(SCROLLER).evaluate(el => el.scrollTop) - from
+  if (scrolled < DISTANCE / 2) throw new Error(`the scroll gesture moved the feed by ${scrolled} px only`)
+  return { frames, scrolled }
+}
+
+/** Main-thread time of one page appended at the bottom: from just above the reach distance, one step down. */
+async function appendPage(page, cdp, profile) {
+  await page.locator(SCROLLER).evaluate(el => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 300 }))
+  await settle(page)
+  const have = await page.locator(BLOCK).count()
+  const events = []
+  if (profile) {
+    cdp.on('Tracing.dataCollected', e => events.push(...e.value))
+    await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8.execute,blink.user_timing', transferMode: 'ReportEvents' })
+  }
+  const before = await metricsOf(cdp)
+  // Waited on inside the page, by a mutation observer: polling each frame would be counted too.
+  await page.locator(SCROLLER).evaluate((el, [sel, n]) => new Promise((resolve) => {
+    const list = el.querySelector('.lum-article-list')
+    new MutationObserver((_, observer) => {
+      if (list.querySelectorAll(sel).length <= n) return
+      observer.disconnect()
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve()))
+    }).observe(list, { childList: true })
+    el.scrollBy({ top: 300 })
+  }), [BLOCK, have])
+  const after = await metricsOf(cdp)
+  if (profile) {
+    const done = new Promise(resolve => cdp.once('Tracing.tracingComplete', resolve))
+    await cdp.send('Tracing.end')
+    await done
+    writeFileSync(profile, JSON.stringify({ traceEvents: events }))
+  }
+  return (after.TaskDuration - before.TaskDuration) * 1000
 }
 
 async function metricsOf(cdp) {

@@ -2,6 +2,7 @@
  * The application object's steps: launch (fetch the snapshot, start push), show (rebuild the
  * tab bar's icons from the snapshot) and hide.
  */
+import { readonly, ref, type Ref } from 'vue'
 import { api } from './api'
 import { log, logError } from './log'
 import { settings } from './settings'
@@ -12,9 +13,19 @@ import { getPushPlugin, type PushPlugin } from '@/platform/push'
 import { image_cache as defaultImageCache, setTabbar as defaultSetTabbar } from '@/platform/tabbar'
 import { firstContent } from '@/platform/idle'
 
+const settled = ref(false)
+
+/**
+ * True once the launch's snapshot request has settled (with a snapshot or without): what a
+ * screen lays out around the snapshot (the home feed's banners and tabs above its cards) is
+ * known by then, so content below it need not jump when it lands.
+ */
+export const snapshotSettled: Readonly<Ref<boolean>> = readonly(settled)
+
 export async function launch(push: PushPlugin = getPushPlugin()): Promise<void> {
   const storeSnapshot = snapshotRequest()
   const res = await api.getConfig()
+  settled.value = true
   if (!res || res.code !== 1) return
   storeSnapshot(res.data)
 

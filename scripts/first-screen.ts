@@ -1,17 +1,20 @@
 /**
- * The first screen's code, the home feed's, without a chain: the pieces it needs before its
- * first card (the screen, the search bar, the channel tabs, the cards) go in one chunk, and that
- * chunk, its imports and their styles are preloaded from index.html, so they arrive beside the
- * entry instead of one after another once the entry has run.
+ * The first screen's code, the home feed's, without a chain: the pieces it draws above its cards
+ * (the search bar, the channel tabs, the tab bar's spacer) go in one chunk, and the screen, that
+ * chunk and their styles are preloaded from index.html, so they arrive beside the entry instead
+ * of one after another once the entry has run. The cards (shared by every list) are one chunk of
+ * their own, which the screen asks for as it starts, beside its first page: preloading them too
+ * would put them over the first paint's budget (see budget.mjs).
  */
 import type { Plugin } from 'vite'
 
 /** Screens and components whose chunks index.html preloads (with their static imports). */
-export const FIRST_SCREEN = ['src/pages/index/index.vue', 'src/components/lum-article-item/lum-article-item.vue']
+export const FIRST_SCREEN = ['src/pages/index/index.vue']
 
-// The pieces the home feed draws before its first card, which other lists share too: one chunk
-// rather than a request each.
-const FEED_PIECES = /[\\/]src[\\/](components[\\/]lum-(search|channel-tabs|tabbar|article-(item|list|row))[\\/]|common[\\/](util|broadcast-lazy)\.ts$)/
+// The pieces the home feed draws above its cards, which other screens share too: one chunk
+// rather than a request each; and the cards with their list, one more.
+const FEED_PIECES = /[\\/]src[\\/](components[\\/]lum-(search|channel-tabs|tabbar)[\\/]|common[\\/](util|broadcast-lazy)\.ts$)/
+const CARDS = /[\\/]src[\\/]components[\\/]lum-article-(item|list|row)[\\/]/
 
 interface Chunk { type: 'chunk', fileName: string, isEntry: boolean, moduleIds: string[], imports: string[], viteMetadata?: { importedCss: Set<string> } }
 
@@ -21,7 +24,20 @@ export function firstScreen(): Plugin {
     name: 'first-screen',
     apply: 'build',
     config: () => ({
-      build: { rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'start', tags: ['$initial'], priority: 2 }, { name: 'feed', test: FEED_PIECES, priority: 1 }] } } } },
+      build: {
+        rolldownOptions: {
+          output: {
+            codeSplitting: {
+              groups: [
+                // What the entry loads stays in the entry: the groups below must not draw it out.
+                { name: 'start', tags: ['$initial'], priority: 2 },
+                { name: 'feed', test: FEED_PIECES, priority: 1 },
+                { name: 'cards', test: CARDS, priority: 1, includeDependenciesRecursively: false },
+              ],
+            },
+          },
+        },
+      },
     }),
     configResolved(config) {
       base = config.base

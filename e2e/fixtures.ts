@@ -106,6 +106,8 @@ export class AppDriver {
   async open(route = '/pages/index/index'): Promise<void> {
     await this.page.goto(`./#${route}`)
     await this.page.locator('#splash').waitFor({ state: 'detached' })
+    // The test build's hooks arrive in a chunk of their own, which may land after the first screen.
+    await this.page.waitForFunction(() => '__ostrel' in window)
   }
 
   /** The page layer on top of the stack. */

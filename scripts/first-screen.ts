@@ -13,8 +13,10 @@ export const FIRST_SCREEN = ['src/pages/index/index.vue']
 
 // The pieces the home feed draws above its cards, which other screens share too: one chunk
 // rather than a request each; and the cards with their list, one more.
-const FEED_PIECES = /[\\/]src[\\/](components[\\/]lum-(search|channel-tabs|tabbar)[\\/]|common[\\/](util|broadcast-lazy)\.ts$)/
+const FEED_PIECES = /[\\/]src[\\/](components[\\/]lum-(search|channel-tabs|tabbar)[\\/]|common[\\/](util|broadcast-lazy|banner|archives)\.ts$)/
 const CARDS = /[\\/]src[\\/]components[\\/]lum-article-(item|list|row)[\\/]/
+// The reply records and their check, which the first reply already needs: one chunk.
+const CONTRACT = /[\\/](src[\\/]common[\\/]contract[\\/]|node_modules[\\/]valibot[\\/])/
 
 interface Chunk { type: 'chunk', fileName: string, isEntry: boolean, moduleIds: string[], imports: string[], viteMetadata?: { importedCss: Set<string> } }
 
@@ -33,6 +35,7 @@ export function firstScreen(): Plugin {
                 { name: 'start', tags: ['$initial'], priority: 2 },
                 { name: 'feed', test: FEED_PIECES, priority: 1 },
                 { name: 'cards', test: CARDS, priority: 1, includeDependenciesRecursively: false },
+                { name: 'check', test: CONTRACT, priority: 1, includeDependenciesRecursively: false },
               ],
             },
           },

@@ -24,9 +24,7 @@ let preloaded = false
 export function preloadFirstBanner(snapshot: ConfigSnapshot | null | undefined, doc: Document = document): boolean {
   if (preloaded) return true
   const banners = snapshot?.bannerList
-  const first: unknown = Array.isArray(banners) ? banners[0] : undefined
-  const image = typeof first === 'object' && first !== null ? (first as { image?: unknown }).image : undefined
-  const href = cdnurl(image, cdnPrefix(snapshot))
+  const href = cdnurl(Array.isArray(banners) ? banners[0]?.image : undefined, cdnPrefix(snapshot))
   if (!href || !isWebAddress(href)) return false
   const link = doc.createElement('link')
   link.rel = 'preload'

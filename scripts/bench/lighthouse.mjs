@@ -24,6 +24,16 @@ function figures(lhr) {
   }
 }
 
+/** One audit; a run whose trace Lighthouse could not record (it says to run again) is run again, twice at most. */
+async function audit(url, port, attempts = 3) {
+  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+  if (!result?.lhr) throw new Error(`Lighthouse gave no result for ${url}`)
+  const error = result.lhr.runtimeError
+  if (!error) return result.lhr
+  if (attempts > 1) return audit(url, port, attempts - 1)
+  throw new Error(`Lighthouse: ${error.message}`)
+}
+
 export async function measureLighthouse(origin, chromePath, runs, article) {
   const pages = {
     home: `${origin}/mobile/`,
@@ -39,10 +49,7 @@ export async function measureLighthouse(origin, chromePath, runs, article) {
     // Interleaved, so a busy moment of the machine does not fall on one page alone.
     for (let run = 0; run < runs; run++) {
       for (const [name, url] of Object.entries(pages)) {
-        const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
-        if (!result?.lhr) throw new Error(`Lighthouse gave no result for ${url}`)
-        if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`)
-        seen[name].push(figures(result.lhr))
+        seen[name].push(figures(await audit(url, chrome.port)))
       }
     }
   }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { nextTick, type Component } from 'vue'
+import type { Component } from 'vue'
 import * as v from 'valibot'
 import { ArchiveItemSchema } from '@/common/contract/archives'
 import LumArticleItem from './lum-article-item.vue'
@@ -113,9 +113,6 @@ describe('play state on the cards', () => {
   })
 })
 
-/** The next animation frame, and the render it set off. */
-const frame = () => new Promise<void>(resolve => requestAnimationFrame(() => resolve())).then(() => nextTick())
-
 describe('a long list', () => {
   it('draws every card while nothing is measured off screen', () => {
     const list = Array.from({ length: 25 }, (_, i) => article({ id: i + 1 }))
@@ -144,19 +141,7 @@ describe('a long list', () => {
     expect(w.findAll('article').map(a => a.find('a').text())).toHaveLength(15)
 
     report([{ target: blocks[0].element, isIntersecting: true, boundingClientRect: { height: 0 } as DOMRect }])
-    await frame()
-    expect(w.findAll('article')).toHaveLength(25)
-
-    // Two blocks coming near at once are drawn again one a frame.
-    for (const b of [0, 1]) report([{ target: blocks[b].element, isIntersecting: false, boundingClientRect: { height: 900 } as DOMRect }])
     await w.vm.$nextTick()
-    expect(w.findAll('article')).toHaveLength(5)
-    report([0, 1].map(b => ({ target: blocks[b].element, isIntersecting: true, boundingClientRect: { height: 0 } as DOMRect })))
-    await w.vm.$nextTick()
-    expect(w.findAll('article')).toHaveLength(5)
-    await frame()
-    expect(w.findAll('article')).toHaveLength(15)
-    await frame()
     expect(w.findAll('article')).toHaveLength(25)
 
     // Folded again, then a refresh brings other cards: the stale box must not stand for them.

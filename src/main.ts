@@ -5,7 +5,7 @@ import App from './App.vue'
 import './common/elder'
 import { createAppRouter, installRouter, startLocation } from './common/router'
 import { HOME_PATH } from './common/routes'
-import { preloadFirstBanner, startHomeFeed } from './common/first-screen'
+import { preloadFirstBanner, startArticleDetail, startHomeFeed } from './common/first-screen'
 import { useStore } from './common/store'
 import { firstContentPainted, whenIdle } from './platform/idle'
 import { firstPageShown } from './platform/page'
@@ -15,16 +15,18 @@ import './styles/base.css'
 
 // Idle work waits for the first screen's content; a screen that never says so holds it this long.
 const FIRST_CONTENT_WAIT_MS = 5000
+const ARTICLE_DETAIL_PATH = '/pages/article/detail'
 
 const app = createApp(App)
 app.use(createPinia())
 const router = createAppRouter()
 installRouter(router)
 
-// The home feed's first page and its first banner go out now, beside the snapshot (sent as the
-// application object mounts), not after the home screen's code has arrived.
+// The first screen's request (and the home feed's first banner) go out now, beside the snapshot
+// (sent as the application object mounts), not after the screen's code has arrived.
 const start = startLocation(router)
 const opensHome = start.path === HOME_PATH
+if (start.path === ARTICLE_DETAIL_PATH) startArticleDetail(start.query)
 if (opensHome) {
   startHomeFeed(start.query)
   const store = useStore()

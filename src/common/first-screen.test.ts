@@ -1,8 +1,20 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { preloadFirstBanner } from './first-screen'
+import { detailKey, preloadFirstBanner, startArticleDetail } from './first-screen'
+import { takeEarly } from './head-start'
 
-vi.mock('./api', () => ({ api: {} }))
+const getArchivesDetail = vi.hoisted(() => vi.fn((fields: { id: number }) => Promise.resolve({ code: 1, msg: '', data: fields })))
+vi.mock('./api', () => ({ api: { getArchivesDetail } }))
+
+describe('the detail a link opens on', () => {
+  it('is asked for at once for an id the screen would send, and nothing is sent for one it would not', async () => {
+    for (const id of ['0', '-3', '2.5', 'x', '']) startArticleDetail({ id })
+    expect(getArchivesDetail).not.toHaveBeenCalled()
+    startArticleDetail({ id: '157', from: 'share' })
+    expect(getArchivesDetail).toHaveBeenCalledWith({ id: 157 })
+    await expect(takeEarly(detailKey(157))).resolves.toMatchObject({ data: { id: 157 } })
+  })
+})
 
 describe('the first banner fetched ahead', () => {
   it('waits for a snapshot with a banner picture, then preloads its address at high priority, once', () => {

@@ -1,13 +1,23 @@
 /**
- * The entry's head start for the usual first screen, the home feed: its first page is asked
- * for at once, beside the snapshot, and its first banner picture is fetched ahead, before the
- * screen's code has arrived. The screen takes the request over (see head-start.ts).
+ * The entry's head start for the first screen: the home feed's first page, or a shared
+ * article's detail, is asked for at once, beside the snapshot, before the screen's code has
+ * arrived; the home feed's first banner picture is fetched ahead. The screen takes the request
+ * over (see head-start.ts).
  */
 import { api } from './api'
 import { archivesKey, homeFeedRequest } from './archive-feed'
 import { cdnPrefix, cdnurl, isWebAddress } from './cdnurl'
-import { startEarly } from './head-start'
+import { requestKey, startEarly } from './head-start'
 import type { ConfigSnapshot } from './types'
+
+/** The article detail's request, as the detail screen sends it. */
+export const detailKey = (id: number): string => requestKey('getArchivesDetail', { id })
+
+/** Sends the detail of the article a link opens on (an id the screen would send), for the detail screen to take over. */
+export function startArticleDetail(query: Readonly<Record<string, string>>): void {
+  const id = Number(query.id)
+  if (Number.isInteger(id) && id > 0) startEarly(detailKey(id), () => api.getArchivesDetail({ id }))
+}
 
 /** Sends the home feed's first page under the link's query, for the home screen to take over. */
 export function startHomeFeed(query: Readonly<Record<string, string>>): void {

@@ -22,7 +22,7 @@ function house(size: number, s: number) {
   )
 }
 
-export function drawIcon(size: number, maskable = false): Buffer {
+export function drawIcon(size: number, maskable = false): Promise<Buffer> {
   const canvas = new Canvas(size, size)
   if (maskable) canvas.fill(RED)
   else canvas.draw(roundRect(0, 0, size, size, size * 20 / 96), RED)
@@ -39,9 +39,9 @@ export function appIcons(): Plugin {
   return {
     name: 'app-icons',
     apply: 'build',
-    generateBundle() {
+    async generateBundle() {
       for (const icon of APP_ICONS) {
-        this.emitFile({ type: 'asset', fileName: icon.src, source: drawIcon(icon.size, 'purpose' in icon) })
+        this.emitFile({ type: 'asset', fileName: icon.src, source: await drawIcon(icon.size, 'purpose' in icon) })
       }
     },
   }

@@ -124,7 +124,7 @@ describe('paying through the sandbox provider', () => {
 
   it.each([
     ['a changed amount', (n: PayNotification) => ({ ...n, total_fee: 1 })],
-    ['another order', (n: PayNotification) => ({ ...n, orderid: `${n.orderid.slice(0, -1)}0` })],
+    ['another order', (n: PayNotification) => ({ ...n, orderid: `${n.orderid.slice(0, -1)}${n.orderid.endsWith('0') ? '1' : '0'}` })],
     ['a new notification id', (n: PayNotification) => ({ ...n, notify_id: 'f'.repeat(32) })],
     ['a made-up signature', (n: PayNotification) => ({ ...n, sign: '0'.repeat(64) })],
     ['no signature', (n: PayNotification) => ({ ...n, sign: '' })],

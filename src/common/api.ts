@@ -82,7 +82,7 @@ export async function callOperation(
     toast(NETWORK_ERROR)
     return null
   }
-  const body = hooks.response(reply)
+  const body = hooks.response(reply, outgoing)
   if (!body) return null
   let checkReply: Checker['checkReply']
   try {

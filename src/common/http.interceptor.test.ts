@@ -60,6 +60,17 @@ describe('request hook', () => {
 })
 
 describe('response hook', () => {
+  it('keeps a fresh anti-forgery token only when it was issued under the login still held', () => {
+    const { hooks, s } = setup({ token: '' })
+    const sentLoggedOut = hooks.request(req(operations.getArchivesDetail.path))!
+    s.token = 'login-1' // the resident logs in while the reply is on its way
+    hooks.response(reply(200, { code: 1, msg: '', data: {} }, { __token__: 'for-nobody' }), sentLoggedOut)
+    expect(s.formToken).toBe('form-1')
+    const sentLoggedIn = hooks.request(req(operations.getArchivesDetail.path))!
+    hooks.response(reply(200, { code: 1, msg: '', data: {} }, { __token__: 'for-login-1' }), sentLoggedIn)
+    expect(s.formToken).toBe('for-login-1')
+  })
+
   it.each([
     ['success', 200, { code: 1, msg: 'ok', data: 1 }],
     ['refusal', 200, { code: 0, msg: '失败', data: null }],

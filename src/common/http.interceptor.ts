@@ -28,7 +28,7 @@ export interface Interceptor {
    * The body the caller's operation goes on with (its shape is checked after this), or null
    * when nothing reaches the caller.
    */
-  response: (reply: HttpReply) => Record<string, unknown> | null
+  response: (reply: HttpReply, sent?: HttpRequest) => Record<string, unknown> | null
 }
 
 const isRecord = (body: unknown): body is Record<string, unknown> =>
@@ -53,9 +53,12 @@ export function createInterceptor(deps: InterceptorDeps): Interceptor {
       return { ...req, headers, body }
     },
 
-    response(reply) {
+    response(reply, sent) {
       const fresh = reply.headers.get('__token__')
-      if (fresh) deps.setFormToken(fresh)
+      // The anti-forgery token is bound to the login it was issued under: one that arrives for a
+      // request sent before a login (or a logout) would be refused on the next form.
+      const sameLogin = !sent || (sent.headers.token ?? '') === deps.token()
+      if (fresh && sameLogin) deps.setFormToken(fresh)
 
       const body = isRecord(reply.body) ? reply.body : null
       const code = body?.code

@@ -29,27 +29,27 @@ describe('array rows', () => {
 
 describe('lum-array', () => {
   it('shows the headings and the starting rows; typing, deleting and appending report the rows', async () => {
-    wrapper = mount(LumArray, { props: { field: 'spec', lumKey: '名称', lumVal: '数量', showValue: { 苹果: '3', 梨: '5' } } })
+    wrapper = mount(LumArray, { props: { field: 'goods', lumKey: '名称', lumVal: '数量', showValue: { 苹果: '3', 梨: '5' } } })
     expect(wrapper.get('.lum-array__head').text()).toBe('名称数量')
     expect(inputs(wrapper)).toEqual(['苹果', '3', '梨', '5'])
     expect(wrapper.get('.lum-array__delete').find('.van-icon-cross').exists()).toBe(true)
 
     await wrapper.findAll('input')[1].setValue('4')
-    expect(lastReport(wrapper)).toEqual({ field: 'spec', value: '[{"key":"苹果","value":"4"},{"key":"梨","value":"5"}]' })
+    expect(lastReport(wrapper)).toEqual({ field: 'goods', value: '[{"key":"苹果","value":"4"},{"key":"梨","value":"5"}]' })
     await wrapper.get('button[aria-label="删除第1行"]').trigger('click')
-    expect(lastReport(wrapper)).toEqual({ field: 'spec', value: '[{"key":"梨","value":"5"}]' })
+    expect(lastReport(wrapper)).toEqual({ field: 'goods', value: '[{"key":"梨","value":"5"}]' })
 
     await wrapper.get('.lum-array__append').trigger('click')
     expect(inputs(wrapper)).toEqual(['梨', '5', '', ''])
     await wrapper.findAll('input')[2].setValue('桃')
-    expect(lastReport(wrapper)).toEqual({ field: 'spec', value: '[{"key":"梨","value":"5"},{"key":"桃","value":""}]' })
+    expect(lastReport(wrapper)).toEqual({ field: 'goods', value: '[{"key":"梨","value":"5"},{"key":"桃","value":""}]' })
   })
 
   it('starts with one empty line when there are no rows, and reports the empty text once all are gone', async () => {
-    wrapper = mount(LumArray, { props: { field: 'spec', showValue: '' } })
+    wrapper = mount(LumArray, { props: { field: 'goods', showValue: '' } })
     expect(inputs(wrapper)).toEqual(['', ''])
     await wrapper.findAll('input')[0].setValue('x')
     await wrapper.get('button[aria-label="删除第1行"]').trigger('click')
-    expect(lastReport(wrapper)).toEqual({ field: 'spec', value: '' })
+    expect(lastReport(wrapper)).toEqual({ field: 'goods', value: '' })
   })
 })

@@ -5,6 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
@@ -149,4 +150,31 @@ export interface TestWindow {
     }
     stackPaths: () => string[]
   }
+}
+
+/** The serious and critical accessibility faults of the top screen, each named after the screen. */
+export async function seriousFaults(page: Page, name: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include('section.page-layer.is-top').analyze()
+  return result.violations
+    .filter(v => v.impact === 'serious' || v.impact === 'critical')
+    .map(v => `${name} ${v.id}: ${v.nodes.slice(0, 3).map(n => n.target.join(' ')).join(', ')}`)
+}
+
+/** Up to five elements of a screen that stand past its edges outside a row that scrolls sideways. */
+export function pastTheEdges(layer: Locator): Promise<string[]> {
+  return layer.evaluate((el) => {
+    const width = el.clientWidth
+    const scrollsInside = (node: Element) => {
+      for (let a = node.parentElement; a && a !== el; a = a.parentElement)
+        if (/auto|scroll|hidden/.test(getComputedStyle(a).overflowX)) return true
+      return false
+    }
+    return [...el.querySelectorAll<HTMLElement>('*')]
+      .filter((node) => {
+        const r = node.getBoundingClientRect()
+        return r.width > 0 && r.height > 0 && (r.right > width + 1 || r.left < -1) && !scrollsInside(node)
+      })
+      .slice(0, 5)
+      .map(node => `${node.tagName.toLowerCase()}.${[...node.classList].join('.')}`)
+  })
 }

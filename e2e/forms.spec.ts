@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
@@ -6,7 +5,7 @@ import { DATABASE_FILE } from '../server/app'
 import { insertFormDefinition } from '../server/forms/definition'
 import { encodePng } from '../server/seed/png'
 import { seedIdNumber } from '../server/seed/forms'
-import { expect, test, type AppDriver, type DevServer, type TestWindow } from './fixtures'
+import { expect, pastTheEdges, seriousFaults, test, type AppDriver, type DevServer, type TestWindow } from './fixtures'
 import { NAUGHTY_STRINGS, XSS_VECTORS, installTrap, trapHits, unsafeLeftovers } from './hostile'
 
 const HOME = '/pages/index/index'
@@ -479,27 +478,8 @@ test.describe('the form screens to the eye and to a screen reader', () => {
         await nav(page).push(screen.target)
         await expect(app.top().locator(screen.ready).first()).toBeVisible()
         await page.waitForLoadState('networkidle')
-        const result = await new AxeBuilder({ page }).include('section.page-layer.is-top').analyze()
-        const faults = result.violations
-          .filter(v => v.impact === 'serious' || v.impact === 'critical')
-          .map(v => `${screen.name} ${v.id}: ${v.nodes.slice(0, 3).map(n => n.target.join(' ')).join(', ')}`)
-        expect(faults).toEqual([])
-        const wide = await app.top().evaluate((layer) => {
-          const width = layer.clientWidth
-          const scrollsInside = (el: Element) => {
-            for (let a = el.parentElement; a && a !== layer; a = a.parentElement)
-              if (/auto|scroll|hidden/.test(getComputedStyle(a).overflowX)) return true
-            return false
-          }
-          return [...layer.querySelectorAll<HTMLElement>('*')]
-            .filter((el) => {
-              const r = el.getBoundingClientRect()
-              return r.width > 0 && r.height > 0 && (r.right > width + 1 || r.left < -1) && !scrollsInside(el)
-            })
-            .slice(0, 5)
-            .map(el => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`)
-        })
-        expect(wide, screen.name).toEqual([])
+        expect(await seriousFaults(page, screen.name)).toEqual([])
+        expect(await pastTheEdges(app.top()), screen.name).toEqual([])
         await page.screenshot({ path: info.outputPath(`${screen.name}-${viewport.width}.png`) })
       }
     })

@@ -1,8 +1,7 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { spawnSync } from 'node:child_process'
 import { encodePng } from '../server/seed/png'
-import { expect, test, type AppDriver, type DevServer, type TestWindow } from './fixtures'
+import { expect, pastTheEdges, seriousFaults, test, type AppDriver, type DevServer, type TestWindow } from './fixtures'
 
 const MY = '/pages/my/my'
 const CHANNEL = '/pages/publish/channel'
@@ -286,27 +285,8 @@ test.describe('publishing', () => {
         await nav(page).push(screen.target)
         await expect(app.top().locator(screen.ready).first()).toBeVisible()
         await page.waitForLoadState('networkidle')
-        const result = await new AxeBuilder({ page }).include('section.page-layer.is-top').analyze()
-        const faults = result.violations
-          .filter(v => v.impact === 'serious' || v.impact === 'critical')
-          .map(v => `${screen.name} ${v.id}: ${v.nodes.slice(0, 3).map(n => n.target.join(' ')).join(', ')}`)
-        expect(faults).toEqual([])
-        const wide = await app.top().evaluate((layer) => {
-          const width = layer.clientWidth
-          const scrollsInside = (el: Element) => {
-            for (let a = el.parentElement; a && a !== layer; a = a.parentElement)
-              if (/auto|scroll|hidden/.test(getComputedStyle(a).overflowX)) return true
-            return false
-          }
-          return [...layer.querySelectorAll<HTMLElement>('*')]
-            .filter((el) => {
-              const r = el.getBoundingClientRect()
-              return r.width > 0 && r.height > 0 && (r.right > width + 1 || r.left < -1) && !scrollsInside(el)
-            })
-            .slice(0, 5)
-            .map(el => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`)
-        })
-        expect(wide, screen.name).toEqual([])
+        expect(await seriousFaults(page, screen.name)).toEqual([])
+        expect(await pastTheEdges(app.top()), screen.name).toEqual([])
         await page.screenshot({ path: `${SHOTS}/publish-${screen.name}-${viewport.width}x${viewport.height}.png` })
         if (screen.name === 'publish') {
           await app.top().evaluate((layer) => { layer.scrollTop = layer.scrollHeight })

@@ -14,6 +14,7 @@ import { refuseBadNumbers } from './security/numbers.ts'
 import { registerErrorHandlers, isApiPath } from './errors.ts'
 import { registerStatic } from './static.ts'
 import { negotiatedUrl } from './pictures.ts'
+import { createReplyCache } from './reply-cache.ts'
 import { PUBLIC_DIRS } from './site.ts'
 import { registerOperations, type HandlerModule, type OperationTable } from './routes/registry.ts'
 import { OPERATION_MODULES } from './routes/index.ts'
@@ -110,6 +111,7 @@ interface Resources {
 async function setUp(app: FastifyInstance, { db, dataDir, secret, clock }: Resources, options: AppOptions): Promise<void> {
   const repos = createRepositories(db, clock)
   app.decorate('repos', repos)
+  app.decorate('replyCache', createReplyCache(db))
   app.decorate('formTokens', createFormTokens(secret, clock))
   app.decorate('clock', clock)
   const fixedOrigin = options.publicOrigin?.replace(/\/+$/, '')

@@ -6,6 +6,7 @@ import type { User } from './repositories/users.ts'
 import type { Clock } from './clock.ts'
 import type { CodeGateway } from './gateways/dev.ts'
 import type { PaySandbox } from './gateways/pay-sandbox.ts'
+import type { ReplyCache } from './reply-cache.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -26,6 +27,8 @@ declare module 'fastify' {
     emailGateway: CodeGateway
     /** signs and checks the development payment sandbox's notifications */
     paySandbox: PaySandbox
+    /** serialized replies of the public reads that depend on their query alone */
+    replyCache: ReplyCache
   }
   interface FastifyRequest {
     /** the identity headers of the request */

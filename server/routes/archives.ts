@@ -121,6 +121,8 @@ export default defineOperations({
       },
       response: { 200: replySchema('getArchives') },
     },
+    // Public and the same for everyone: the origin is fixed once the server listens.
+    cached: true,
     handle: archives,
   }),
 })

@@ -26,6 +26,11 @@ export interface OperationHandler<RG extends RouteGenericInterface = RouteGeneri
    * needs (the multipart parser of the upload): no other route accepts what it accepts.
    */
   scope?: (instance: FastifyInstance) => Promise<void>
+  /**
+   * A GET whose reply depends on the named fields of its query alone (not on the user, the
+   * clock or a write): its serialized reply is kept until the database changes.
+   */
+  cached?: boolean
   // A method, not a property: handlers with narrower request types stay assignable here.
   handle(request: FastifyRequest<RG>, reply: FastifyReply): OperationReply | Promise<OperationReply>
 }
@@ -110,7 +115,7 @@ export function registerOperations(app: FastifyInstance, modules: readonly Handl
       schema: { [fields]: { type: 'object' }, ...handler.schema },
       onRequest: def.open ? [identify] : [identify, requireLogin],
       preValidation: def.method === 'POST' && handler.antiForgery !== false ? [requireFormToken] : [],
-      handler: (request, reply) => handler.handle(request, reply),
+      handler: handler.cached ? cachedHandler(name, def, handler) : (request, reply) => handler.handle(request, reply),
     }
     const { scope } = handler
     if (scope) {
@@ -121,6 +126,27 @@ export function registerOperations(app: FastifyInstance, modules: readonly Handl
     } else {
       app.route(options)
     }
+  }
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+/** The handler of a cached read: a kept reply goes out as its bytes, a new one is kept. */
+function cachedHandler(name: string, def: OperationDef, handler: OperationHandler): RouteOptions['handler'] {
+  const properties = (handler.schema?.querystring as { properties?: Record<string, unknown> } | undefined)?.properties
+  if (def.method !== 'GET' || !def.open || !properties) throw new Error(`${name}: only an open GET with named query fields is cached`)
+  const fields = Object.keys(properties)
+  return async (request, reply) => {
+    const query = request.query as Record<string, unknown>
+    // The named fields only, after validation: other fields cannot grow the cache.
+    const key = `${name}\n${request.server.publicOrigin}\n${fields.map((f) => String(query[f])).join('\n')}`
+    const kept = request.server.replyCache.lookup(key)
+    if (kept.body) return reply.type(JSON_TYPE).send(kept.body)
+    const serialized: unknown = reply.serialize(await handler.handle(request, reply))
+    if (typeof serialized !== 'string') throw new Error(`${name}: its reply did not serialize to text`)
+    const body = Buffer.from(serialized)
+    if (reply.statusCode === 200) kept.keep(body)
+    return reply.type(JSON_TYPE).send(body)
   }
 }
 

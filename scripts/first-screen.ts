@@ -18,6 +18,10 @@ const CARDS = /[\\/]src[\\/]components[\\/]lum-article-(item|list|row)[\\/]/
 // The reply records and their check, which the first reply already needs: one chunk.
 const CONTRACT = /[\\/](src[\\/]common[\\/]contract[\\/]|node_modules[\\/]valibot[\\/])/
 
+// The component kit's pieces that no group above took: one chunk, where each screen would
+// otherwise wait on a dozen small ones (six at a time over HTTP/1.1).
+const KIT = /[\\/]node_modules[\\/]vant[\\/]/
+
 interface Chunk { type: 'chunk', fileName: string, isEntry: boolean, moduleIds: string[], imports: string[], viteMetadata?: { importedCss: Set<string> } }
 
 export function firstScreen(): Plugin {
@@ -36,6 +40,7 @@ export function firstScreen(): Plugin {
                 { name: 'feed', test: FEED_PIECES, priority: 1 },
                 { name: 'cards', test: CARDS, priority: 1, includeDependenciesRecursively: false },
                 { name: 'check', test: CONTRACT, priority: 1, includeDependenciesRecursively: false },
+                { name: 'kit', test: KIT, priority: 0, minShareCount: 10 },
               ],
             },
           },

@@ -5,7 +5,7 @@ import App from './App.vue'
 import './common/elder'
 import { createAppRouter, installRouter, startLocation } from './common/router'
 import { HOME_PATH } from './common/routes'
-import { preloadFirstBanner, startArticleDetail, startHomeFeed } from './common/first-screen'
+import { preloadFirstBanner, startArticleDetail, startHomeFeed, startNewsFeed } from './common/first-screen'
 import { useStore } from './common/store'
 import { firstContentPainted, whenIdle } from './platform/idle'
 import { firstPageShown } from './platform/page'
@@ -16,6 +16,7 @@ import './styles/base.css'
 // Idle work waits for the first screen's content; a screen that never says so holds it this long.
 const FIRST_CONTENT_WAIT_MS = 5000
 const ARTICLE_DETAIL_PATH = '/pages/article/detail'
+const NEWS_PATH = '/pages/article/article'
 
 const app = createApp(App)
 app.use(createPinia())
@@ -26,7 +27,10 @@ installRouter(router)
 // (sent as the application object mounts), not after the screen's code has arrived.
 const start = startLocation(router)
 const opensHome = start.path === HOME_PATH
+// These screens say themselves when their first content has painted.
+const saysPainted = [HOME_PATH, NEWS_PATH, ARTICLE_DETAIL_PATH].includes(start.path)
 if (start.path === ARTICLE_DETAIL_PATH) startArticleDetail(start.query)
+if (start.path === NEWS_PATH) startNewsFeed(start.query)
 if (opensHome) {
   startHomeFeed(start.query)
   const store = useStore()
@@ -40,8 +44,8 @@ app.mount('#app')
 // The launch screen stays up until the entry screen has rendered.
 void firstPageShown.then(() => {
   document.getElementById('splash')?.remove()
-  // The home feed says when its first cards have painted; any other first screen has shown its content now.
-  if (!opensHome) firstContentPainted()
+  // Any other first screen has shown its content now.
+  if (!saysPainted) firstContentPainted()
   else setTimeout(firstContentPainted, FIRST_CONTENT_WAIT_MS)
   // The kit's toasts and dialogs arrive while the user reads the first screen.
   whenIdle(() => {

@@ -1,15 +1,15 @@
 /**
  * The app's screens for the page runtime: route "/pages/<group>/<screen>" lives in
- * src/pages/<group>/<screen>.vue. The home feed, the usual first screen, loads straight from
- * the entry; every other screen's loader comes with the screen list, fetched on the first
- * other screen or in idle time.
+ * src/pages/<group>/<screen>.vue. The screens an app opens on (the home feed, the news list,
+ * a shared article) load straight from the entry; every other screen's loader comes with the
+ * screen list, fetched on the first other screen or in idle time.
  */
 import type { Component } from 'vue'
 
 type ScreenModule = { default: Component }
 type ScreenLoaders = Record<string, () => Promise<ScreenModule>>
 
-const homeScreen = import.meta.glob<ScreenModule>('./pages/index/index.vue')
+const firstScreens = import.meta.glob<ScreenModule>(['./pages/index/index.vue', './pages/article/article.vue', './pages/article/detail.vue'])
 
 let screenList: Promise<ScreenLoaders> | undefined
 export function loadScreenList(): Promise<ScreenLoaders> {
@@ -23,6 +23,6 @@ export function loadScreenList(): Promise<ScreenLoaders> {
 /** The screen of a route path, or null where none is built yet. */
 export async function loadScreen(path: string): Promise<Component | null> {
   const file = `.${path}.vue`
-  const load = homeScreen[file] ?? (await loadScreenList())[file]
+  const load = firstScreens[file] ?? (await loadScreenList())[file]
   return load ? (await load()).default : null
 }

@@ -25,6 +25,14 @@ export function homeFeedRequest(query: Readonly<Record<string, string>>): Archiv
   return archiveRequest(HOME_FEED_BASE, query, {}, 1)
 }
 
+/** The news list's own field (its chosen tab) before a tab is chosen: every channel. */
+export const NEWS_FEED_OWN: Readonly<ArchiveFields> = { channel: 0 }
+
+/** The request of the news list's first page under its link's query, as the news list sends it. */
+export function newsFeedRequest(query: Readonly<Record<string, string>>): ArchiveFields {
+  return archiveRequest({}, query, NEWS_FEED_OWN, 1)
+}
+
 /** The key under which a first page of `getArchives` is started early (see head-start.ts). */
 export const archivesKey = (fields: ArchiveFields): string => requestKey('getArchives', fields)
 

@@ -1,11 +1,11 @@
 /**
- * The entry's head start for the first screen: the home feed's first page, or a shared
- * article's detail, is asked for at once, beside the snapshot, before the screen's code has
+ * The entry's head start for the first screen: the home feed's or the news list's first page,
+ * or a shared article's detail, is asked for at once, beside the snapshot, before the screen's code has
  * arrived; the home feed's first banner picture is fetched ahead. The screen takes the request
  * over (see head-start.ts).
  */
 import { api } from './api'
-import { archivesKey, homeFeedRequest } from './archive-feed'
+import { archivesKey, homeFeedRequest, newsFeedRequest } from './archive-feed'
 import { cdnPrefix, cdnurl, isWebAddress } from './cdnurl'
 import { requestKey, startEarly } from './head-start'
 import type { ConfigSnapshot } from './types'
@@ -22,6 +22,12 @@ export function startArticleDetail(query: Readonly<Record<string, string>>): voi
 /** Sends the home feed's first page under the link's query, for the home screen to take over. */
 export function startHomeFeed(query: Readonly<Record<string, string>>): void {
   const fields = homeFeedRequest(query)
+  startEarly(archivesKey(fields), () => api.getArchives(fields))
+}
+
+/** Sends the news list's first page under the link's query, for the news list to take over. */
+export function startNewsFeed(query: Readonly<Record<string, string>>): void {
+  const fields = newsFeedRequest(query)
   startEarly(archivesKey(fields), () => api.getArchives(fields))
 }
 

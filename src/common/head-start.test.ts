@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { requestKey, startEarly, takeEarly } from './head-start'
-import { archivesKey, HOME_FEED_BASE, homeFeedRequest, useArchiveFeed } from './archive-feed'
+import { archivesKey, HOME_FEED_BASE, homeFeedRequest, NEWS_FEED_OWN, newsFeedRequest, useArchiveFeed } from './archive-feed'
 import { ArchivesDataSchema } from './contract/archives'
 import { checkEnvelope } from './contract/check'
 
@@ -49,5 +49,17 @@ describe('a request started early', () => {
       { ...HOME_FEED_BASE, areaid: '3701', page: 1 },
     ])
     expect(feed.list.value.map(a => a.id)).toEqual([3])
+  })
+
+  it('is taken over by the news list, sent with the fields the list asks for', async () => {
+    getArchives.mockReset()
+    const query = { channel: '7' }
+    startEarly(archivesKey(newsFeedRequest(query)), () => Promise.resolve(page([5])))
+    // The list's own tab field wins over the link's: the early request must say the same.
+    expect(newsFeedRequest(query)).toEqual({ channel: 0, page: 1 })
+    const feed = useArchiveFeed({ query, fields: { ...NEWS_FEED_OWN }, stopPullDownRefresh: () => {}, pageHooks: false })
+    await feed.start()
+    expect(feed.list.value.map(a => a.id)).toEqual([5])
+    expect(getArchives).not.toHaveBeenCalled()
   })
 })

@@ -4,7 +4,7 @@
  * Before that, a browser waiting on the network looks idle too, and the work would share the
  * weak link with what the resident is waiting for.
  */
-import { readonly, ref } from 'vue'
+import { nextTick, readonly, ref } from 'vue'
 
 // Where the browser cannot tell when it is idle, the first screen is usually up by then.
 const FALLBACK_MS = 2000
@@ -28,6 +28,12 @@ export function firstContentPainted(): void {
   hasPainted = true
   shown.value = true
   markPainted()
+}
+
+/** Says the first content has painted once `work` (the screen's first reply) has settled and been drawn. */
+export function paintedAfter(work: Promise<unknown>): void {
+  // A frame's callback runs before that frame paints; the task after it runs once it has.
+  void work.finally(() => nextTick(() => requestAnimationFrame(() => setTimeout(firstContentPainted, 0))))
 }
 
 function schedule(fn: () => void): () => void {

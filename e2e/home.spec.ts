@@ -488,6 +488,20 @@ test.describe('the area', () => {
 })
 
 test.describe('banners and shortcuts', () => {
+  test('a first visit draws banners and tabs from the snapshot the page carries, without asking for it; the next start asks', async ({ app, page, server }) => {
+    const configs = watchRequests(page, CONFIG)
+    await openHome(app)
+    const county = await snapshotOf(server)
+    await expect(app.top().locator('.home__banner-img').first()).toHaveAttribute('alt', county.bannerList[0].title)
+    await expect(app.top().locator('.lum-channel-tabs__caption')).toHaveText(county.indexTabList.map(t => t.title))
+    await expect.poll(() => page.evaluate(() => ((window as unknown as TestWindow).__ostrel.store.vuex_config as { areaname?: string }).areaname)).toBe('Ostrel县')
+    expect(configs).toEqual([])
+
+    await page.reload()
+    await expect(cards(app).first()).toBeVisible()
+    await expect.poll(() => configs).toEqual([{}])
+  })
+
   /** Swipes the carousel until the banner titled `title` is in view, then taps it. */
   async function tapBanner(app: AppDriver, title: string) {
     const cdp = await app.page.context().newCDPSession(app.page)

@@ -259,15 +259,19 @@ test.describe('hostile content on the content screens', () => {
       `http:javascript:__xss('banner-mixed')`,
     ]
     let link = ''
+    const title = `<img src=x onerror=__xss('banner-title')>`
+    // The launch asks the server (the first run, before this test, stored a snapshot).
     await page.route('**/api.common/init**', async (route) => {
       const res = await route.fetch()
       const body = await res.json()
-      body.data.bannerList = [{ id: 1, title: `<img src=x onerror=__xss('banner-title')>`, url: link, image: body.data.bannerList[0].image }]
+      body.data.bannerList = [{ id: 1, title, url: link, image: body.data.bannerList[0].image }]
       await route.fulfill({ response: res, json: body })
     })
     for (link of links) {
       await page.goto('about:blank')
       await app.open('/')
+      // The hostile banner, not the county's own.
+      await expect(app.top().locator('.home__banner-img')).toHaveAttribute('alt', title)
       await app.top().locator('.home__banner-img').click()
       await picturesSettled(page)
       expect(await trapHits(page), link).toEqual([])

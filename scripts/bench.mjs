@@ -189,6 +189,7 @@ function print(r) {
     out.push('Home route before its first card (slow 4G, CPU 4×)', table(['', ''], [
       ['requests', num(r.firstCard.requests)],
       ['first card at', ms(r.firstCard.at)],
+      ['largest paint (the first banner) at', ms(r.firstCard.lcp)],
       ['transfer', kb(r.firstCard.transfer)],
     ]), '')
   }

@@ -1,10 +1,11 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { basename, join, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { PUBLIC_DIRS } from './site.ts'
 import { downloadDisposition } from './seed/downloads.ts'
 import { takesVariant } from './pictures.ts'
+import { countySnapshotReply, withCarriedSnapshot } from './carried-snapshot.ts'
 
 const NOT_BUILT = 'The app has not been built yet: run `npm run build`, then reload this page.\n'
 
@@ -29,11 +30,18 @@ export async function registerStatic(app: FastifyInstance, webDir: string, dataD
     },
   })
 
-  app.get('/mobile/', (_request, reply) => {
-    if (!existsSync(join(webDir, 'index.html'))) {
+  app.get('/mobile/', async (request, reply) => {
+    const index = join(webDir, 'index.html')
+    if (!existsSync(index)) {
       return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT)
     }
-    return reply.sendFile('index.html')
+    // A page the browser opens gets the county's snapshot in it; the service worker's copy and
+    // any other fetch get the build's file as it is (a kept copy must not carry an old snapshot).
+    reply.header('vary', 'sec-fetch-dest')
+    if (request.headers['sec-fetch-dest'] !== 'document') return reply.sendFile('index.html')
+    const snapshot = await countySnapshotReply(app)
+    const html = readFileSync(index, 'utf8')
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(snapshot ? withCarriedSnapshot(html, snapshot) : html)
   })
 
   for (const [prefix, folder] of Object.entries(PUBLIC_DIRS)) {

@@ -5,8 +5,9 @@ import App from './App.vue'
 import './common/elder'
 import { createAppRouter, installRouter, startLocation } from './common/router'
 import { HOME_PATH } from './common/routes'
-import { preloadFirstBanner, startArticleDetail, startHomeFeed, startNewsFeed } from './common/first-screen'
+import { preloadFirstBanner, startArticleDetail, startCarriedSnapshot, startHomeFeed, startNewsFeed } from './common/first-screen'
 import { useStore } from './common/store'
+import { takeCarriedSnapshot } from './common/carried-snapshot'
 import { firstContentPainted, whenIdle } from './platform/idle'
 import { firstPageShown } from './platform/page'
 import { loadScreenList } from './screens'
@@ -26,6 +27,8 @@ installRouter(router)
 // The first screen's request (and the home feed's first banner) go out now, beside the snapshot
 // (sent as the application object mounts), not after the screen's code has arrived.
 const start = startLocation(router)
+// Read on every start, so no snapshot is left lying in the page.
+const carried = takeCarriedSnapshot()
 const opensHome = start.path === HOME_PATH
 // These screens say themselves when their first content has painted.
 const saysPainted = [HOME_PATH, NEWS_PATH, ARTICLE_DETAIL_PATH].includes(start.path)
@@ -34,6 +37,7 @@ if (start.path === NEWS_PATH) startNewsFeed(start.query)
 if (opensHome) {
   startHomeFeed(start.query)
   const store = useStore()
+  startCarriedSnapshot(carried, store.vuex_config)
   // The stored snapshot's banner, or on the first run the fresh snapshot's.
   if (!preloadFirstBanner(store.vuex_config)) watch(() => store.vuex_config, c => preloadFirstBanner(c), { once: true })
 }

@@ -29,6 +29,10 @@ export async function measureFirstCard(origin, executablePath) {
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.addInitScript((card) => {
+      // The largest paint so far, as the browser reports it (the home feed's: its first banner).
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.__lcp = { at: entry.startTime, tag: entry.element?.tagName }
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
       new MutationObserver((_, observer) => {
         if (!document.querySelector(card)) return
         observer.disconnect()
@@ -38,12 +42,15 @@ export async function measureFirstCard(origin, executablePath) {
     }, CARD)
     await page.goto(`${origin}/mobile/`)
     await page.waitForFunction(() => window.__firstCard !== undefined, null, { timeout: 60_000 })
+    // The banner may paint after the first card: its picture is the largest of the screen.
+    await page.waitForFunction(() => window.__lcp?.tag === 'IMG', null, { timeout: 30_000 }).catch(() => {})
     return await page.evaluate(() => {
       const at = window.__firstCard
       const before = performance.getEntriesByType('resource').filter(e => e.startTime <= at)
       const nav = performance.getEntriesByType('navigation')[0]
       return {
         at,
+        lcp: window.__lcp?.at,
         requests: before.length + 1,
         transfer: before.reduce((n, e) => n + e.transferSize, nav?.transferSize ?? 0),
         names: before.map(e => e.name.replace(location.origin, '')),

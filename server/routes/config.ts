@@ -137,6 +137,8 @@ export default defineOperations({
       },
       response: { 200: replySchema('getConfig') },
     },
+    // The same for everyone: stored data and the fixed origin.
+    cached: true,
     handle(request) {
       const areaid = (request.query.areaid ?? '').trim()
       const snapshot = buildSnapshot(request.server.repos, originOf(request), areaid)

@@ -96,6 +96,20 @@ export async function callOperation(
   return checkReply(name, body, logError)
 }
 
+/**
+ * A reply that came another way than over this client (carried in the app's document): it gets
+ * the same check as any other, and a bent one becomes the same failure.
+ */
+export async function checkCarriedReply<N extends OperationName>(name: N, body: unknown): Promise<ReplyOf<N> | null> {
+  try {
+    return (await loadChecker()).checkReply(name, body, logError) as ReplyOf<N>
+  }
+  catch (err) {
+    logError('reply check not loaded', name, err)
+    return null
+  }
+}
+
 let hooks: Interceptor | undefined
 
 function appHooks(): Interceptor {

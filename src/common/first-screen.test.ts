@@ -1,10 +1,15 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { detailKey, preloadFirstBanner, startArticleDetail } from './first-screen'
+import { detailKey, launchSnapshot, preloadFirstBanner, startArticleDetail, startCarriedSnapshot } from './first-screen'
+import { CARRIED_SNAPSHOT_ID, takeCarriedSnapshot } from './carried-snapshot'
 import { takeEarly } from './head-start'
 
 const getArchivesDetail = vi.hoisted(() => vi.fn((fields: { id: number }) => Promise.resolve({ code: 1, msg: '', data: fields })))
-vi.mock('./api', () => ({ api: { getArchivesDetail } }))
+const getConfig = vi.hoisted(() => vi.fn(() => Promise.resolve({ code: 1, msg: '', data: { from: 'server' } })))
+// The check as the app's: a record without `data` is bent.
+const checkCarriedReply = vi.hoisted(() => vi.fn((_name: string, body: unknown) =>
+  Promise.resolve(typeof body === 'object' && body !== null && 'data' in body ? body : { code: 0, msg: '数据有误，请稍后重试', data: null })))
+vi.mock('./api', () => ({ api: { getArchivesDetail, getConfig }, checkCarriedReply }))
 
 describe('the detail a link opens on', () => {
   it('is asked for at once for an id the screen would send, and nothing is sent for one it would not', async () => {
@@ -29,5 +34,31 @@ describe('the first banner fetched ahead', () => {
     expect(preloadFirstBanner(snapshot)).toBe(true)
     expect(preloadFirstBanner({ bannerList: [{ image: '/uploads/other.webp' }] })).toBe(true)
     expect(links().map(l => [l.as, l.href, l.getAttribute('fetchpriority')])).toEqual([['image', 'https://cdn.example.cn/uploads/b1.webp', 'high']])
+  })
+})
+
+describe('the snapshot the document carries', () => {
+  const carry = (text: string) => {
+    const block = document.createElement('script')
+    block.type = 'application/json'
+    block.id = CARRIED_SNAPSHOT_ID
+    block.textContent = text
+    document.head.append(block)
+  }
+
+  it.each([
+    ['stands for the launch\'s request on a first run', {}, '{"code":1,"msg":"","data":{"from":"document"}}', 'document', 0],
+    ['is left alone when a snapshot is stored (a later run asks the server)', { bannerList: [] }, '{"code":1,"msg":"","data":{"from":"document"}}', 'server', 1],
+    ['gives way to the server when it is bent', {}, '{"code":1,"msg":""}', 'server', 1],
+    ['gives way to the server when it is a refusal', {}, '{"code":0,"msg":"暂未开放","data":{"from":"document"}}', 'server', 1],
+    ['gives way to the server when it is not JSON', {}, '<b>', 'server', 1],
+  ])('%s', async (_case, stored, text, from, asked) => {
+    getConfig.mockClear()
+    carry(text)
+    startCarriedSnapshot(takeCarriedSnapshot(), stored)
+    // Read once: it is gone from the page either way.
+    expect(document.getElementById(CARRIED_SNAPSHOT_ID)).toBeNull()
+    await expect(launchSnapshot()).resolves.toMatchObject({ code: 1, data: { from } })
+    expect(getConfig).toHaveBeenCalledTimes(asked)
   })
 })

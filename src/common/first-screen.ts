@@ -4,10 +4,10 @@
  * arrived; the home feed's first banner picture is fetched ahead. The screen takes the request
  * over (see head-start.ts).
  */
-import { api } from './api'
+import { api, checkCarriedReply, type ReplyOf } from './api'
 import { archivesKey, homeFeedRequest, newsFeedRequest } from './archive-feed'
 import { cdnPrefix, cdnurl, isWebAddress } from './cdnurl'
-import { requestKey, startEarly } from './head-start'
+import { requestKey, startEarly, takeEarly } from './head-start'
 import type { ConfigSnapshot } from './types'
 
 /** The article detail's request, as the detail screen sends it. */
@@ -29,6 +29,28 @@ export function startHomeFeed(query: Readonly<Record<string, string>>): void {
 export function startNewsFeed(query: Readonly<Record<string, string>>): void {
   const fields = newsFeedRequest(query)
   startEarly(archivesKey(fields), () => api.getArchives(fields))
+}
+
+const LAUNCH_SNAPSHOT = requestKey('getConfig', {})
+
+const holdsSnapshot = (snapshot: ConfigSnapshot | null | undefined) =>
+  typeof snapshot === 'object' && snapshot !== null && Object.keys(snapshot).length > 0
+
+/**
+ * On a first run (no snapshot stored) the county's snapshot that the document carried (see
+ * carried-snapshot.ts) stands for the launch's request, checked like any reply; where it is
+ * missing, bent or a refusal, the launch asks the server as usual. A later run always asks.
+ * Only for the home feed, whose banners it draws: its first page's reply brings the first
+ * anti-forgery token, which the launch's request brings on any other first screen.
+ */
+export function startCarriedSnapshot(carried: unknown, stored: ConfigSnapshot | null | undefined): void {
+  if (carried === undefined || holdsSnapshot(stored)) return
+  startEarly(LAUNCH_SNAPSHOT, () => checkCarriedReply('getConfig', carried).then(res => (res?.code === 1 ? res : api.getConfig())))
+}
+
+/** The launch's snapshot request: the carried one when the entry started it, else a request now. */
+export function launchSnapshot(): Promise<ReplyOf<'getConfig'> | null> {
+  return takeEarly<ReplyOf<'getConfig'> | null>(LAUNCH_SNAPSHOT) ?? api.getConfig()
 }
 
 let preloaded = false

@@ -3,10 +3,10 @@
  * tab bar's icons from the snapshot) and hide.
  */
 import { readonly, ref, type Ref } from 'vue'
-import { api } from './api'
 import { log, logError } from './log'
 import { settings } from './settings'
 import { snapshotRequest } from './snapshot'
+import { launchSnapshot } from './first-screen'
 import { useStore } from './store'
 import type { TabbarRecord } from './types'
 import { getPushPlugin, type PushPlugin } from '@/platform/push'
@@ -24,7 +24,7 @@ export const snapshotSettled: Readonly<Ref<boolean>> = readonly(settled)
 
 export async function launch(push: PushPlugin = getPushPlugin()): Promise<void> {
   const storeSnapshot = snapshotRequest()
-  const res = await api.getConfig()
+  const res = await launchSnapshot()
   settled.value = true
   if (!res || res.code !== 1) return
   storeSnapshot(res.data)

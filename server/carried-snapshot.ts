@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify'
+import { CARRIED_SNAPSHOT_ID } from '../src/common/carried-snapshot.ts'
+import { operations } from '../src/common/operations.ts'
+
+/** `<`, `>` and `&` as JSON escapes: the data block can never be closed or commented out from inside. */
+const forDataBlock = (json: string) => json.replace(/[<>&]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+
+const forAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+/** The first banner's picture of a `getConfig` reply, when it is a web address. */
+function firstBanner(reply: unknown): string | null {
+  const image = (reply as { data?: { bannerList?: { image?: unknown }[] } } | null)?.data?.bannerList?.[0]?.image
+  return typeof image === 'string' && /^https?:\/\//.test(image) ? image : null
+}
+
+/**
+ * The app's document with the county's snapshot in it (what `getConfig` without fields answers,
+ * as a data block) and its first banner picture preloaded at high priority: on a first visit the
+ * home screen draws its banners, tabs and theme one round trip sooner. A document without a
+ * head, or a reply that is no success, is left as it is.
+ */
+export function withCarriedSnapshot(html: string, reply: string): string {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(reply)
+  } catch {
+    return html
+  }
+  if ((parsed as { code?: unknown } | null)?.code !== 1 || !html.includes('</head>')) return html
+  const banner = firstBanner(parsed)
+  const head = [
+    banner ? `<link rel="preload" as="image" fetchpriority="high" href="${forAttribute(banner)}">` : '',
+    `<script type="application/json" id="${CARRIED_SNAPSHOT_ID}">${forDataBlock(reply)}</script>`,
+  ].join('')
+  return html.replace('</head>', `${head}</head>`)
+}
+
+/** The county's snapshot as `getConfig` answers it now (kept with the other replies until the data changes). */
+export async function countySnapshotReply(app: FastifyInstance): Promise<string | null> {
+  const res = await app.inject({ method: 'GET', url: operations.getConfig.path })
+  return res.statusCode === 200 ? res.body : null
+}

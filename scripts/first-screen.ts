@@ -22,6 +22,10 @@ const CONTRACT = /[\\/](src[\\/]common[\\/]contract[\\/]|node_modules[\\/]valibo
 // otherwise wait on a dozen small ones (six at a time over HTTP/1.1).
 const KIT = /[\\/]node_modules[\\/]vant[\\/]/
 
+// The app's own small modules that many screens share (rules, tools, the broadcast): one chunk.
+// The sanitiser stays apart with its library: screens without rich text need neither.
+const SHARED = (id: string) => /[\\/]src[\\/](common|platform)[\\/]/.test(id) && !/[\\/]sanitize\.ts$/.test(id)
+
 interface Chunk { type: 'chunk', fileName: string, isEntry: boolean, moduleIds: string[], imports: string[], viteMetadata?: { importedCss: Set<string> } }
 
 export function firstScreen(): Plugin {
@@ -41,6 +45,7 @@ export function firstScreen(): Plugin {
                 { name: 'cards', test: CARDS, priority: 1, includeDependenciesRecursively: false },
                 { name: 'check', test: CONTRACT, priority: 1, includeDependenciesRecursively: false },
                 { name: 'kit', test: KIT, priority: 0, minShareCount: 10 },
+                { name: 'shared', test: SHARED, priority: 0, minShareCount: 4, includeDependenciesRecursively: false },
               ],
             },
           },

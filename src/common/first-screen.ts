@@ -19,16 +19,19 @@ export function startArticleDetail(query: Readonly<Record<string, string>>): voi
   if (Number.isInteger(id) && id > 0) startEarly(detailKey(id), () => api.getArchivesDetail({ id }))
 }
 
+/** Sends a feed's first page, for the feed to take over when it asks for exactly these fields. */
+function startFeed(fields: Readonly<Record<string, string | number>>): void {
+  startEarly(archivesKey(fields), () => api.getArchives(fields))
+}
+
 /** Sends the home feed's first page under the link's query, for the home screen to take over. */
 export function startHomeFeed(query: Readonly<Record<string, string>>): void {
-  const fields = homeFeedRequest(query)
-  startEarly(archivesKey(fields), () => api.getArchives(fields))
+  startFeed(homeFeedRequest(query))
 }
 
 /** Sends the news list's first page under the link's query, for the news list to take over. */
 export function startNewsFeed(query: Readonly<Record<string, string>>): void {
-  const fields = newsFeedRequest(query)
-  startEarly(archivesKey(fields), () => api.getArchives(fields))
+  startFeed(newsFeedRequest(query))
 }
 
 const LAUNCH_SNAPSHOT = requestKey('getConfig', {})

@@ -30,7 +30,7 @@ export const PROBES = {
 export function testClock(start = Date.UTC(2025, 4, 1, 8, 0, 0)) {
   let now = start
   const clock = () => now
-  return Object.assign(clock, { advance: (ms: number) => void (now += ms) })
+  return Object.assign(clock, { advance: (ms: number) => void (now += ms), set: (ms: number) => void (now = ms) })
 }
 
 export interface ApiRequest {

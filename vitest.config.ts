@@ -9,12 +9,27 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
     // Server tests run whole requests through a real database; a loaded machine needs more than 5 s.
     testTimeout: 15_000,
     // Vant's per-component style imports must go through Vite, not Node.
     server: { deps: { inline: [/vant/] } },
+    projects: [
+      { extends: true, test: { name: 'app', include: ['src/**/*.test.ts'] } },
+      {
+        extends: true,
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          // The run's instant is read once and its seed built once, before any test file starts.
+          globalSetup: ['server/test/global-setup.ts'],
+          // The slowest honest setup: a test app seeded at an instant of its own (about 5 s on an
+          // idle machine) while the machine runs three times as much as it has cores.
+          hookTimeout: 30_000,
+        },
+      },
+    ],
   },
 })

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import fastifyCompress from '@fastify/compress'
@@ -59,6 +59,18 @@ export interface AppOptions {
   modules?: readonly HandlerModule[]
   /** A test's probe operations beside the app's table (names and paths of their own). */
   probes?: OperationTable
+  /**
+   * A data folder made earlier to start from, in memory, instead of an empty one: its database
+   * image and a folder of its files, copied (tests build the seed once). Only without `dataDir`.
+   */
+  template?: DataTemplate
+}
+
+export interface DataTemplate {
+  /** A serialized database (`db.serialize()` or the bytes of a closed database file). */
+  database: Buffer
+  /** A folder whose files the data folder starts with. */
+  files: string
 }
 
 export const DATABASE_FILE = 'ostrel.sqlite'
@@ -69,6 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock
   const level = options.logger === true ? 'info' : options.logger
   const ownDir = options.dataDir === undefined
+  if (options.template && !ownDir) throw new Error('a template starts an in-memory database: give no dataDir with it')
   const dataDir = ownDir ? mkdtempSync(join(tmpdir(), 'ostrel-')) : resolve(options.dataDir!)
   mkdirSync(dataDir, { recursive: true })
   const app = Fastify({
@@ -79,7 +92,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // A picture's WebP variant goes to a browser that takes WebP, under the picture's own address.
     rewriteUrl: (req) => negotiatedUrl(req.url ?? '/', req.headers.accept, prefix => join(dataDir, PUBLIC_DIRS[prefix as keyof typeof PUBLIC_DIRS])),
   })
-  const db = openDatabase(ownDir ? ':memory:' : join(dataDir, DATABASE_FILE))
+  if (options.template) cpSync(options.template.files, dataDir, { recursive: true })
+  const db = openDatabase(options.template?.database ?? (ownDir ? ':memory:' : join(dataDir, DATABASE_FILE)))
   const release = () => {
     if (db.open) db.close()
     if (ownDir) rmSync(dataDir, { recursive: true, force: true })

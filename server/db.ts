@@ -18,8 +18,11 @@ export interface Migration {
   up(db: Db, ctx: MigrationContext): void
 }
 
-/** Opens (creating when missing) the database file, or an in-memory one for ':memory:'. */
-export function openDatabase(file: string): Db {
+/**
+ * Opens (creating when missing) the database file, an in-memory one for ':memory:', or an
+ * in-memory copy of a serialized database image.
+ */
+export function openDatabase(file: string | Buffer): Db {
   const db = new Database(file)
   // WAL lets readers go on while a write commits; in-memory databases ignore it.
   db.pragma('journal_mode = WAL')

@@ -1,18 +1,33 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { inject } from 'vitest'
 import { buildApp, type AppOptions } from '../app.ts'
 import type { Envelope } from '../envelope.ts'
 import type { OperationTable } from '../routes/registry.ts'
 import { formTokenBinding } from '../security/form-token.ts'
 import { SEED_USERS } from '../seed/users.ts'
+import { seedTemplate } from './seed-template.ts'
+import { DEFAULT_TEST_CLOCK_START } from './test-now.ts'
 
 export const TEST_SECRET = 'test-secret-of-at-least-16-bytes'
 export const TEST_SID = 'c0ffee00-0000-4000-8000-000000000001'
 /** The public origin of test apps: that of `app.inject`'s default Host. */
 export const TEST_ORIGIN = 'http://localhost:80'
 
-/** A fresh app on an in-memory database, with no built web app unless `webDir` is given. */
-export function buildTestApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
-  return buildApp({ webDir: '/nonexistent/ostrel-web', secret: TEST_SECRET, logger: false, publicOrigin: TEST_ORIGIN, ...options })
+/**
+ * The instant of this run (`OSTREL_TEST_NOW`, or the wall clock read once for the whole run):
+ * the clock of every test app that is given none stands still there.
+ */
+export const TEST_NOW: number = inject('testNow')
+
+/**
+ * A fresh app on an in-memory database, with no built web app unless `webDir` is given. Its
+ * clock is `TEST_NOW` unless the test gives one; without a `dataDir` it starts from the run's
+ * seed for its clock's instant, seeded once.
+ */
+export async function buildTestApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
+  const clock = options.clock ?? (() => TEST_NOW)
+  const template = options.dataDir === undefined ? await seedTemplate(inject('seedTemplates'), clock()) : undefined
+  return buildApp({ webDir: '/nonexistent/ostrel-web', secret: TEST_SECRET, logger: false, publicOrigin: TEST_ORIGIN, clock, template, ...options })
 }
 
 /**
@@ -27,7 +42,7 @@ export const PROBES = {
 } as const satisfies OperationTable
 
 /** A controllable clock for tests that move time. */
-export function testClock(start = Date.UTC(2025, 4, 1, 8, 0, 0)) {
+export function testClock(start = DEFAULT_TEST_CLOCK_START) {
   let now = start
   const clock = () => now
   return Object.assign(clock, { advance: (ms: number) => void (now += ms), set: (ms: number) => void (now = ms) })

@@ -98,6 +98,26 @@ test.describe('news list', () => {
     await expect(cards).toHaveCount(14)
   })
 
+  test('two jumps straight to the end, one after the other, load two further pages', async ({ app, page }) => {
+    const requests = listRequests(page)
+    await app.open(NEWS)
+    const blocks = app.top().locator('.lum-article-list__block')
+    const footer = app.top().locator('.lum-loadmore')
+    await expect(app.top().locator('article')).toHaveCount(10)
+    await expect(footer).toHaveAttribute('data-status', 'loadmore')
+    // Each jump lands at the end in one move, with no scroll between the page landing and the next jump.
+    for (const n of [2, 3]) {
+      const reply = page.waitForResponse(r => r.url().includes('/api.archives/index') && new URL(r.url()).searchParams.get('page') === String(n))
+      await app.top().evaluate((el) => { el.scrollTop = el.scrollHeight })
+      const items = ((await (await reply).json()) as { data: { archivesList: ArchiveRow[] } }).data.archivesList
+      expect(items).toHaveLength(10)
+      await expect(blocks).toHaveCount(n)
+      await expect(blocks.nth(n - 1).locator('.lum-article-row__title')).toHaveText(items.map(x => x.title))
+      await expect(footer).toHaveAttribute('data-status', 'loadmore')
+    }
+    expect(requests.map(r => [r.channel, r.page])).toEqual([['0', '1'], ['0', '2'], ['0', '3']])
+  })
+
   test('an article card opens the article detail, a gallery card the gallery detail', async ({ app, page }) => {
     const reply = firstPage(page)
     await app.open(NEWS)
@@ -116,17 +136,22 @@ test.describe('news list', () => {
     // The detail slides out before it leaves the page.
     await expect(page.locator('section.page-layer.is-top')).toHaveCount(1)
     await expect(app.navbarTitle()).toHaveText('资讯')
-    // The county's latest notices may fill the first page: further pages come until a gallery does.
+    // The county's latest notices may fill the first pages: further pages come until a gallery
+    // does, a jump to the end for each once the page before it is drawn (before that the end has
+    // not moved, and a jump there is no scroll at all).
     let gallery = items.findIndex(x => x.model_id === 2)
-    for (let n = 0; gallery === -1 && n < 10; n++) {
-      const more = page.waitForResponse(r => r.url().includes('/api.archives/index'))
+    for (let n = 2; gallery === -1 && n <= 11; n++) {
+      const more = page.waitForResponse(r => r.url().includes('/api.archives/index') && new URL(r.url()).searchParams.get('page') === String(n))
       await app.top().evaluate((el) => { el.scrollTop = el.scrollHeight })
       items.push(...((await (await more).json()) as { data: { archivesList: ArchiveRow[] } }).data.archivesList)
+      await expect(app.top().locator('.lum-article-row__title').last()).toHaveText(items.at(-1)!.title)
       gallery = items.findIndex(x => x.model_id === 2)
     }
     expect(gallery).toBeGreaterThan(-1)
-    await cards.nth(gallery).scrollIntoViewIfNeeded()
-    await cards.nth(gallery).getByRole('link').click()
+    // Cards far above the end are folded away, so the gallery's card is found by its title, not its place.
+    const galleryCard = cards.filter({ has: page.getByRole('link', { name: items[gallery].title, exact: true }) })
+    await galleryCard.scrollIntoViewIfNeeded()
+    await galleryCard.getByRole('link').click()
     await expect(page).toHaveTitle('图集详情')
     expect(await app.stackPaths()).toEqual([NEWS, '/pages/product/detail'])
     expect(new URL(page.url()).hash).toBe(`#/pages/product/detail?id=${items[gallery].id}`)

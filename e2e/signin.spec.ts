@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page, Request } from '@playwright/test'
-import { addDays, countyDay } from '../server/county-day'
+import { addDays, countyDay } from '../server/county-time'
 import { offset } from '../server/geo'
 import { expect, frames, stillness, test, type AppDriver, type DevServer } from './fixtures'
 

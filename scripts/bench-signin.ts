@@ -9,7 +9,7 @@ import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import Database from 'better-sqlite3'
 import { buildApp, DATABASE_FILE } from '../server/app.ts'
-import { countyDay } from '../server/county-day.ts'
+import { countyDay } from '../server/county-time.ts'
 import { formTokenBinding } from '../server/security/form-token.ts'
 import { operations } from '../src/common/operations.ts'
 

@@ -3,7 +3,7 @@
 import type {
   FormDefinition, FormFieldRecord, FormFilterGroup, FormListEntry, FormOrderEntry, FormShowReply,
 } from '../../src/common/contract/forms.ts'
-import { formatDate } from '../routes/archives.ts'
+import { countyDateTime } from '../county-time.ts'
 import type { EntryFilter, EntryOrder, FormEntry, OrderWay } from '../repositories/form-entries.ts'
 import type { Form, FormField } from '../repositories/forms.ts'
 import type { Repositories } from '../repositories/index.ts'
@@ -153,7 +153,7 @@ export function listEntry(form: Form, entry: FormEntry, listed: readonly FormFie
     ...pictures('image'),
     createtime: entry.createdAt,
     updatetime: entry.updatedAt,
-    create_date: formatDate(entry.createdAt),
+    create_date: countyDateTime(entry.createdAt),
   }
 }
 
@@ -165,7 +165,7 @@ export function entryRecord(form: Form, entry: FormEntry, shown: readonly FormFi
       id: entry.id,
       createtime: entry.createdAt,
       updatetime: entry.updatedAt,
-      create_date: formatDate(entry.createdAt),
+      create_date: countyDateTime(entry.createdAt),
       ...Object.fromEntries(values.map(([f, v]) => [f.name, v])),
       ...(isOwner ? { province: entry.province, city: entry.city, area: entry.area } : {}),
     },

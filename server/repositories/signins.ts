@@ -1,7 +1,7 @@
 import type { Db } from '../db.ts'
 import type { Clock } from '../clock.ts'
 import { unixSeconds } from '../clock.ts'
-import { addDays, monthDays } from '../county-day.ts'
+import { addDays, monthDays, monthOf, type CountyDay, type CountyMonth } from '../county-time.ts'
 import type { LedgerRepository } from './ledgers.ts'
 
 export type SigninKind = 'sign' | 'fillup'
@@ -9,8 +9,7 @@ export type SigninKind = 'sign' | 'fillup'
 /** A day of a user's check-in record. */
 export interface SigninDay {
   id: number
-  /** "YYYY-MM-DD", the county's day */
-  day: string
+  day: CountyDay
   kind: SigninKind
   /** length of the run that ends on this day */
   successions: number
@@ -52,7 +51,7 @@ export function pointsFor(rules: readonly SigninRule[], run: number): number {
 
 interface DayRow {
   id: number
-  day: string
+  day: CountyDay
   kind: SigninKind
   successions: number
   score: number
@@ -78,18 +77,18 @@ export const SIGNIN_MEMO = {
  */
 export function createSigninRepository(db: Db, clock: Clock, ledgers: Pick<LedgerRepository, 'change'>) {
   const rules = db.prepare<[], SigninRule>('SELECT days, score FROM signin_rule ORDER BY days')
-  const dayRow = db.prepare<[number, string], DayRow>(`SELECT ${DAY_COLUMNS} FROM signin WHERE user_id = ? AND day = ?`)
+  const dayRow = db.prepare<[number, CountyDay], DayRow>(`SELECT ${DAY_COLUMNS} FROM signin WHERE user_id = ? AND day = ?`)
   // The unique key (user_id, day) decides between taps that arrive together: one inserts, the others find the day taken.
-  const insert = db.prepare<[number, string, SigninKind, number, number, string, number]>(
+  const insert = db.prepare<[number, CountyDay, SigninKind, number, number, string, number]>(
     `INSERT INTO signin (user_id, day, kind, successions, score, address, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (user_id, day) DO NOTHING`,
   )
   const setRun = db.prepare<[number, number]>('UPDATE signin SET successions = ? WHERE id = ?')
   const scoreOf = db.prepare<[number], number>('SELECT score FROM user WHERE id = ?').pluck()
-  const inRange = db.prepare<[number, string, string], DayRow>(
+  const inRange = db.prepare<[number, CountyDay, CountyDay], DayRow>(
     `SELECT ${DAY_COLUMNS} FROM signin WHERE user_id = ? AND day BETWEEN ? AND ? ORDER BY day`,
   )
-  const fillups = db.prepare<[number, string, string], number>(
+  const fillups = db.prepare<[number, CountyDay, CountyDay], number>(
     `SELECT count(*) FROM signin WHERE user_id = ? AND kind = 'fillup' AND day BETWEEN ? AND ?`,
   ).pluck()
   const page = db.prepare<[number, number, number], DayRow>(
@@ -107,20 +106,20 @@ export function createSigninRepository(db: Db, clock: Clock, ledgers: Pick<Ledge
     SELECT ROW_NUMBER() OVER (ORDER BY l.successions DESC, u.score DESC, u.id) AS rank,
       u.id AS userId, u.nickname, u.avatar, l.successions, u.score
     FROM live l JOIN user u ON u.id = l.user_id`
-  const ranking = db.prepare<{ yesterday: string; limit: number }, RankEntry>(`${RANKED} ORDER BY rank LIMIT @limit`)
-  const rankOf = db.prepare<{ yesterday: string; userId: number }, number>(
+  const ranking = db.prepare<{ yesterday: CountyDay; limit: number }, RankEntry>(`${RANKED} ORDER BY rank LIMIT @limit`)
+  const rankOf = db.prepare<{ yesterday: CountyDay; userId: number }, number>(
     `SELECT rank FROM (${RANKED}) WHERE userId = @userId`,
   ).pluck()
 
-  const find = (userId: number, day: string): SigninDay | null => {
+  const find = (userId: number, day: CountyDay): SigninDay | null => {
     const r = dayRow.get(userId, day)
     return r ? toDay(r) : null
   }
 
   /** The run that ends on `day`, or 0 when the day has no check-in. */
-  const runOn = (userId: number, day: string): number => dayRow.get(userId, day)?.successions ?? 0
+  const runOn = (userId: number, day: CountyDay): number => dayRow.get(userId, day)?.successions ?? 0
 
-  const sign = db.transaction((userId: number, today: string, address: string): SignResult => {
+  const sign = db.transaction((userId: number, today: CountyDay, address: string): SignResult => {
     const run = runOn(userId, addDays(today, -1)) + 1
     const earned = pointsFor(rules.all(), run)
     if (insert.run(userId, today, 'sign', run, earned, address, unixSeconds(clock)).changes === 0) return { ok: false, reason: 'signed' }
@@ -128,9 +127,9 @@ export function createSigninRepository(db: Db, clock: Clock, ledgers: Pick<Ledge
     return { ok: true, successions: run, earned }
   })
 
-  const fillup = db.transaction((userId: number, day: string, today: string, cost: number, limit: number): FillupResult => {
+  const fillup = db.transaction((userId: number, day: CountyDay, today: CountyDay, cost: number, limit: number): FillupResult => {
     if (dayRow.get(userId, day)) return { ok: false, reason: 'signed' }
-    const { first, last } = monthDays(day.slice(0, 7))
+    const { first, last } = monthDays(monthOf(day))
     if (fillups.get(userId, first, last)! >= limit) return { ok: false, reason: 'limit' }
     if ((scoreOf.get(userId) ?? 0) < cost) return { ok: false, reason: 'short' }
     let run = runOn(userId, addDays(day, -1)) + 1
@@ -150,26 +149,26 @@ export function createSigninRepository(db: Db, clock: Clock, ledgers: Pick<Ledge
     rules: (): SigninRule[] => rules.all(),
     find,
     /** The current run: the one that ends today, or yesterday while today is still open. */
-    currentRun: (userId: number, today: string): number => runOn(userId, today) || runOn(userId, addDays(today, -1)),
+    currentRun: (userId: number, today: CountyDay): number => runOn(userId, today) || runOn(userId, addDays(today, -1)),
     /**
      * Checks the user in on `today` and credits the points of the run's day; refused when the
      * day already has a check-in or a fill-up.
      */
-    sign: (userId: number, today: string, address: string): SignResult => sign(userId, today, address),
+    sign: (userId: number, today: CountyDay, address: string): SignResult => sign(userId, today, address),
     /**
      * Fills up a missed `day` (before `today`, checked by the caller) for `cost` points, at most
      * `limit` times in its month; refused when the day is taken, the month's fill-ups are used up
      * or the points are short. Answers the current run afterwards.
      */
-    fillup: (userId: number, day: string, today: string, cost: number, limit: number): FillupResult =>
+    fillup: (userId: number, day: CountyDay, today: CountyDay, cost: number, limit: number): FillupResult =>
       fillup(userId, day, today, cost, limit),
     /** The user's days of a month ("YYYY-MM"), in order. */
-    month(userId: number, month: string): SigninDay[] {
+    month(userId: number, month: CountyMonth): SigninDay[] {
       const { first, last } = monthDays(month)
       return inRange.all(userId, first, last).map(toDay)
     },
     /** How many fill-ups the user has made in a month. */
-    fillupsIn(userId: number, month: string): number {
+    fillupsIn(userId: number, month: CountyMonth): number {
       const { first, last } = monthDays(month)
       return fillups.get(userId, first, last) ?? 0
     },
@@ -178,9 +177,9 @@ export function createSigninRepository(db: Db, clock: Clock, ledgers: Pick<Ledge
       return { entries: page.all(userId, size, (pageNo - 1) * size).map(toDay), total: count.get(userId) ?? 0 }
     },
     /** The first `limit` users of the ranking on `today`. */
-    ranking: (today: string, limit: number): RankEntry[] => ranking.all({ yesterday: addDays(today, -1), limit }),
+    ranking: (today: CountyDay, limit: number): RankEntry[] => ranking.all({ yesterday: addDays(today, -1), limit }),
     /** The user's place in the ranking on `today`; 0 without a live run. */
-    rankOf: (userId: number, today: string): number => rankOf.get({ yesterday: addDays(today, -1), userId }) ?? 0,
+    rankOf: (userId: number, today: CountyDay): number => rankOf.get({ yesterday: addDays(today, -1), userId }) ?? 0,
   }
 }
 

@@ -1,11 +1,5 @@
 import type { Db } from '../db.ts'
-import { CHINA_OFFSET } from '../china-time.ts'
-
-/** A span of time in Unix seconds, `from` included, `to` not. */
-export interface Span {
-  from: number
-  to: number
-}
+import { dayNumberSql, dayOfNumber, dayStart, type Span } from '../county-time.ts'
 
 // Every count of archives runs on the index archive_statistics (channel, status, time, area)
 // alone: one range of it per channel, never the table's rows.
@@ -15,7 +9,7 @@ const IN_SPAN = `channel_id IN (SELECT value FROM json_each(@channels)) AND stat
 /** The statements' SQL, by name (their query plans are checked in the tests). */
 export const STATISTICS_SQL = {
   byArea: `SELECT area_code, count(*) AS n FROM archive WHERE ${IN_SPAN} GROUP BY area_code`,
-  byDay: `SELECT (published_at + ${CHINA_OFFSET}) / 86400 AS day, count(*) AS n FROM archive WHERE ${IN_SPAN} GROUP BY day`,
+  byDay: `SELECT ${dayNumberSql('published_at')} AS day, count(*) AS n FROM archive WHERE ${IN_SPAN} GROUP BY day`,
   total: `SELECT count(*) FROM archive WHERE ${IN_SPAN}`,
   // CROSS JOIN keeps this order: the span's comments first (by time), then their archives by id.
   comments: `SELECT count(*) FROM comment AS c CROSS JOIN archive AS a ON a.id = c.archive_id
@@ -43,9 +37,9 @@ export function createStatisticsRepository(db: Db) {
     countsByArea(channels: readonly number[], span: Span): Map<string, number> {
       return new Map(byArea.all(args(channels, span)).map((r) => [r.area_code, r.n]))
     },
-    /** Archives per China day in the span, keyed by the day's start (Unix seconds). */
+    /** Archives per county day in the span, keyed by the day's start (Unix seconds). */
     countsByDay(channels: readonly number[], span: Span): Map<number, number> {
-      return new Map(byDay.all(args(channels, span)).map((r) => [r.day * 86400 - CHINA_OFFSET, r.n]))
+      return new Map(byDay.all(args(channels, span)).map((r) => [dayStart(dayOfNumber(r.day)), r.n]))
     },
     archiveCount: (channels: readonly number[], span: Span): number => total.get(args(channels, span)) ?? 0,
     /** Comments written in the span under archives of the channels. */

@@ -1,12 +1,9 @@
 import type { Db } from '../db.ts'
 import type { Clock } from '../clock.ts'
-import { unixSeconds } from '../clock.ts'
+import { countyDay, dayNumber } from '../county-time.ts'
 
-/** Seconds east of UTC of the county's days: the daily limit starts again at midnight China time. */
-export const COUNTY_UTC_OFFSET = 8 * 3600
-
-/** The county day of a Unix time, as days since 1970-01-01. */
-export const countyDay = (seconds: number): number => Math.floor((seconds + COUNTY_UTC_OFFSET) / 86400)
+// The daily limit starts again at midnight in the county; the tables key days by their number.
+const dayOf = (ms: number): number => dayNumber(countyDay(ms))
 
 export interface Ballot {
   subjectId: number
@@ -59,10 +56,10 @@ export function createVoteRepository(db: Db, clock: Clock) {
   return {
     /** Casts one vote under the rules of the day: one per player, `dailyLimit` per subject. */
     cast(ballot: Ballot): VoteResult {
-      const now = unixSeconds(clock)
+      const ms = clock()
       try {
         // IMMEDIATE: the write lock is taken before anything is read, also against other processes.
-        return cast.immediate(ballot, countyDay(now), now)
+        return cast.immediate(ballot, dayOf(ms), Math.floor(ms / 1000))
       }
       catch (error) {
         if (error instanceof LimitReached) return { ok: false, reason: 'limit' }
@@ -70,7 +67,7 @@ export function createVoteRepository(db: Db, clock: Clock) {
       }
     },
     /** Votes the user has cast in the subject today. */
-    usedToday: (subjectId: number, userId: number): number => usedToday.get(subjectId, userId, countyDay(unixSeconds(clock)))!,
+    usedToday: (subjectId: number, userId: number): number => usedToday.get(subjectId, userId, dayOf(clock()))!,
   }
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { resolveArea, UNKNOWN_AREA } from '../areas.ts'
 import type { ArchiveItem, ArchivesData } from '../../src/common/contract/archives.ts'
+import { countyDateTime } from '../county-time.ts'
 import { fail, ok } from '../envelope.ts'
 import { originOf } from '../origin.ts'
 import { ANY, type Archive, type ArchiveFilter } from '../repositories/archives.ts'
@@ -21,13 +22,6 @@ export const FLAG_LIST_FLAG = 'hot'
 
 /** One entry of `archivesList` and `flagList`, and the reply of the feed. */
 export type { ArchiveItem, ArchivesData as ArchivesReply }
-
-const CHINA_OFFSET = 8 * 3600
-
-/** "YYYY-MM-DD HH:mm" of a Unix time, in China time (UTC+8) whatever the server's zone. */
-export function formatDate(seconds: number): string {
-  return new Date((seconds + CHINA_OFFSET) * 1000).toISOString().slice(0, 16).replace('T', ' ')
-}
 
 /** Addresses of stored paths: origin-prefixed when they are paths of this server. */
 export const addressOf = (origin: string) => (path: string) => (path.startsWith('/') ? origin + path : path)
@@ -50,7 +44,7 @@ export function toItem(a: Archive, address: (path: string) => string): ArchiveIt
     comments: a.comments,
     area_id: a.areaCode,
     createtime: a.publishedAt,
-    create_date: formatDate(a.publishedAt),
+    create_date: countyDateTime(a.publishedAt),
   }
 }
 

@@ -1,10 +1,11 @@
 import { unixSeconds } from '../clock.ts'
 import type { CommentRecord } from '../../src/common/contract/archives.ts'
+import { countyDateTime } from '../county-time.ts'
 import { fail, ok } from '../envelope.ts'
 import { originOf } from '../origin.ts'
 import type { Comment } from '../repositories/comments.ts'
 import { COMMENT_MAX_LENGTH, commentHtml } from '../security/comment-text.ts'
-import { addressOf, formatDate } from './archives.ts'
+import { addressOf } from './archives.ts'
 import { replySchema } from '../reply-schema.ts'
 import { currentUser, defineOperations, operation } from './registry.ts'
 
@@ -30,7 +31,7 @@ export function toCommentRecord(c: Comment, address: (path: string) => string): 
     pid: c.pid,
     content: c.content,
     createtime: c.createdAt,
-    create_date: formatDate(c.createdAt),
+    create_date: countyDateTime(c.createdAt),
     user: { id: c.user.id, nickname: c.user.nickname, avatar: c.user.avatar ? address(c.user.avatar) : '' },
   }
 }

@@ -1,11 +1,12 @@
 import type { PaidOrder, PayOrder } from '../../src/common/contract/user.ts'
+import { countyDateTime } from '../county-time.ts'
 import { fail, ok } from '../envelope.ts'
 import { replySchema } from '../reply-schema.ts'
 import { SANDBOX_NAME, type PayNotification } from '../gateways/pay-sandbox.ts'
 import { originOf } from '../origin.ts'
 import type { Order, PayType, SettleResult } from '../repositories/orders.ts'
 import { PAY_TYPES } from '../site.ts'
-import { addressOf, formatDate } from './archives.ts'
+import { addressOf } from './archives.ts'
 import { currentUser, defineOperations, operation } from './registry.ts'
 import { LIST_PAGE_SIZE, pageQuery, pageRecord } from './user.ts'
 
@@ -131,7 +132,7 @@ export default defineOperations({
           title: o.title,
           amount: yuan(o.amount),
           paytype: o.paytype,
-          createtime: formatDate(o.paidAt ?? o.createdAt),
+          createtime: countyDateTime(o.paidAt ?? o.createdAt),
           archives: {
             id: o.archiveId,
             title: archive?.title ?? o.title,

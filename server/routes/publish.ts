@@ -5,6 +5,7 @@ import {
   type MyArchives,
 } from '../../src/common/contract/publish.ts'
 import type { FormFieldType } from '../../src/common/contract/forms.ts'
+import { countyDateTime } from '../county-time.ts'
 import { fail, ok } from '../envelope.ts'
 import { fieldRecord } from '../forms/records.ts'
 import { FIELD_MSG, checkValue, cleanText, type SubmissionContext } from '../forms/values.ts'
@@ -13,7 +14,7 @@ import type { Contribution, OpenChannel } from '../repositories/contributions.ts
 import type { FormField } from '../repositories/forms.ts'
 import type { Repositories } from '../repositories/index.ts'
 import { replySchema } from '../reply-schema.ts'
-import { addressOf, formatDate, MAX_PAGE, PAGE_SIZE } from './archives.ts'
+import { addressOf, MAX_PAGE, PAGE_SIZE } from './archives.ts'
 import { currentUser, defineOperations, operation } from './registry.ts'
 
 /** Seconds that must lie between two posts of one user (new articles and edits alike). */
@@ -278,7 +279,7 @@ export default defineOperations({
           status: l.review,
           reason: l.reviewNote,
           createtime: l.createdAt,
-          create_date: formatDate(l.createdAt),
+          create_date: countyDateTime(l.createdAt),
         })),
       }
       return ok(data)

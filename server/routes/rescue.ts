@@ -3,6 +3,7 @@ import { FORM_NAMES } from '../../src/common/contract/forms.ts'
 import type {
   HelpAgreement, HelpDetail, HelpList, HelpRecord, MyHelpEntry, MyHelpList, RescueConfig, SpecialList,
 } from '../../src/common/contract/rescue.ts'
+import { countyDateTime } from '../county-time.ts'
 import { envelopeSchema, fail, ok } from '../envelope.ts'
 import { replySchema } from '../reply-schema.ts'
 import { displayText, orderEntries } from '../forms/records.ts'
@@ -10,7 +11,7 @@ import { originOf } from '../origin.ts'
 import type { FormEntry } from '../repositories/form-entries.ts'
 import type { Form } from '../repositories/forms.ts'
 import type { HelpRecord as StoredRecord, HelpStatus, OwnOrder } from '../repositories/rescue.ts'
-import { MAX_PAGE, addressOf, formatDate } from './archives.ts'
+import { MAX_PAGE, addressOf } from './archives.ts'
 import {
   FORM_MSG, definitionJson, diyname, entryId, fieldJson, fieldsReply, submitForm, townCodesJson,
   toEntryId, townCode, type PostBody,
@@ -43,7 +44,7 @@ const rescueForm = (request: FastifyRequest, name: string): Form | null => reque
 
 /** "MM月DD日" of a Unix time, in China time. */
 const dayText = (seconds: number) => {
-  const [, month, day] = formatDate(seconds).slice(0, 10).split('-')
+  const [, month, day] = countyDateTime(seconds).slice(0, 10).split('-')
   return `${month}月${day}日`
 }
 

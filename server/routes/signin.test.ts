@@ -7,7 +7,7 @@ import {
   SignCalendarDataSchema, SignLogDataSchema, SignRankDataSchema, SigninStateSchema, type SignLogData, type SignRankData,
   type SigninState,
 } from '../../src/common/contract/signin.ts'
-import { addDays, countyDay } from '../county-day.ts'
+import { addDays, countyDay } from '../county-time.ts'
 import { SEED_SIGNIN_RULES } from '../seed/signin.ts'
 import { SIGNIN_MEMO } from '../repositories/signins.ts'
 import { buildTestApp, envelope, injectApi, injectWithLogin, testClock } from '../test/helper.ts'

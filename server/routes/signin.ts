@@ -3,7 +3,7 @@ import type {
   DosignData, FillupData, SignCalendarData, SignLogData, SignLogEntry, SignRankData, SigninState,
 } from '../../src/common/contract/signin.ts'
 import { isDate } from '../../src/common/validate.ts'
-import { countyDay, isDayText, monthOf } from '../county-day.ts'
+import { countyDay, isDayText, isMonthText, monthOf } from '../county-time.ts'
 import { fail, ok } from '../envelope.ts'
 import { cleanText } from '../forms/values.ts'
 import { originOf } from '../origin.ts'
@@ -164,7 +164,7 @@ export default defineOperations({
     handle(request) {
       const now = today(request)
       const month = request.query.month || monthOf(now)
-      if (!isDayText(`${month}-01`)) return fail(SIGNIN_MSG.badMonth)
+      if (!isMonthText(month)) return fail(SIGNIN_MSG.badMonth)
       const userId = currentUser(request).id
       const { signins } = request.server.repos
       const data: SignCalendarData = {

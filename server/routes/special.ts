@@ -1,9 +1,10 @@
 import type { SpecialData, SpecialInfo } from '../../src/common/contract/archives.ts'
+import { countyDateTime } from '../county-time.ts'
 import { fail, ok } from '../envelope.ts'
 import { originOf } from '../origin.ts'
 import { ANY } from '../repositories/archives.ts'
 import { replySchema } from '../reply-schema.ts'
-import { MAX_PAGE, PAGE_SIZE, addressOf, formatDate, toItem } from './archives.ts'
+import { MAX_PAGE, PAGE_SIZE, addressOf, toItem } from './archives.ts'
 import { defineOperations, operation } from './registry.ts'
 
 export const SPECIAL_MSG = { noSpecial: '专题不存在或已下架' } as const
@@ -45,7 +46,7 @@ export default defineOperations({
           content: repos.specials.contentOf(special.id) ?? '',
           archives: repos.archives.count(filter),
           createtime: special.createtime,
-          create_date: formatDate(special.createtime),
+          create_date: countyDateTime(special.createtime),
         },
         archivesList: repos.archives.list(filter, request.query.page, PAGE_SIZE).map((a) => toItem(a, address)),
       }

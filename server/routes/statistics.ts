@@ -1,11 +1,11 @@
 import type { FastifyRequest } from 'fastify'
 import { isCountyCode, UNKNOWN_AREA } from '../areas.ts'
-import { chinaDate, chinaDayStart, chinaMonthStart } from '../china-time.ts'
-import { unixSeconds } from '../clock.ts'
+import {
+  addDays, countyDay, countyMonth, dayParts, daySpan, dayStart, monthDays, monthSpan, monthStart, yearSpan, type CountyDay, type Span,
+} from '../county-time.ts'
 import { fail, ok } from '../envelope.ts'
 import { originOf } from '../origin.ts'
 import { replySchema } from '../reply-schema.ts'
-import type { Span } from '../repositories/statistics.ts'
 import { addressOf } from './archives.ts'
 import { defineOperations, operation } from './registry.ts'
 import { COUNTY, areaLevel, areaSubtree, findArea, type AreaNode } from '../../src/data/areas.ts'
@@ -39,14 +39,13 @@ function statistics(request: FastifyRequest<{ Querystring: StatisticsQuery }>) {
   const scope = code === '' ? COUNTY : findArea(code)
   if (!scope) return fail(UNKNOWN_AREA)
 
-  const now = unixSeconds(clock)
-  const today = chinaDate(now)
-  const year = q.year ?? today.year
-  const month = q.month ?? today.month
+  const ms = clock()
+  const now = Math.floor(ms / 1000)
+  const today = countyDay(ms)
+  const year = q.year ?? dayParts(today).year
+  const period = countyMonth(year, q.month ?? dayParts(today).month)
   const byMonth = q.date_type === 'month'
-  const span: Span = byMonth
-    ? { from: chinaMonthStart(year, month), to: chinaMonthStart(year, month + 1) }
-    : { from: chinaMonthStart(year, 1), to: chinaMonthStart(year + 1, 1) }
+  const span: Span = byMonth ? monthSpan(period) : yearSpan(year)
   const channels = repos.channels.subtreeIds(VILLAGE_AFFAIRS_CHANNEL)
   const counts = repos.statistics.countsByArea(channels, span)
   const inScope = new Set(areaSubtree(scope.code).map((n) => n.code))
@@ -75,11 +74,14 @@ function statistics(request: FastifyRequest<{ Querystring: StatisticsQuery }>) {
 
   // The trend, by month or by day, up to today in the current period.
   const perDay = repos.statistics.countsByDay(channels, span)
-  const buckets: { label: string; from: number; to: number }[] = []
+  const buckets: ({ label: string } & Span)[] = []
   if (byMonth) {
-    for (let day = span.from, d = 1; day < span.to && day <= now; day += 86400, d++) buckets.push({ label: `${d}日`, from: day, to: day + 86400 })
+    const { first, last } = monthDays(period)
+    for (let day: CountyDay = first; day <= last && dayStart(day) <= now; day = addDays(day, 1)) {
+      buckets.push({ label: `${dayParts(day).day}日`, ...daySpan(day) })
+    }
   } else {
-    for (let m = 1; m <= 12 && chinaMonthStart(year, m) <= now; m++) buckets.push({ label: `${m}月`, from: chinaMonthStart(year, m), to: chinaMonthStart(year, m + 1) })
+    for (let m = 1; m <= 12 && monthStart(countyMonth(year, m)) <= now; m++) buckets.push({ label: `${m}月`, ...monthSpan(countyMonth(year, m)) })
   }
   const sum = (from: number, to: number) => [...perDay].reduce((s, [day, n]) => s + (day >= from && day < to ? n : 0), 0)
   const line: SeriesData = {
@@ -87,7 +89,7 @@ function statistics(request: FastifyRequest<{ Querystring: StatisticsQuery }>) {
     series: [{ name: SERIES_NAME, data: buckets.map((b) => sum(b.from, b.to)) }],
   }
 
-  const todaySpan = { from: chinaDayStart(now), to: chinaDayStart(now) + 86400 }
+  const todaySpan = daySpan(today)
   const data: StatisticsData = {
     archive_province: ring,
     archive_total: total,

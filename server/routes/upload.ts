@@ -3,7 +3,7 @@ import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import multipart, { type MultipartFile } from '@fastify/multipart'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { unixSeconds } from '../clock.ts'
+import { countyDay, dayStart } from '../county-time.ts'
 import { MSG, fail, ok } from '../envelope.ts'
 import { originOf } from '../origin.ts'
 import type { UploadQuota } from '../repositories/uploads.ts'
@@ -108,11 +108,8 @@ const extensionOf = (filename: string) => {
   return dot === -1 ? '' : filename.slice(dot + 1).toLowerCase()
 }
 
-const day = (ms: number) => new Date(ms).toISOString().slice(0, 10).replaceAll('-', '')
-
-const CHINA_OFFSET = 8 * 3600
-/** Unix seconds of the start of the day (China time) that holds the given time. */
-const chinaDayStart = (seconds: number) => Math.floor((seconds + CHINA_OFFSET) / 86400) * 86400 - CHINA_OFFSET
+/** The folder of an upload: its county day as "YYYYMMDD". */
+const folderOf = (ms: number) => countyDay(ms).replaceAll('-', '')
 
 // Uploads under way per resident, per app (tests run several apps in one process).
 const running = new WeakMap<object, Map<number, number>>()
@@ -247,7 +244,7 @@ async function store(request: FastifyRequest, userId: number, quota: UploadQuota
   if (!received) return fail(UPLOAD_MSG.noFile)
 
   // A random name: nothing of the sender's file name reaches the disk or the address.
-  const folder = day(clock())
+  const folder = folderOf(clock())
   const name = `${randomBytes(16).toString('hex')}.${received.ext}`
   const url = `/uploads/${folder}/${name}`
   try {
@@ -283,8 +280,8 @@ export default defineOperations({
     async handle(request, reply: FastifyReply) {
       const user = currentUser(request)
       if (!request.isMultipart()) return fail(UPLOAD_MSG.noFile)
-      const now = unixSeconds(request.server.clock)
-      const quota: UploadQuota = { perHour: UPLOAD_RULES.perHour, bytes: UPLOAD_RULES.bytesPerDay, bytesSince: chinaDayStart(now) }
+      const today = countyDay(request.server.clock())
+      const quota: UploadQuota = { perHour: UPLOAD_RULES.perHour, bytes: UPLOAD_RULES.bytesPerDay, bytesSince: dayStart(today) }
       // Refused before a byte of the body is read.
       const limit = request.server.repos.uploads.check(user.id, 1, quota)
       if (limit !== 'ok') return reply.code(429).send(fail(limit === 'hourly' ? UPLOAD_MSG.hourly : UPLOAD_MSG.daily))

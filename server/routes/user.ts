@@ -2,12 +2,13 @@ import type { FastifyRequest } from 'fastify'
 import type { LedgerLine, MyComment, UserIndexData } from '../../src/common/contract/user.ts'
 import { checkProfile, GENERATED_AVATAR_MARK } from '../../src/common/profile.ts'
 import { generatedAvatar } from '../avatar.ts'
+import { countyDateTime } from '../county-time.ts'
 import { fail, ok } from '../envelope.ts'
 import { replySchema } from '../reply-schema.ts'
 import { originOf } from '../origin.ts'
 import type { LedgerEntry, LedgerKind } from '../repositories/ledgers.ts'
 import type { User } from '../repositories/users.ts'
-import { addressOf, formatDate } from './archives.ts'
+import { addressOf } from './archives.ts'
 import { toCommentRecord } from './comments.ts'
 import { currentUser, defineOperations, operation } from './registry.ts'
 
@@ -71,7 +72,7 @@ export const moneyLine = (e: LedgerEntry): LedgerLine => ({
   after: yuan(e.after),
   memo: e.memo,
   createtime: e.createdAt,
-  create_date: formatDate(e.createdAt),
+  create_date: countyDateTime(e.createdAt),
 })
 
 export const scoreLine = (e: LedgerEntry): LedgerLine => ({
@@ -81,7 +82,7 @@ export const scoreLine = (e: LedgerEntry): LedgerLine => ({
   after: e.after,
   memo: e.memo,
   createtime: e.createdAt,
-  create_date: formatDate(e.createdAt),
+  create_date: countyDateTime(e.createdAt),
 })
 
 /** The page record of the paged lists: `data`, `current_page`, `last_page`, `per_page`, `total`. */

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '../../src/common/operations.ts'
 import type { PlayerReply, SubjectReply, VoteReply } from '../../src/common/contract/vote.ts'
 import type { FormFieldReply } from '../../src/common/contract/forms.ts'
-import { countyDay } from '../repositories/votes.ts'
+import { addDays, countyDay, dayStart } from '../county-time.ts'
 import { SEED_JUDGES } from '../seed/vote.ts'
 import { buildTestApp, envelope, injectApi, injectWithLogin, testClock } from '../test/helper.ts'
 import { VOTE_MSG } from './vote.ts'
@@ -141,8 +141,7 @@ describe('voting', () => {
     expect(await votesOf(3)).toBe(before + 1)
 
     // Past midnight in the county: a new day's votes.
-    const now = Math.floor(clock() / 1000)
-    clock.advance(((countyDay(now) + 1) * 86400 - 8 * 3600 - now) * 1000)
+    clock.set(dayStart(addDays(countyDay(clock()), 1)) * 1000)
     expect((await vote(me, 3)).body.code).toBe(1)
     expect(await votesOf(3)).toBe(before + 2)
   })

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { FormFieldReply, PostFormReply } from '../../src/common/contract/forms.ts'
 import type { JudgeScore as JudgeScoreRecord, PlayerInfo, PlayerReply, PlayerRow, SubjectInfo, SubjectReply, VoteReply } from '../../src/common/contract/vote.ts'
 import { unixSeconds } from '../clock.ts'
+import { countyDateTime } from '../county-time.ts'
 import { fail, ok } from '../envelope.ts'
 import { replySchema } from '../reply-schema.ts'
 import { definitionRecord, fieldRecord } from '../forms/records.ts'
@@ -12,7 +13,7 @@ import type { Player, PlayerOrder } from '../repositories/vote-players.ts'
 import type { Subject } from '../repositories/vote-subjects.ts'
 import { escapeCommentText } from '../security/comment-text.ts'
 import { APPLY_FORM, COMMENT_FORM, SCORE_RANGE } from '../seed/vote.ts'
-import { addressOf, formatDate, MAX_PAGE } from './archives.ts'
+import { addressOf, MAX_PAGE } from './archives.ts'
 import { submissionContext } from './forms.ts'
 import { currentUser, defineOperations, operation } from './registry.ts'
 
@@ -75,8 +76,8 @@ function subjectRecord(s: Subject, address: Address): SubjectInfo {
     banner: stored(address)(s.banner),
     begintime: s.beginAt,
     endtime: s.endAt,
-    begintime_text: formatDate(s.beginAt),
-    endtime_text: formatDate(s.endAt),
+    begintime_text: countyDateTime(s.beginAt),
+    endtime_text: countyDateTime(s.endAt),
     content: s.content,
     daily_votes: s.dailyVotes,
   }

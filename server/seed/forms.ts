@@ -1,8 +1,8 @@
+import { addDays, countyDay } from '../county-time.ts'
 import type { Db, MigrationContext } from '../db.ts'
 import { COUNTY, TOWNS } from '../../src/data/areas.ts'
 import { insertFormDefinition, type FormDefinitionInput } from '../forms/definition.ts'
 import { COUNTY_CODE } from '../forms/values.ts'
-import { formatDate } from '../routes/archives.ts'
 
 // Seed rows of migration 5: the vaccination registration (every field type the app renders, a
 // private form), the appeals form "message" (public, its personal fields hidden), the county's
@@ -164,7 +164,8 @@ export function seedForms(db: Db, { now }: MigrationContext): void {
   const entry = db.prepare(`INSERT INTO diyform_entry (form_id, user_id, province, city, area, created_at, updated_at)
     VALUES (?, ?, ?, ?, ?, ?, ?)`)
   const value = db.prepare('INSERT INTO diyform_value (entry_id, field_id, value) VALUES (?, ?, ?)')
-  const day = (offset: number) => formatDate(now + offset * DAY).slice(0, 10)
+  const today = countyDay(now * 1000)
+  const day = (offset: number) => addDays(today, offset)
   for (const e of seedEntries(day)) {
     const formId = formIds.get(e.diyname)!
     const townNode = e.place ? town(e.place[0]) : null

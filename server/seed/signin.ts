@@ -1,5 +1,5 @@
 import type { Db, MigrationContext } from '../db.ts'
-import { addDays, countyDay } from '../county-day.ts'
+import { addDays, countyDay, dayStart, type CountyDay } from '../county-time.ts'
 import { seedLayout } from '../geo.ts'
 import { pointsFor, type SigninRule } from '../repositories/signins.ts'
 
@@ -34,14 +34,14 @@ export function seedSignin(db: Db, { now }: MigrationContext): void {
     const id = userId.get(username)
     if (id === undefined) continue
     let run = 0
-    let last = ''
+    let last: CountyDay | null = null
     // Oldest first, so each day's run counts the days before it.
     for (const n of [...ago].sort((a, b) => b - a)) {
       const d = addDays(today, -n)
       run = last === addDays(d, -1) ? run + 1 : 1
       last = d
       // At eight in the morning, county time, of that day.
-      const at = now - n * 86400 - ((now + 8 * 3600) % 86400) + 8 * 3600
+      const at = dayStart(d) + 8 * 3600
       day.run(id, d, run, pointsFor(SEED_SIGNIN_RULES, run), PLACES[n % PLACES.length], at)
     }
   }

@@ -1,5 +1,5 @@
 import type { Db, MigrationContext } from '../db.ts'
-import { chinaDate, chinaDayStart, chinaMonthStart } from '../china-time.ts'
+import { DAY_SECONDS, countyDay, countyMonth, dayParts, dayStart, monthStart } from '../county-time.ts'
 import { escapeCommentText } from '../security/comment-text.ts'
 import { TOWNS, type AreaNode } from '../../src/data/areas.ts'
 import { COVER_COUNT, coverPath } from './covers.ts'
@@ -81,7 +81,7 @@ export interface StatisticsSeedArchive {
 /** The archives to seed at `now` (Unix seconds), oldest month first. */
 export function statisticsArchives(now: number): StatisticsSeedArchive[] {
   const rnd = random(20240101)
-  const today = chinaDate(now)
+  const today = dayParts(countyDay(now * 1000))
   const lastMoment = now - 60
   // Each village's own pace: most publish once or twice a month, a few hardly ever, some never.
   const pace = VILLAGES.map((v, i) => (SILENT_VILLAGES.includes(v) ? 0 : i % 17 === 5 ? 0.08 : 0.35 + rnd.next() ** 2 * 2.2))
@@ -105,15 +105,15 @@ export function statisticsArchives(now: number): StatisticsSeedArchive[] {
 
   for (let year = today.year - 1; year <= today.year; year++) {
     for (let month = 1; month <= (year === today.year ? today.month : 12); month++) {
-      const start = chinaMonthStart(year, month)
-      const end = Math.min(chinaMonthStart(year, month + 1), lastMoment)
+      const start = monthStart(countyMonth(year, month))
+      const end = Math.min(monthStart(countyMonth(year, month + 1)), lastMoment)
       if (end <= start) continue
-      const share = (end - start) / (chinaMonthStart(year, month + 1) - start)
+      const share = (end - start) / (monthStart(countyMonth(year, month + 1)) - start)
       // Accounts are published quarterly in most villages: January, April, July, October bring more.
       const season = month % 3 === 1 ? 1.6 : 1
       // A moment of a working day's hours in the month, never after the seeding.
       const moment = () => {
-        const day = start + rnd.int(0, Math.max(0, Math.floor((end - start) / 86400) - 1)) * 86400
+        const day = start + rnd.int(0, Math.max(0, Math.floor((end - start) / DAY_SECONDS) - 1)) * DAY_SECONDS
         return Math.min(day + rnd.int(8 * 3600, 18 * 3600), end - 1)
       }
       VILLAGES.forEach((village, i) => {
@@ -128,12 +128,12 @@ export function statisticsArchives(now: number): StatisticsSeedArchive[] {
   }
 
   // Some of today, so that the day's figures are not empty on a fresh start.
-  const dayStart = chinaDayStart(now)
+  const todayStart = dayStart(countyDay(now * 1000))
   for (let k = 0; k < 6; k++) {
     const speaking = VILLAGES.filter((v) => !SILENT_VILLAGES.includes(v))
     const village = speaking[(k * 23 + 7) % speaking.length]
-    const at = dayStart + Math.floor(rnd.next() * Math.max(1, lastMoment - dayStart))
-    add(village, authorOf(village), [NOTICE, '{v}{y}年{m}月困难群众临时救助公示'], today.year, today.month, Math.max(dayStart, at))
+    const at = todayStart + Math.floor(rnd.next() * Math.max(1, lastMoment - todayStart))
+    add(village, authorOf(village), [NOTICE, '{v}{y}年{m}月困难群众临时救助公示'], today.year, today.month, Math.max(todayStart, at))
   }
   return out.sort((a, b) => a.publishedAt - b.publishedAt)
 }
@@ -147,13 +147,13 @@ export function seedStatistics(db: Db, { now }: MigrationContext): void {
   const userIds = db.prepare<[string], number>('SELECT id FROM user WHERE username = ?').pluck()
   const authors = SEED_USERS.map((u) => userIds.get(u.username)).filter((id): id is number => id !== undefined)
   const rnd = random(20240102)
-  const dayStart = chinaDayStart(now)
+  const todayStart = dayStart(countyDay(now * 1000))
 
   for (const a of statisticsArchives(now)) {
     const description = a.content.replace(/<[^>]+>/g, '').slice(0, 60)
     // About one in eight gets a few comments, spread between its publication and the seeding;
     // some of today's ones are answered today.
-    const recent = a.publishedAt >= dayStart - 86400
+    const recent = a.publishedAt >= todayStart - DAY_SECONDS
     const comments = authors.length === 0 ? 0 : rnd.next() < (recent ? 0.8 : 0.12) ? rnd.int(1, 3) : 0
     const id = Number(insert.run({ ...a, description, comments }).lastInsertRowid)
     for (let k = 0; k < comments; k++) {

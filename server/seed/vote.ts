@@ -1,3 +1,4 @@
+import { addDays, countyDay, dayStart } from '../county-time.ts'
 import type { Db, MigrationContext } from '../db.ts'
 import { insertFormDefinition, type FormDefinitionInput } from '../forms/definition.ts'
 import { hashPasswordSync } from '../security/password.ts'
@@ -8,12 +9,8 @@ import { SEED_VIDEO } from './video.ts'
 // weeks after it) with three categories and 24 players, an ended subject without categories,
 // the judge accounts and their scores, and the two forms of registration and judge scoring.
 
-const DAY = 86400
-const CHINA_OFFSET = 8 * 3600
-
-/** Unix seconds of hh:00 China time on the China day `days` after the one of `now`. */
-const chinaHour = (now: number, days: number, hour: number) =>
-  (Math.floor((now + CHINA_OFFSET) / DAY) + days) * DAY - CHINA_OFFSET + hour * 3600
+/** Unix seconds of hh:00 in the county on the day `days` after the one of `now` (Unix seconds). */
+const countyHour = (now: number, days: number, hour: number) => dayStart(addDays(countyDay(now * 1000), days)) + hour * 3600
 
 export const APPLY_FORM = 'vote_apply'
 export const COMMENT_FORM = 'vote_comment'
@@ -148,11 +145,11 @@ export function seedVote(db: Db, { now }: MigrationContext): void {
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
   const running = Number(subject.run(
     'Ostrel县第三届乡村文化艺术节·才艺展演', '展示乡村文化风采，为你喜爱的节目投上一票。每人每天可投3票。',
-    SUBJECT_BANNERS[0], RULES, chinaHour(now, -10, 8), chinaHour(now, 30, 20), 3, now,
+    SUBJECT_BANNERS[0], RULES, countyHour(now, -10, 8), countyHour(now, 30, 20), 3, now,
   ).lastInsertRowid)
   const ended = Number(subject.run(
     '2025年度Ostrel县“最美乡村教师”评选', '寻找身边的最美乡村教师，致敬坚守乡村讲台的每一位老师。',
-    SUBJECT_BANNERS[1], RULES, chinaHour(now, -120, 8), chinaHour(now, -90, 20), 3, now,
+    SUBJECT_BANNERS[1], RULES, countyHour(now, -120, 8), countyHour(now, -90, 20), 3, now,
   ).lastInsertRowid)
 
   const category = db.prepare('INSERT INTO vote_category (subject_id, title, weigh) VALUES (?, ?, ?)')

@@ -9,6 +9,7 @@ import { DATABASE_FILE } from '../app.ts'
 import { operations } from '../../src/common/operations.ts'
 import type { StatisticsData, UpdateAppData } from '../../src/common/contract/statistics.ts'
 import { TOWNS } from '../../src/data/areas.ts'
+import { addMonths, countyDay, dayParts, monthOf, monthParts } from '../county-time.ts'
 import { STATISTICS_SQL } from '../repositories/statistics.ts'
 import { buildTestApp, envelope, injectApi, testClock } from '../test/helper.ts'
 import { BAD_VERSION, COUNTY_SLICE, SERIES_NAME, UP_TO_DATE } from './statistics.ts'
@@ -20,8 +21,8 @@ const UPDATE = operations.getUpdateApp.path
 const china = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => Date.UTC(y, mo - 1, d, h - 8, mi, s) / 1000
 
 describe('getStatistics over a fixture', () => {
-  // The seed fills 2029 and 2030 up to the seeding; the fixture's year 2031 holds only what
-  // the test writes, and the clock then stands on 10 March 2031, 09:00 China time.
+  // The seed fills the 24 months up to the seeding in June 2030; the fixture's year 2031 holds
+  // only what the test writes, and the clock then stands on 10 March 2031, 09:00 China time.
   const clock = testClock(china(2030, 6, 15, 12) * 1000)
   let app: FastifyInstance
   let dataDir: string
@@ -136,15 +137,31 @@ describe('getStatistics on the seed', () => {
   })
   afterAll(() => app.close())
 
-  it('draws every village over both years, with articles today', async () => {
-    const year = new Date(Date.now() + 8 * 3600_000).getUTCFullYear()
-    for (const y of [year - 1, year]) {
-      const d = envelope<StatisticsData>(await injectApi(app, { url: STATS, query: { date_type: 'year', year: String(y), month: '1', area_id: '', date_format: '' } })).data
-      expect(d.archive_total).toBeGreaterThan(y === year ? 50 : 1000)
-      expect(d.archive_area_asc.series[0].data[0]).toBeGreaterThan(d.archive_area_desc.series[0].data[0])
-      expect(d.archive_province.series.filter((s) => s.value > 0).length).toBeGreaterThanOrEqual(10)
+  const stats = async (query: Record<string, string>) =>
+    envelope<StatisticsData>(await injectApi(app, { url: STATS, query: { area_id: '', date_format: '', month: '1', ...query } })).data
+
+  it('draws every village over the last year that has ended and every whole month since, with articles today', async () => {
+    // The seed covers the 24 months up to its instant: whatever the day, the calendar year before
+    // is whole, and so is every month before the current one.
+    const seeded = countyDay(app.clock())
+    const { year } = dayParts(seeded)
+    const current = monthOf(seeded)
+    const lastYear = await stats({ date_type: 'year', year: String(year - 1) })
+    expect(lastYear.archive_total).toBeGreaterThan(1000)
+    expect(lastYear.archive_area_asc.series[0].data[0]).toBeGreaterThan(lastYear.archive_area_desc.series[0].data[0])
+    expect(lastYear.archive_province.series.filter((s) => s.value > 0).length).toBeGreaterThanOrEqual(10)
+
+    const monthTotal = async (back: number) => {
+      const { year: y, month: m } = monthParts(addMonths(current, -back))
+      return (await stats({ date_type: 'month', year: String(y), month: String(m) })).archive_total
     }
-    const today = envelope<StatisticsData>(await injectApi(app, { url: STATS, query: { date_type: 'year' } })).data
+    const whole = await Promise.all(Array.from({ length: 23 }, (_, i) => monthTotal(i + 1)))
+    for (const n of whole) expect(n).toBeGreaterThan(50)
+    // The twelve months before this one: a whole year, whichever month it started in.
+    expect(whole.slice(0, 12).reduce((a, n) => a + n, 0)).toBeGreaterThan(1000)
+    expect(await monthTotal(24)).toBe(0)
+
+    const today = await stats({ date_type: 'year' })
     expect(today.archive_today_count).toBeGreaterThan(0)
   })
 

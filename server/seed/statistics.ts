@@ -1,14 +1,18 @@
 import type { Db, MigrationContext } from '../db.ts'
-import { DAY_SECONDS, countyDay, countyMonth, dayParts, dayStart, monthStart } from '../county-time.ts'
+import {
+  DAY_SECONDS, addMonths, countyDay, dayParts, dayStart, monthOf, monthParts, monthSpan,
+} from '../county-time.ts'
 import { escapeCommentText } from '../security/comment-text.ts'
 import { TOWNS, type AreaNode } from '../../src/data/areas.ts'
 import { COVER_COUNT, coverPath } from './covers.ts'
 import { SEED_USERS } from './users.ts'
 
-// The village-affairs archives of migration 13: short notices of every village over the last two
-// calendar years (this one up to the seeding), each village publishing at a pace of its own, so
-// that the statistics screen draws real shapes. A seeded random stream makes every fresh database
-// alike but for the dates, which follow the clock at the time of seeding.
+// The village-affairs archives of migration 13: short notices of every village over the last 24
+// months (the current one up to the seeding), each village publishing at a pace of its own, so
+// that the statistics screen draws real shapes. Counted back from the seeding rather than by
+// calendar years, the seed has the same shape on any day: a whole previous year, and the months
+// of this one so far. A seeded random stream makes every fresh database alike but for the dates,
+// which follow the clock at the time of seeding.
 
 /** The channels of village-affairs publishing: 财务公开, 党务公开, 村务公告 (under 村务公开). */
 const FINANCE = 22
@@ -78,10 +82,13 @@ export interface StatisticsSeedArchive {
   likes: number
 }
 
-/** The archives to seed at `now` (Unix seconds), oldest month first. */
+/** Months of notices, the seeding's own month the last of them. */
+export const SEED_MONTHS = 24
+
+/** The archives to seed at `now` (Unix seconds), oldest first. */
 export function statisticsArchives(now: number): StatisticsSeedArchive[] {
   const rnd = random(20240101)
-  const today = dayParts(countyDay(now * 1000))
+  const today = countyDay(now * 1000)
   const lastMoment = now - 60
   // Each village's own pace: most publish once or twice a month, a few hardly ever, some never.
   const pace = VILLAGES.map((v, i) => (SILENT_VILLAGES.includes(v) ? 0 : i % 17 === 5 ? 0.08 : 0.35 + rnd.next() ** 2 * 2.2))
@@ -103,37 +110,39 @@ export function statisticsArchives(now: number): StatisticsSeedArchive[] {
     })
   }
 
-  for (let year = today.year - 1; year <= today.year; year++) {
-    for (let month = 1; month <= (year === today.year ? today.month : 12); month++) {
-      const start = monthStart(countyMonth(year, month))
-      const end = Math.min(monthStart(countyMonth(year, month + 1)), lastMoment)
-      if (end <= start) continue
-      const share = (end - start) / (monthStart(countyMonth(year, month + 1)) - start)
-      // Accounts are published quarterly in most villages: January, April, July, October bring more.
-      const season = month % 3 === 1 ? 1.6 : 1
-      // A moment of a working day's hours in the month, never after the seeding.
-      const moment = () => {
-        const day = start + rnd.int(0, Math.max(0, Math.floor((end - start) / DAY_SECONDS) - 1)) * DAY_SECONDS
-        return Math.min(day + rnd.int(8 * 3600, 18 * 3600), end - 1)
-      }
-      VILLAGES.forEach((village, i) => {
-        const n = Math.floor(pace[i] * season * share + rnd.next())
-        const author = authorOf(village)
-        for (let k = 0; k < Math.min(n, TEMPLATES.length); k++) add(village, author, TEMPLATES[(i + k) % TEMPLATES.length], year, month, moment())
-      })
-      TOWNS.slice(1).forEach((town, i) => {
-        if ((month + i) % 2 === 0) add(town, `${town.name}党政办`, TOWN_TEMPLATES[(month + i) % TOWN_TEMPLATES.length], year, month, moment())
-      })
+  for (let back = SEED_MONTHS - 1; back >= 0; back--) {
+    const period = addMonths(monthOf(today), -back)
+    const { year, month } = monthParts(period)
+    const whole = monthSpan(period)
+    const start = whole.from
+    const end = Math.min(whole.to, lastMoment)
+    if (end <= start) continue
+    const share = (end - start) / (whole.to - start)
+    // Accounts are published quarterly in most villages: January, April, July, October bring more.
+    const season = month % 3 === 1 ? 1.6 : 1
+    // A moment of a working day's hours in the month, never after the seeding.
+    const moment = () => {
+      const day = start + rnd.int(0, Math.max(0, Math.floor((end - start) / DAY_SECONDS) - 1)) * DAY_SECONDS
+      return Math.min(day + rnd.int(8 * 3600, 18 * 3600), end - 1)
     }
+    VILLAGES.forEach((village, i) => {
+      const n = Math.floor(pace[i] * season * share + rnd.next())
+      const author = authorOf(village)
+      for (let k = 0; k < Math.min(n, TEMPLATES.length); k++) add(village, author, TEMPLATES[(i + k) % TEMPLATES.length], year, month, moment())
+    })
+    TOWNS.slice(1).forEach((town, i) => {
+      if ((month + i) % 2 === 0) add(town, `${town.name}党政办`, TOWN_TEMPLATES[(month + i) % TOWN_TEMPLATES.length], year, month, moment())
+    })
   }
 
   // Some of today, so that the day's figures are not empty on a fresh start.
-  const todayStart = dayStart(countyDay(now * 1000))
+  const todayStart = dayStart(today)
+  const { year, month } = dayParts(today)
   for (let k = 0; k < 6; k++) {
     const speaking = VILLAGES.filter((v) => !SILENT_VILLAGES.includes(v))
     const village = speaking[(k * 23 + 7) % speaking.length]
     const at = todayStart + Math.floor(rnd.next() * Math.max(1, lastMoment - todayStart))
-    add(village, authorOf(village), [NOTICE, '{v}{y}年{m}月困难群众临时救助公示'], today.year, today.month, Math.max(todayStart, at))
+    add(village, authorOf(village), [NOTICE, '{v}{y}年{m}月困难群众临时救助公示'], year, month, Math.max(todayStart, at))
   }
   return out.sort((a, b) => a.publishedAt - b.publishedAt)
 }

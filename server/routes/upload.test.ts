@@ -178,11 +178,15 @@ describe('streamed uploads and their temporary files', () => {
     try {
       const temp = join(dataDir, 'upload-tmp')
       mkdirSync(temp)
-      writeFileSync(join(temp, 'left-behind'), 'x')
-      const old = new Date(Date.now() - 2 * 3600 * 1000)
-      utimesSync(join(temp, 'left-behind'), old, old)
-      writeFileSync(join(temp, 'arriving'), 'x')
-      const started = await buildTestApp({ dataDir })
+      // Ages on the app's clock: two hours before its start, and a minute.
+      const clock = testClock()
+      const stamp = (name: string, ageMs: number) => {
+        writeFileSync(join(temp, name), 'x')
+        utimesSync(join(temp, name), new Date(clock() - ageMs), new Date(clock() - ageMs))
+      }
+      stamp('left-behind', 2 * 3600 * 1000)
+      stamp('arriving', 60 * 1000)
+      const started = await buildTestApp({ dataDir, clock })
       await started.close()
       expect(readdirSync(temp)).toEqual(['arriving'])
     } finally {

@@ -3,6 +3,7 @@ import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import multipart, { type MultipartFile } from '@fastify/multipart'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Clock } from '../clock.ts'
 import { countyDay, dayStart } from '../county-time.ts'
 import { MSG, fail, ok } from '../envelope.ts'
 import { originOf } from '../origin.ts'
@@ -132,9 +133,9 @@ function takeSlot(server: object, userId: number): (() => void) | null {
  * Removes what a stopped server left in the temporary folder. Only old files: another process
  * on the same data folder may be receiving uploads right now.
  */
-async function removeStaleTemporaryFiles(tempDir: string): Promise<void> {
+async function removeStaleTemporaryFiles(tempDir: string, clock: Clock): Promise<void> {
   const names = await readdir(tempDir).catch(() => [])
-  const before = Date.now() - 3600 * 1000
+  const before = clock() - 3600 * 1000
   for (const name of names) {
     const file = join(tempDir, name)
     const info = await stat(file).catch(() => null)
@@ -272,7 +273,7 @@ export default defineOperations({
     antiForgery: false,
     schema: { body: {}, response: { 200: replySchema('goUpload') } },
     async scope(instance) {
-      await removeStaleTemporaryFiles(join(instance.dataDir, UPLOAD_TEMP_DIR))
+      await removeStaleTemporaryFiles(join(instance.dataDir, UPLOAD_TEMP_DIR), instance.clock)
       await instance.register(multipart, {
         limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 2, fields: 20, fieldSize: 4096, parts: 24, headerPairs: 100 },
       })

@@ -43,4 +43,13 @@ describe('the server\'s dependency check', () => {
     expect(readOutdated(JSON.stringify({ 'better-sqlite3': entry }))).toEqual({ 'better-sqlite3': entry })
     expect(readOutdated('{}')).toEqual({})
   })
+
+  it('reads a package that several packages depend on as its one installed copy', () => {
+    const ofProject = { current: '4.23.16', wanted: '4.23.18', latest: '4.23.18', dependent: 'ostreltessel', location: 'node_modules/tsx' }
+    const ofVite = { current: '4.23.16', wanted: '4.23.17', latest: '4.23.18', dependent: 'vite', location: 'node_modules/tsx' }
+    expect(readOutdated(JSON.stringify({ tsx: [ofVite, ofProject] }))).toEqual({ tsx: ofProject })
+    expect(readOutdated(JSON.stringify({ tsx: [ofProject, ofVite] }))).toEqual({ tsx: ofProject })
+    expect(() => readOutdated(JSON.stringify({ tsx: [] }))).toThrow(/tsx/)
+    expect(() => readOutdated(JSON.stringify({ tsx: [ofProject, { current: '4.23.16' }] }))).toThrow(/tsx/)
+  })
 })

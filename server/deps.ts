@@ -82,6 +82,18 @@ export interface DependencyRow {
 
 const major = (version: string) => Number(version.split('.')[0])
 
+const VERSION = /^(\d+)\.(\d+)\.(\d+)/
+
+function compareVersions(a: string, b: string): number {
+  const [x, y] = [VERSION.exec(a), VERSION.exec(b)]
+  if (!x || !y) return a.localeCompare(b)
+  for (let i = 1; i <= 3; i++) {
+    const d = Number(x[i]) - Number(y[i])
+    if (d !== 0) return d
+  }
+  return 0
+}
+
 /** The report's rows: `npm outdated` names only the packages behind, the others are current. */
 export function dependencyReport(
   packages: readonly string[],
@@ -119,7 +131,9 @@ const isEntry = (v: unknown): v is OutdatedEntry =>
 /**
  * Reads what `npm outdated --json` printed. Without an answer from the registry npm prints an
  * `error` record instead (and nothing at all for some failures): that is a failure, never a
- * report of everything being up to date.
+ * report of everything being up to date. A package that other packages depend on too (tsx, a
+ * peer of vite) comes as one entry per dependent, all of the same installed copy: the one whose
+ * range reaches furthest stands for it.
  */
 export function readOutdated(stdout: string): Record<string, OutdatedEntry> {
   let parsed: unknown
@@ -134,10 +148,13 @@ export function readOutdated(stdout: string): Record<string, OutdatedEntry> {
     const summary = (error as { summary?: unknown } | null)?.summary
     throw new Error(`npm outdated failed: ${typeof summary === 'string' ? summary : JSON.stringify(error)}`)
   }
+  const read: Record<string, OutdatedEntry> = {}
   for (const [name, entry] of Object.entries(entries)) {
-    if (!isEntry(entry)) throw new Error(`npm outdated gave an answer of another shape for ${name}`)
+    const list: unknown[] = Array.isArray(entry) ? entry : [entry]
+    if (list.length === 0 || !list.every(isEntry)) throw new Error(`npm outdated gave an answer of another shape for ${name}`)
+    read[name] = list.reduce((a, b) => (compareVersions(b.wanted, a.wanted) > 0 ? b : a))
   }
-  return entries as Record<string, OutdatedEntry>
+  return read
 }
 
 /** `npm outdated --json` for the packages; it exits 1 when one is behind, which is no failure here. */

@@ -1,9 +1,10 @@
 /**
  * The dependency check of the dev content server: the installed version of each package the
  * server runs on, against the latest published one (`npm outdated`). It needs no advisory
- * service, so it answers where `npm audit` cannot (a registry without one).
+ * service, so it answers where `npm audit` cannot (a registry without one). It also lists the
+ * packages pinned in package.json's `overrides` against the releases published after the pin.
  *
- *   npm run deps      # needs the registry; exits 1 when a package can be updated
+ *   npm run deps      # needs the registry; exits 1 when a package can be updated or a pin moved
  */
 import { execFile } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
@@ -110,11 +111,125 @@ export function dependencyReport(
   })
 }
 
-/** The rows as an aligned table with a header line. */
-export function formatReport(rows: readonly DependencyRow[]): string {
-  const table = [['package', 'installed', 'wanted', 'latest', 'status'], ...rows.map((r) => [r.name, r.installed, r.wanted, r.latest, r.status])]
+function alignTable(table: readonly (readonly string[])[]): string {
   const widths = table[0].map((_, i) => Math.max(...table.map((line) => line[i].length)))
   return table.map((line) => line.map((cell, i) => (i === line.length - 1 ? cell : cell.padEnd(widths[i]))).join('  ')).join('\n')
+}
+
+/** The rows as an aligned table with a header line. */
+export function formatReport(rows: readonly DependencyRow[]): string {
+  return alignTable([['package', 'installed', 'wanted', 'latest', 'status'], ...rows.map((r) => [r.name, r.installed, r.wanted, r.latest, r.status])])
+}
+
+/**
+ * The packages pinned in package.json's `overrides`, each with the specs it is pinned to. An
+ * object entry overrides inside that package; its "." key is the spec of the package itself.
+ */
+export function pinnedPackages(overrides: unknown): Map<string, string[]> {
+  const pins = new Map<string, string[]>()
+  const add = (name: string, spec: string) => {
+    const specs = pins.get(name) ?? []
+    if (!specs.includes(spec)) pins.set(name, [...specs, spec])
+  }
+  const walk = (entries: unknown) => {
+    if (typeof entries !== 'object' || entries === null) return
+    for (const [name, value] of Object.entries(entries)) {
+      if (typeof value === 'string') add(name, value)
+      else if (typeof value === 'object' && value !== null) {
+        const own = (value as Record<string, unknown>)['.']
+        if (typeof own === 'string') add(name, own)
+        walk(Object.fromEntries(Object.entries(value).filter(([key]) => key !== '.')))
+      }
+    }
+  }
+  walk(overrides)
+  return new Map([...pins].sort(([a], [b]) => a.localeCompare(b)))
+}
+
+/** The versions of a package that a lockfile (package-lock.json, node_modules/.package-lock.json) installs, wherever nested. */
+export function lockedVersions(lock: unknown, name: string): string[] {
+  const packages = (lock as { packages?: Record<string, { version?: unknown }> } | null)?.packages ?? {}
+  const versions = new Set<string>()
+  for (const [path, entry] of Object.entries(packages)) {
+    if ((path === `node_modules/${name}` || path.endsWith(`/node_modules/${name}`)) && typeof entry.version === 'string') versions.add(entry.version)
+  }
+  return [...versions].sort(compareVersions)
+}
+
+/** A published release: its version and the Node versions its `engines` take (null: none declared). */
+export interface Release {
+  version: string
+  node: string | null
+}
+
+/**
+ * Reads what `npm view <name>@>=<version> version engines --json` printed: one record, or an
+ * array of them when more than one release matches. An `error` record or no output is a failure.
+ */
+export function readView(stdout: string): Release[] {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(stdout)
+  } catch {
+    throw new Error('npm view gave no answer')
+  }
+  const records = Array.isArray(parsed) ? parsed : [parsed]
+  return records.map((record: unknown) => {
+    if (typeof record !== 'object' || record === null) throw new Error('npm view gave no answer')
+    const { error, version, engines } = record as { error?: { summary?: unknown }; version?: unknown; engines?: { node?: unknown } }
+    if (error !== undefined) throw new Error(`npm view failed: ${typeof error?.summary === 'string' ? error.summary : JSON.stringify(error)}`)
+    if (typeof version !== 'string') throw new Error('npm view gave an answer of another shape')
+    return { version, node: typeof engines?.node === 'string' ? engines.node : null }
+  })
+}
+
+export interface PinRow {
+  name: string
+  pinned: string
+  installed: string
+  /** the newest release of the installed major */
+  newestInMajor: string
+  newest: string
+  /** the `engines.node` of the newest release: why the pin holds */
+  newestNode: string
+  status: 'newest' | 'held back' | 'update in its major' | 'not as pinned' | 'not installed'
+}
+
+const majorOf = (version: string) => VERSION.exec(version)?.[1] ?? version
+const isExact = (spec: string) => /^\d+\.\d+\.\d+$/.test(spec)
+
+/**
+ * The pinned packages' rows. A pin is held back while only newer majors exist (which need a
+ * later Node than the project's); a newer release of the pinned major, or an install that is
+ * not the pinned version, wants the pin moved or `npm ci`.
+ */
+export function pinReport(
+  pins: ReadonlyMap<string, readonly string[]>,
+  installed: Readonly<Record<string, readonly string[]>>,
+  releases: Readonly<Record<string, readonly Release[]>>,
+): PinRow[] {
+  return [...pins].map(([name, specs]) => {
+    const have = installed[name] ?? []
+    const pinned = specs.join(' | ')
+    const published = [...(releases[name] ?? [])].sort((a, b) => compareVersions(a.version, b.version))
+    const newest = published.at(-1)
+    const base = { name, pinned, installed: have.join(', ') || '-', newest: newest?.version ?? '-', newestNode: newest ? (newest.node ?? 'any') : '-' }
+    if (have.length === 0) return { ...base, newestInMajor: '-', status: 'not installed' }
+    const oldest = have[0]
+    const inMajor = published.filter((r) => majorOf(r.version) === majorOf(oldest)).at(-1)?.version ?? oldest
+    const row = { ...base, newestInMajor: inMajor }
+    if (specs.every(isExact) && have.some((version) => !specs.includes(version))) return { ...row, status: 'not as pinned' }
+    if (!newest || compareVersions(newest.version, oldest) <= 0) return { ...row, status: 'newest' }
+    return { ...row, status: compareVersions(inMajor, oldest) > 0 ? 'update in its major' : 'held back' }
+  })
+}
+
+/** The pinned packages' rows as an aligned table with a header line. */
+export function formatPins(rows: readonly PinRow[]): string {
+  return alignTable([
+    ['package', 'pinned', 'installed', 'newest in major', 'newest', 'newest needs node', 'status'],
+    ...rows.map((r) => [r.name, r.pinned, r.installed, r.newestInMajor, r.newest, r.newestNode, r.status]),
+  ])
 }
 
 function installedVersion(root: string, name: string): string | null {
@@ -170,12 +285,43 @@ function npmOutdated(root: string, packages: readonly string[]): Promise<Record<
   })
 }
 
+/** The releases of a package from the installed version on (the newest one when none is installed). */
+function npmView(root: string, name: string, installed: readonly string[]): Promise<Release[]> {
+  const spec = installed.length > 0 ? `${name}@>=${installed[0]}` : name
+  return new Promise((done, failed) => {
+    execFile('npm', ['view', spec, 'version', 'engines', '--json'], { cwd: root, timeout: 120_000 }, (_error, stdout) => {
+      try {
+        done(readView(stdout))
+      } catch (problem) {
+        failed(new Error(`${(problem as Error).message} for ${name} (is the registry reachable?)`))
+      }
+    })
+  })
+}
+
+function readJson(file: string): unknown {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'))
+  } catch {
+    return null
+  }
+}
+
 async function main(): Promise<void> {
   const packages = serverPackages()
   const installed = Object.fromEntries(packages.map((name) => [name, installedVersion(REPO_ROOT, name)]))
+  const manifest = readJson(join(REPO_ROOT, 'package.json')) as { overrides?: unknown; engines?: { node?: string } } | null
+  const pins = pinnedPackages(manifest?.overrides)
+  // npm's record of what node_modules holds, nested copies included.
+  const lock = readJson(join(REPO_ROOT, 'node_modules', '.package-lock.json'))
+  const pinnedInstalled = Object.fromEntries([...pins.keys()].map((name) => [name, lockedVersions(lock, name)]))
   let outdated: Record<string, OutdatedEntry>
+  let releases: Record<string, Release[]>
   try {
-    outdated = await npmOutdated(REPO_ROOT, packages)
+    ;[outdated, releases] = await Promise.all([
+      npmOutdated(REPO_ROOT, packages),
+      Promise.all([...pins.keys()].map(async (name) => [name, await npmView(REPO_ROOT, name, pinnedInstalled[name])] as const)).then(Object.fromEntries),
+    ])
   } catch (error) {
     console.error((error as Error).message)
     process.exitCode = 2
@@ -184,7 +330,13 @@ async function main(): Promise<void> {
   const rows = dependencyReport(packages, installed, outdated)
   console.log(`The dev content server's direct dependencies (${packages.length}):\n`)
   console.log(formatReport(rows))
-  if (rows.some((r) => r.status !== 'up to date')) process.exitCode = 1
+  const pinRows = pinReport(pins, pinnedInstalled, releases)
+  if (pinRows.length > 0) {
+    console.log(`\nPinned in package.json's overrides (${pinRows.length}), to releases whose engines take this project's Node (${manifest?.engines?.node ?? 'any'}).`)
+    console.log('"held back": only newer majors exist; once the newest needs no later Node than that, the pin can go (see the README).\n')
+    console.log(formatPins(pinRows))
+  }
+  if (rows.some((r) => r.status !== 'up to date') || pinRows.some((r) => r.status !== 'newest' && r.status !== 'held back')) process.exitCode = 1
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) await main()

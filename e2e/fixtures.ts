@@ -13,7 +13,7 @@ import { buildApp } from '../server/app'
 export interface DevServer {
   app: FastifyInstance
   origin: string
-  /** The server's clock: it runs with real time, from `serverTime` when that is set. */
+  /** The server's clock (the worker's `clock`): it runs with real time, from `serverTime` when that is set. */
   clock: ServerClock
 }
 
@@ -28,13 +28,32 @@ function serverClock(start: number | undefined): ServerClock {
   return Object.assign(() => Date.now() + offset, { advance: (ms: number) => void (offset += ms) })
 }
 
-export const test = base.extend<{ app: AppDriver }, { server: DevServer, serverTime: number | undefined }>({
-  /** Where the server's clock starts (ms since the epoch); the seed is written at that time. */
-  serverTime: [undefined, { scope: 'worker', option: true }],
+/** An instant with its zone: a bare local time would be read in whatever zone the machine has. */
+const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/
 
-  server: [async ({ serverTime }, use) => {
+/** `OSTREL_TEST_NOW` (ISO 8601, e.g. 2026-12-31T16:30:00Z) in ms since the epoch; undefined when unset. */
+function testNow(value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined
+  const ms = Date.parse(value)
+  if (!INSTANT.test(value) || Number.isNaN(ms))
+    throw new Error(`OSTREL_TEST_NOW must be an ISO 8601 instant with its zone, e.g. 2026-12-31T16:30:00Z; it is "${value}"`)
+  return ms
+}
+
+export const test = base.extend<{ app: AppDriver, phoneClock: boolean, phoneCalendar: void }, { server: DevServer, serverTime: number | undefined, clock: ServerClock }>({
+  /**
+   * Where the tests' clock starts (ms since the epoch): `OSTREL_TEST_NOW` unless a spec sets its
+   * own; unset, the machine's time. The seed is written at that time.
+   */
+  serverTime: [testNow(process.env.OSTREL_TEST_NOW), { scope: 'worker', option: true }],
+
+  /** The worker's one clock: the server's, and where the phone's starts. */
+  clock: [async ({ serverTime }, use) => {
+    await use(serverClock(serverTime))
+  }, { scope: 'worker' }],
+
+  server: [async ({ clock }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'ostrel-e2e-'))
-    const clock = serverClock(serverTime)
     const app = await buildApp({ dataDir, webDir: join(process.cwd(), process.env.OSTREL_E2E_WEB ?? 'dist-e2e'), logger: false, clock })
     await app.listen({ port: 0, host: '127.0.0.1' })
     // The app is opened at the server's public origin, as a resident opens the printed address.
@@ -50,6 +69,23 @@ export const test = base.extend<{ app: AppDriver }, { server: DevServer, serverT
   app: async ({ page }, use) => {
     await use(new AppDriver(page))
   },
+
+  /**
+   * Whether the page's clock follows the tests' clock when that is set to an instant. Playwright's
+   * clock stands in for the page's timers and for `performance` too (whose resource entries it
+   * leaves empty): a test of what those do in the browser itself turns it off.
+   */
+  phoneClock: [true, { option: true }],
+
+  /**
+   * With the clock set to an instant, the phone's calendar is the server's, as on a real phone:
+   * the page's clock (Playwright's, running on in real time) starts where the server's stands.
+   * On the machine's time both agree already, and the page keeps its own timers.
+   */
+  phoneCalendar: [async ({ context, clock, serverTime, phoneClock }, use) => {
+    if (serverTime !== undefined && phoneClock) await context.clock.install({ time: clock() })
+    await use()
+  }, { auto: true }],
 })
 
 export { expect }

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
+import type { Clock } from '../server/clock'
 
 /** A production build (with its service worker) of the given version into a folder of its own. */
 export function buildInstallable(version: string): string {
@@ -31,12 +32,12 @@ export interface Site {
   close: () => Promise<void>
 }
 
-/** A fresh dev content server serving whatever build is deployed to it. */
-export async function startSite(): Promise<Site> {
+/** A fresh dev content server serving whatever build is deployed to it, on the tests' clock. */
+export async function startSite(clock: Clock): Promise<Site> {
   const root = mkdtempSync(join(tmpdir(), 'ostrel-site-'))
   const webDir = join(root, 'web')
   mkdirSync(webDir)
-  const app = await buildApp({ dataDir: join(root, 'data'), webDir, logger: false })
+  const app = await buildApp({ dataDir: join(root, 'data'), webDir, logger: false, clock })
   await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     app,

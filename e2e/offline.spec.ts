@@ -5,10 +5,14 @@ import { buildInstallable, startSite, type Site } from './installed'
 let build: string
 let site: Site
 
-test.beforeAll(async () => {
+// The page fills the worker's kept replies from its resource entries, which a fake clock's
+// `performance` does not have: the page keeps its own clock.
+test.use({ phoneClock: false })
+
+test.beforeAll(async ({ clock }) => {
   test.setTimeout(180_000)
   build = buildInstallable('1.2.08')
-  site = await startSite()
+  site = await startSite(clock)
   site.deploy(build)
 })
 test.afterAll(async () => {

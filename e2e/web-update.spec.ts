@@ -11,10 +11,10 @@ let site: Site
 
 test.describe.configure({ mode: 'serial' })
 
-test.beforeAll(async () => {
+test.beforeAll(async ({ clock }) => {
   test.setTimeout(240_000)
   builds = { old: buildInstallable(OLD), new: buildInstallable(NEW) }
-  site = await startSite()
+  site = await startSite(clock)
 })
 test.afterAll(async () => {
   await site?.close()

@@ -54,8 +54,8 @@ async function sendCode(app: AppDriver, server: DevServer, mobile: string): Prom
 }
 
 test.describe('SMS-code login', () => {
-  test('opens from the home feed, counts down, and returns there logged in', async ({ app, page, server }, info) => {
-    await page.clock.install()
+  test('opens from the home feed, counts down, and returns there logged in', async ({ app, page, server, clock }, info) => {
+    await page.clock.install({ time: clock() })
     const sent = apiPaths(page)
     await loginFromHome(app)
     const mobile = freshMobile(info.workerIndex)
@@ -85,8 +85,8 @@ test.describe('SMS-code login', () => {
     expect(JSON.parse(await page.evaluate(() => localStorage.getItem('vuex_token') ?? '""'))).toBe(token)
   })
 
-  test('lets the code be sent again once the countdown has ended', async ({ app, page, server }, info) => {
-    await page.clock.install()
+  test('lets the code be sent again once the countdown has ended', async ({ app, page, server, clock }, info) => {
+    await page.clock.install({ time: clock() })
     await loginFromHome(app)
     const mobile = freshMobile(info.workerIndex)
     await app.top().getByPlaceholder('请输入手机号码').fill(mobile)
@@ -334,8 +334,8 @@ test.describe('the WeChat user id and invite code', () => {
     })
   }
 
-  test('the mini-program login: a refusal says "未授权" and goes back a second later', async ({ app, page }) => {
-    await page.clock.install()
+  test('the mini-program login: a refusal says "未授权" and goes back a second later', async ({ app, page, clock }) => {
+    await page.clock.install({ time: clock() })
     await app.open(HOME)
     await page.evaluate(() => (window as unknown as TestWindow).__ostrel.nav.push('/pages/login/wxlogin'))
     await expect(app.top()).toHaveAttribute('data-path', '/pages/login/wxlogin')

@@ -153,9 +153,9 @@ test.describe('the elder-mode switch', () => {
   })
 
   for (const elder of [false, true]) {
-    test(`the home carousel ${elder ? 'stands still in elder mode' : 'turns by itself'}`, async ({ app, page }) => {
+    test(`the home carousel ${elder ? 'stands still in elder mode' : 'turns by itself'}`, async ({ app, page, clock }) => {
       if (elder) await page.addInitScript(() => localStorage.setItem('ostrel_elder_mode', 'true'))
-      await page.clock.install()
+      await page.clock.install({ time: clock() })
       await app.open('/pages/index/index')
       const active = app.top().locator('.van-swipe__indicator--active')
       await expect(active).toBeVisible()

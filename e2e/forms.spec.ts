@@ -50,7 +50,7 @@ function addSuggestionForm(server: DevServer): void {
         { name: 'content', title: '意见内容', type: 'text', rule: 'required', isPublic: true },
         { name: 'town', title: '所在村镇', type: 'town', isPublic: true },
       ],
-    }, Math.floor(Date.now() / 1000))
+    }, Math.floor(server.clock() / 1000))
   }
   finally {
     db.close()
@@ -199,7 +199,7 @@ async function fillVaccination(app: AppDriver) {
 test.describe('the vaccination forms', () => {
   test.setTimeout(120_000)
 
-  test('fill every field type, send, land on the list after 1500 ms, read it back, edit and send again', async ({ app, page, server }) => {
+  test('fill every field type, send, land on the list after 1500 ms, read it back, edit and send again', async ({ app, page, server, clock }) => {
     await app.open(HOME)
     await loginAs(app, server, 'zhangxm')
     await app.top().getByRole('button', { name: '接种登记' }).click()
@@ -226,7 +226,7 @@ test.describe('the vaccination forms', () => {
     await fillVaccination(app)
     await expect(app.top().locator('.van-field__error-message')).toHaveCount(0)
 
-    await page.clock.install()
+    await page.clock.install({ time: clock() })
     await app.top().getByRole('button', { name: '提交' }).click()
     await expect(app.toast()).toHaveText('提交成功')
     expect(posts).toHaveLength(1)

@@ -45,8 +45,8 @@ test.describe('server calls', () => {
     await expect(app.toast()).toHaveText('网络请求错误！')
   })
 
-  test('a server that never answers is cut at 60 s and reported the same way', async ({ app, page }) => {
-    await page.clock.install()
+  test('a server that never answers is cut at 60 s and reported the same way', async ({ app, page, clock }) => {
+    await page.clock.install({ time: clock() })
     await app.open('/')
     await page.route('**/addons/vote/api.vote/subject*', () => { /* never answers */ })
     const pending = app.call('getSubject')

@@ -65,7 +65,7 @@ async function openCentre(app: AppDriver): Promise<void> {
 test.describe('publishing', () => {
   test.setTimeout(120_000)
 
-  test('from the centre through the channel to the form, sent, edited, published and read in its channel', async ({ app, page, server }, info) => {
+  test('from the centre through the channel to the form, sent, edited, published and read in its channel', async ({ app, page, server, clock }, info) => {
     await app.open(MY)
     const { nickname: author } = await newResident(app, server, info.workerIndex)
     await openCentre(app)
@@ -113,7 +113,7 @@ test.describe('publishing', () => {
     await tags.getByRole('textbox', { name: '标签' }).press('Enter')
     await expect(tags.locator('.lum-tag-input__tag span')).toHaveText(['文化广场', '柳湾村'])
 
-    await page.clock.install()
+    await page.clock.install({ time: clock() })
     await app.top().getByRole('button', { name: '提交审核' }).click()
     await expect(app.toast()).toHaveText('发布成功，请等待审核')
     expect(posts).toHaveLength(1)

@@ -93,8 +93,8 @@ test.describe('the rescue home', () => {
     expect(lists.length).toBe(3)
   })
 
-  test('the ticker steps on by itself, and stands still while the tab is out of view', async ({ app, page, server }) => {
-    await page.clock.install()
+  test('the ticker steps on by itself, and stands still while the tab is out of view', async ({ app, page, server, clock }) => {
+    await page.clock.install({ time: clock() })
     await app.open(HOME)
     const all = await records(server, { page_size: '20' })
     await expect(ticker(app).locator('li').first()).toHaveText(line(all[0]))
@@ -116,9 +116,9 @@ test.describe('the rescue home', () => {
     await expect.poll(() => trackAt(page)).not.toBe(left)
   })
 
-  test('with reduced motion the ticker stands still, and its box scrolls by hand', async ({ app, page, server }) => {
+  test('with reduced motion the ticker stands still, and its box scrolls by hand', async ({ app, page, server, clock }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' })
-    await page.clock.install()
+    await page.clock.install({ time: clock() })
     await app.open(HOME)
     const all = await records(server, { page_size: '20' })
     await expect(ticker(app).locator('li')).toHaveText(all.map(line))

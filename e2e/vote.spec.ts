@@ -13,7 +13,7 @@ const TITLE = 'Ostrel县第三届乡村文化艺术节·才艺展演'
 const DAY = 86_400_000
 
 /** The running subject's end of voting, in milliseconds. */
-const endOf = (server: DevServer) => server.app.repos.voteSubjects.current(Math.floor(Date.now() / 1000))!.endAt * 1000
+const endOf = (server: DevServer) => server.app.repos.voteSubjects.current(Math.floor(server.clock() / 1000))!.endAt * 1000
 
 const cards = (app: AppDriver) => app.top().locator('.vote-card')
 const countdown = (app: AppDriver) => app.top().locator('.lum-vote-header__countdown')

@@ -9,9 +9,13 @@ const HOME = '/pages/index/index'
 const SCREEN = '/pages/article/statistics'
 const TITLE = 'Ostrel县村务公开文章统计'
 
-/** The China date now: what the screen starts on. */
-const china = () => {
-  const d = new Date(Date.now() + 8 * 3600_000)
+// 10:00 on 10 March 2026 in the county, on the server and on the phone alike: this year's January
+// has ended, so it has all its days, and last year's March lies in the past too.
+test.use({ serverTime: Date.parse('2026-03-10T10:00:00+08:00') })
+
+/** The China date now on the tests' clock (the phone's calendar too when it is set): what the screen starts on. */
+const china = (server: DevServer) => {
+  const d = new Date(server.clock() + 8 * 3600_000)
   return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1 }
 }
 
@@ -62,7 +66,7 @@ test.describe('the statistics screen', () => {
     await expect(app.navbarTitle()).toHaveText(TITLE)
     await expect(tab(app, '按年')).toHaveAttribute('aria-selected', 'true')
 
-    const { year, month } = china()
+    const { year, month } = china(server)
     await expect(period(app)).toHaveText(`${year}年`)
     await expect.poll(() => sent.length).toBe(1)
     expect(sent[0]).toEqual({ area_id: '', date_type: 'year', year: String(year), month: String(month), date_format: '' })
@@ -89,7 +93,7 @@ test.describe('the statistics screen', () => {
   test('"按月" asks for January at once, and a picked month redraws the charts', async ({ app, page, server }) => {
     const sent = watchStatistics(page)
     await openStatistics(app)
-    const { year } = china()
+    const { year } = china(server)
     await tab(app, '按月').click()
     await expect(tab(app, '按月')).toHaveAttribute('aria-selected', 'true')
     await expect(period(app)).toHaveText(`${year}年1月`)
@@ -126,7 +130,7 @@ test.describe('the statistics screen', () => {
     expect(sent).toHaveLength(4)
   })
 
-  test('of two loads of one period the reply that arrives last is shown; one of a period left is not', async ({ app, page }) => {
+  test('of two loads of one period the reply that arrives last is shown; one of a period left is not', async ({ app, page, server }) => {
     await openStatistics(app)
     const sent = watchStatistics(page)
     // Replies are held, then let through in the order the test chooses, each with a mark of its own.
@@ -155,7 +159,7 @@ test.describe('the statistics screen', () => {
     await release(1, 3333)
     await drawn
     await expect(subtitle).toHaveText('2222')
-    await expect(period(app)).toHaveText(`${china().year}年1月`)
+    await expect(period(app)).toHaveText(`${china(server).year}年1月`)
   })
 
   test('a first load that fails says so and loads again on "重新加载"; a later refusal changes nothing', async ({ app, page, server }) => {
@@ -168,7 +172,7 @@ test.describe('the statistics screen', () => {
     await expect(holder).toContainText('统计数据加载失败')
     refuse = false
     await holder.getByRole('button', { name: '重新加载' }).click()
-    const { year, month } = china()
+    const { year, month } = china(server)
     const expected = await statistics(server, { date_type: 'year', year, month })
     await expect(ringTexts(app).filter({ hasText: /^\d+$/ })).toHaveText(String(expected.archive_total))
     refuse = true

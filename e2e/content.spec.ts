@@ -43,11 +43,12 @@ async function scrollToBottom(page: Page): Promise<void> {
   const start = await scrolled()
   await page.mouse.wheel(0, -150)
   if (start > 0) await expect.poll(scrolled).toBeLessThan(start)
+  // To the end as it stands now: a page that lands on the way makes a new end, the next call's.
+  const end = await layer.evaluate(el => el.scrollHeight - el.clientHeight)
   for (let i = 0; i < 12; i++) {
-    const rest = await layer.evaluate(el => el.scrollHeight - el.scrollTop - el.clientHeight)
-    if (rest <= 1) return
     const before = await scrolled()
-    await page.mouse.wheel(0, Math.max(rest, 3))
+    if (before >= end - 1) return
+    await page.mouse.wheel(0, Math.max(end - before, 3))
     await expect.poll(scrolled).toBeGreaterThan(before)
   }
 }
@@ -197,8 +198,11 @@ test.describe('the article detail', () => {
     const ID = 4
     const user = server.app.repos.users.create({ username: `count_${info.workerIndex}_${Date.now() % 100000}`, mobile: null })
     await openDetail(app, `${DETAIL}?id=${ID}`)
+    const anonymous = (await store(page)).vuex__token__
     await page.evaluate(t => (window as unknown as TestWindow).__ostrel.store.set('vuex_token', t), server.app.issueToken(user.id))
     await expect(commentButton(app, '立即评论')).toBeVisible()
+    // The detail asks again under the login; a comment may be sent once its anti-forgery token is in.
+    await expect.poll(async () => (await store(page)).vuex__token__).not.toBe(anonymous)
     const { comments, likes } = server.app.repos.archives.findById(ID)!
     const counters = app.top().locator('.lum-archive-head__counters li')
     await expect(counters.nth(1)).toHaveText(`${comments}评论`)

@@ -163,7 +163,10 @@ export function seedStatistics(db: Db, { now }: MigrationContext): void {
     // About one in eight gets a few comments, spread between its publication and the seeding;
     // some of today's ones are answered today.
     const recent = a.publishedAt >= todayStart - DAY_SECONDS
-    const comments = authors.length === 0 ? 0 : rnd.next() < (recent ? 0.8 : 0.12) ? rnd.int(1, 3) : 0
+    const drawn = authors.length === 0 ? 0 : rnd.next() < (recent ? 0.8 : 0.12) ? rnd.int(1, 3) : 0
+    // Every comment is half a minute old at the seeding, past the comment rule's pause: a notice
+    // of the last half minute (today's, a few seconds into the day) has none yet.
+    const comments = a.publishedAt < now - 30 ? drawn : 0
     const id = Number(insert.run({ ...a, description, comments }).lastInsertRowid)
     for (let k = 0; k < comments; k++) {
       const at = a.publishedAt + Math.max(1, Math.floor(((now - 30 - a.publishedAt) * (k + 1)) / (comments + 1)))

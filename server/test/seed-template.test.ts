@@ -3,8 +3,8 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import Database from 'better-sqlite3'
-import { describe, expect, it } from 'vitest'
-import { DATABASE_FILE } from '../app.ts'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DATABASE_FILE, type DataTemplate } from '../app.ts'
 import { SEED_USERS } from '../seed/users.ts'
 import { buildTestApp, testClock } from './helper.ts'
 import { seedTemplate } from './seed-template.ts'
@@ -23,28 +23,36 @@ function contents(db: Database.Database): Record<string, string[]> {
 }
 
 describe('the seed template', () => {
-  it('holds what a fresh seed at its instant holds, rows and files', async () => {
-    const at = Date.UTC(2026, 11, 31, 16, 30, 0)
-    const root = mkdtempSync(join(tmpdir(), 'ostrel-template-'))
-    const fresh = mkdtempSync(join(tmpdir(), 'ostrel-fresh-'))
+  const at = Date.UTC(2026, 11, 31, 16, 30, 0)
+  let root: string
+  let fresh: string
+  let template: DataTemplate
+  // Each seed in a hook of its own: a whole seed is the slowest honest setup there is.
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'ostrel-template-'))
+    template = await seedTemplate(root, at)
+  })
+  beforeAll(async () => {
+    fresh = mkdtempSync(join(tmpdir(), 'ostrel-fresh-'))
+    await (await buildTestApp({ dataDir: fresh, clock: testClock(at) })).close()
+  })
+  afterAll(() => {
+    rmSync(root, { recursive: true, force: true })
+    rmSync(fresh, { recursive: true, force: true })
+  })
+
+  it('holds what a fresh seed at its instant holds, rows and files', () => {
+    const seeded = new Database(join(fresh, DATABASE_FILE), { readonly: true })
+    const image = new Database(template.database)
     try {
-      const template = await seedTemplate(root, at)
-      await (await buildTestApp({ dataDir: fresh, clock: testClock(at) })).close()
-      const seeded = new Database(join(fresh, DATABASE_FILE), { readonly: true })
-      const image = new Database(template.database)
-      try {
-        const expected = contents(seeded)
-        expect(Object.keys(expected).length).toBeGreaterThan(20)
-        expect(contents(image)).toEqual(expected)
-      } finally {
-        seeded.close()
-        image.close()
-      }
-      expect(filesUnder(template.files)).toEqual(filesUnder(fresh).filter((f) => !f.startsWith(DATABASE_FILE)))
+      const expected = contents(seeded)
+      expect(Object.keys(expected).length).toBeGreaterThan(20)
+      expect(contents(image)).toEqual(expected)
     } finally {
-      rmSync(root, { recursive: true, force: true })
-      rmSync(fresh, { recursive: true, force: true })
+      seeded.close()
+      image.close()
     }
+    expect(filesUnder(template.files)).toEqual(filesUnder(fresh).filter((f) => !f.startsWith(DATABASE_FILE)))
   })
 
   it('gives each app a copy of its own', async () => {

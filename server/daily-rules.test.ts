@@ -9,8 +9,10 @@ import { operations } from '../src/common/operations.ts'
 import type { SignCalendarData, SignLogData, SigninState } from '../src/common/contract/signin.ts'
 import type { StatisticsData } from '../src/common/contract/statistics.ts'
 import type { VoteReply } from '../src/common/contract/vote.ts'
-import { TOWNS } from '../src/data/areas.ts'
+import { COUNTY, TOWNS } from '../src/data/areas.ts'
 import { DATABASE_FILE } from './app.ts'
+import { seedIdNumber } from './seed/forms.ts'
+import { DAILY_ENTRY_LIMIT, FORM_MSG } from './routes/forms.ts'
 import { SIGNIN_MSG } from './routes/signin.ts'
 import { UPLOAD_MSG, UPLOAD_RULES } from './routes/upload.ts'
 import { VOTE_MSG } from './routes/vote.ts'
@@ -20,8 +22,7 @@ import { buildTestApp, envelope, injectApi, testClock } from './test/helper.ts'
 // county's midnights (China time, UTC+8): the last second of a day, the first of the next, and
 // the hours before and at midnight in UTC (07:59:59 and 08:00 there), when a day counted in UTC
 // would turn. The days are written here from the wall-clock figures, not by the code under test.
-// The forms' limit (entries in 24 hours) and those of codes and logins count rolling windows,
-// not days.
+// The limits of codes and logins count rolling windows, not days.
 
 type Ymd = readonly [number, number, number]
 
@@ -211,6 +212,46 @@ describe('the daily upload total', () => {
     for (const moment of [m.beforeUtcMidnight, m.utcMidnight]) {
       clock.set(moment.ms)
       expect((await upload(token)).msg).toBe(UPLOAD_MSG.daily)
+    }
+  })
+})
+
+describe('the daily number of form entries', () => {
+  const clock = testClock(SEEDED_AT)
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await buildTestApp({ clock })
+  })
+  afterAll(() => app.close())
+
+  const appeal = async (token: string) => envelope(await injectApi(app, {
+    url: operations.postForm.path,
+    method: 'POST',
+    token,
+    body: {
+      diyname: 'message', id: '', province: '1', city: TOWNS[1].code, area: TOWNS[1].children![0].code,
+      title: '路灯不亮', type: '2', content: '村口的路灯坏了三天。', images: '', town: `${COUNTY.name}/${TOWNS[1].name}/${TOWNS[1].children![0].name}`,
+      name: '王秀英', mobile: '13912345678', idcard: seedIdNumber('62012319600101002'),
+    },
+  }))
+  /** Sends appeals at the clock's instant until the day's number is reached. */
+  const fill = async (token: string, n: number) => {
+    const replies = await Promise.all(Array.from({ length: n }, () => appeal(token)))
+    expect(replies.map((r) => r.msg)).toEqual(Array(n).fill(FORM_MSG.posted))
+  }
+
+  it.each(BOUNDARIES)('start again at midnight in the county around $name', async (b) => {
+    const m = momentsOf(b)
+    clock.set(m.lastSecond.ms)
+    const { token } = resident(app)
+    await fill(token, DAILY_ENTRY_LIMIT)
+    expect((await appeal(token)).msg).toBe(FORM_MSG.tooMany)
+
+    clock.set(m.midnight.ms)
+    await fill(token, DAILY_ENTRY_LIMIT)
+    for (const moment of [m.beforeUtcMidnight, m.utcMidnight]) {
+      clock.set(moment.ms)
+      expect((await appeal(token)).msg).toBe(FORM_MSG.tooMany)
     }
   })
 })

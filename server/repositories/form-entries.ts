@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db.ts'
 import type { Clock } from '../clock.ts'
 import { unixSeconds } from '../clock.ts'
+import { countyDay, dayStart } from '../county-time.ts'
 
 /** The county, town and village codes of an entry's last town choice ('' for none). */
 export interface TownCodes {
@@ -51,7 +52,7 @@ export interface EntrySave extends TownCodes {
   /** the entry to change, or null for a new one */
   entryId: number | null
   values: ReadonlyMap<number, string>
-  /** most new entries a user may send to one form within a day */
+  /** most new entries a user may send to one form in a county day (its reply says "come back tomorrow") */
   dailyLimit: number
 }
 
@@ -68,7 +69,6 @@ interface EntryRow {
   updated_at: number
 }
 
-const DAY = 86400
 const COLUMNS = 'e.id, e.form_id, e.user_id, e.province, e.city, e.area, e.created_at, e.updated_at'
 const WAY = { asc: 'ASC', desc: 'DESC' } as const
 
@@ -101,7 +101,7 @@ export function createFormEntryRepository(db: Db, clock: Clock) {
     'SELECT entry_id, field_id, value FROM diyform_value WHERE entry_id IN (SELECT value FROM json_each(?))',
   )
   const sentSince = db.prepare<[number, number, number], number>(
-    'SELECT count(*) FROM diyform_entry WHERE user_id = ? AND form_id = ? AND created_at > ?',
+    'SELECT count(*) FROM diyform_entry WHERE user_id = ? AND form_id = ? AND created_at >= ?',
   ).pluck()
   const insert = db.prepare<[number, number, string, string, string, number, number]>(
     'INSERT INTO diyform_entry (form_id, user_id, province, city, area, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -150,7 +150,7 @@ export function createFormEntryRepository(db: Db, clock: Clock) {
       id = row.id
       update.run(s.province, s.city, s.area, now, id)
     } else {
-      if (sentSince.get(s.userId, s.formId, now - DAY)! >= s.dailyLimit) return { ok: false, reason: 'tooMany' }
+      if (sentSince.get(s.userId, s.formId, dayStart(countyDay(now * 1000)))! >= s.dailyLimit) return { ok: false, reason: 'tooMany' }
       id = Number(insert.run(s.formId, s.userId, s.province, s.city, s.area, now, now).lastInsertRowid)
     }
     for (const [fieldId, value] of s.values) putValue.run(id, fieldId, value)

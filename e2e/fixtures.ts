@@ -9,6 +9,7 @@ import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
+import { testNow } from '../server/test/test-now'
 
 export interface DevServer {
   app: FastifyInstance
@@ -26,18 +27,6 @@ export interface ServerClock {
 function serverClock(start: number | undefined): ServerClock {
   let offset = start === undefined ? 0 : start - Date.now()
   return Object.assign(() => Date.now() + offset, { advance: (ms: number) => void (offset += ms) })
-}
-
-/** An instant with its zone: a bare local time would be read in whatever zone the machine has. */
-const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/
-
-/** `OSTREL_TEST_NOW` (ISO 8601, e.g. 2026-12-31T16:30:00Z) in ms since the epoch; undefined when unset. */
-function testNow(value: string | undefined): number | undefined {
-  if (value === undefined || value === '') return undefined
-  const ms = Date.parse(value)
-  if (!INSTANT.test(value) || Number.isNaN(ms))
-    throw new Error(`OSTREL_TEST_NOW must be an ISO 8601 instant with its zone, e.g. 2026-12-31T16:30:00Z; it is "${value}"`)
-  return ms
 }
 
 export const test = base.extend<{ app: AppDriver, phoneClock: boolean, phoneCalendar: void }, { server: DevServer, serverTime: number | undefined, clock: ServerClock }>({

@@ -16,7 +16,7 @@ declare module 'vitest' {
 
 /** Reads the run's instant once and seeds the two instants most test apps start at. */
 export default async function setup(project: TestProject) {
-  const now = testNow(process.env.OSTREL_TEST_NOW, Date.now())
+  const now = testNow(process.env.OSTREL_TEST_NOW) ?? Date.now()
   const root = mkdtempSync(join(tmpdir(), 'ostrel-seed-'))
   project.provide('testNow', now)
   project.provide('seedTemplates', root)

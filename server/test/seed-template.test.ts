@@ -70,16 +70,15 @@ describe('the seed template', () => {
 })
 
 describe('the instant of a test run', () => {
-  const wall = Date.UTC(2027, 0, 2, 5, 0, 0)
   it.each([
-    [undefined, wall],
-    ['', wall],
+    [undefined, undefined],
+    ['', undefined],
     ['2026-12-31T16:30:00Z', Date.UTC(2026, 11, 31, 16, 30, 0)],
     ['2028-02-29T00:30:00+08:00', Date.UTC(2028, 1, 28, 16, 30, 0)],
-    ['1798732800000', 1798732800000],
-  ])('%j stands at %i', (setting, ms) => expect(testNow(setting, wall)).toBe(ms))
+    ['2027-04-30T23:59:59.500+08:00', Date.UTC(2027, 3, 30, 15, 59, 59, 500)],
+  ])('%j stands at %s', (setting, ms) => expect(testNow(setting)).toBe(ms))
 
-  it.each(['2026-12-31 16:30', '2026-12-31T16:30:00', 'tomorrow', '2026-13-01T00:00:00Z'])('refuses %j', (setting) => {
-    expect(() => testNow(setting, wall)).toThrow(/OSTREL_TEST_NOW/)
+  it.each(['2026-12-31 16:30', '2026-12-31T16:30:00', '1798732800000', 'tomorrow', '2026-13-01T00:00:00Z'])('refuses %j', (setting) => {
+    expect(() => testNow(setting)).toThrow(/OSTREL_TEST_NOW/)
   })
 })

@@ -27,10 +27,10 @@ async function newResident(app: AppDriver, server: DevServer, worker: number): P
   return { id: user.id, nickname }
 }
 
-/** The development reviewer, run as a developer runs it, on the test server's database. */
+/** The development reviewer, run as a developer runs it, on the test server's database and clock. */
 function reviewer(server: DevServer, ...args: string[]): string {
   const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/review.ts', ...args], {
-    env: { ...process.env, OSTREL_DATA_DIR: server.app.dataDir },
+    env: { ...process.env, OSTREL_DATA_DIR: server.app.dataDir, OSTREL_CLOCK: new Date(server.clock()).toISOString() },
     encoding: 'utf8',
   })
   expect(run.status, run.stderr).toBe(0)

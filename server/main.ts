@@ -1,4 +1,5 @@
 import { buildApp } from './app.ts'
+import { clockFrom } from './clock.ts'
 import { loadOrCreateSecret, settingsFromEnv } from './settings.ts'
 
 const settings = settingsFromEnv(process.env)
@@ -9,6 +10,7 @@ const app = await buildApp({
   publicOrigin: settings.publicOrigin ?? undefined,
   logger: 'info',
   requestLog: settings.requestLog,
+  clock: clockFrom(settings.clockStart),
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

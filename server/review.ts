@@ -9,7 +9,7 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { DATABASE_FILE } from './app.ts'
-import { systemClock } from './clock.ts'
+import { clockFrom, unixSeconds } from './clock.ts'
 import { migrate, openDatabase } from './db.ts'
 import { MIGRATIONS } from './migrations.ts'
 import { createRepositories, type Repositories } from './repositories/index.ts'
@@ -53,15 +53,18 @@ export function runReview(repos: Repositories, command: ReviewCommand): { ok: bo
 
 // Run as a command (not when a test imports it).
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  const file = join(settingsFromEnv(process.env).dataDir, DATABASE_FILE)
+  const settings = settingsFromEnv(process.env)
+  const file = join(settings.dataDir, DATABASE_FILE)
   if (!existsSync(file)) {
     console.error(`no database at ${file}: start the dev content server once (npm run server), or set OSTREL_DATA_DIR`)
     process.exit(1)
   }
   const db = openDatabase(file)
   try {
-    migrate(db, MIGRATIONS, { now: Math.floor(systemClock() / 1000) })
-    const result = runReview(createRepositories(db, systemClock), parseReviewArgs(process.argv.slice(2)))
+    // The server's own clock setting: a review is dated on the clock the server runs on.
+    const clock = clockFrom(settings.clockStart)
+    migrate(db, MIGRATIONS, { now: unixSeconds(clock) })
+    const result = runReview(createRepositories(db, clock), parseReviewArgs(process.argv.slice(2)))
     for (const line of result.lines) (result.ok ? console.log : console.error)(line)
     process.exitCode = result.ok ? 0 : 1
   } finally {

@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { clockFrom } from './clock.ts'
 import { settingsFromEnv } from './settings.ts'
 
 describe('the public origin setting', () => {
@@ -32,5 +33,28 @@ describe('the request log setting', () => {
 
   it('refuses a value that is neither on nor off', () => {
     expect(() => settingsFromEnv({ OSTREL_REQUEST_LOG: 'verbose' })).toThrow(/OSTREL_REQUEST_LOG/)
+  })
+})
+
+describe('the clock setting', () => {
+  it.each([
+    [undefined, null],
+    ['2028-02-29T00:30:00+08:00', Date.UTC(2028, 1, 28, 16, 30, 0)],
+    ['2026-12-31T16:30:00Z', Date.UTC(2026, 11, 31, 16, 30, 0)],
+  ])('reads %j', (value, start) => {
+    expect(settingsFromEnv({ OSTREL_CLOCK: value }).clockStart).toBe(start)
+  })
+
+  it.each(['2028-02-29 00:30', '2028-02-29T00:30:00', 'yesterday'])('refuses %j, which names no instant', (value) => {
+    expect(() => settingsFromEnv({ OSTREL_CLOCK: value })).toThrow(/OSTREL_CLOCK/)
+  })
+
+  it('starts a clock there that runs on', () => {
+    vi.useFakeTimers({ now: Date.UTC(2027, 0, 2, 5, 0, 0) })
+    const clock = clockFrom(Date.UTC(2028, 1, 28, 16, 30, 0))
+    expect(clock()).toBe(Date.UTC(2028, 1, 28, 16, 30, 0))
+    vi.advanceTimersByTime(90_000)
+    expect(clock()).toBe(Date.UTC(2028, 1, 28, 16, 31, 30))
+    vi.useRealTimers()
   })
 })

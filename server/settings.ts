@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { instantSetting } from './clock.ts'
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
 
@@ -16,6 +17,11 @@ export interface Settings {
   publicOrigin: string | null
   /** from OSTREL_REQUEST_LOG: a log line for each request and its reply (off: errors and warnings only) */
   requestLog: boolean
+  /**
+   * from OSTREL_CLOCK (ISO 8601 with its zone): the instant the server's clock starts at and runs
+   * on from, to try the daily rules on another day; null: the system's clock
+   */
+  clockStart: number | null
 }
 
 /** Reads the server's settings from the environment; relative folders are taken from the repo root. */
@@ -30,6 +36,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     secret: env.OSTREL_SECRET || null,
     publicOrigin: publicOriginOf(env.OSTREL_PUBLIC_ORIGIN),
     requestLog: switchOf('OSTREL_REQUEST_LOG', env.OSTREL_REQUEST_LOG),
+    clockStart: instantSetting('OSTREL_CLOCK', env.OSTREL_CLOCK) ?? null,
   }
 }
 

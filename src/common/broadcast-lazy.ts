@@ -5,7 +5,7 @@
  */
 import { computed, effectScope, shallowRef, type Ref } from 'vue'
 import type { ListPlay, Playable, UseListBroadcastReturn } from './broadcast'
-import { logError } from './log'
+import { logError } from '@/platform/log'
 
 export interface LazyListBroadcast {
   tap: (index: number) => void

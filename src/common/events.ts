@@ -3,7 +3,7 @@
  * removed when that component unmounts, so a screen that goes away stops hearing the app.
  */
 import { getCurrentInstance, onBeforeUnmount } from 'vue'
-import { logError } from './log'
+import { logError } from '@/platform/log'
 
 export interface AppEvents {
   /** The area the search bar announced: its code, '' for the whole county. */

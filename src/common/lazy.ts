@@ -4,7 +4,7 @@
  */
 import { onBeforeUnmount, onMounted, ref, shallowRef, type Component, type Ref, type ShallowRef } from 'vue'
 import { whenIdle } from '@/platform/idle'
-import { log } from './log'
+import { log } from '@/platform/log'
 
 export interface UseLazyComponentOptions {
   /**

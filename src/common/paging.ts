@@ -24,7 +24,7 @@ import {
   onReachBottom,
   stopPullDownRefresh as stopTopPageRefresh,
 } from '@/platform/page'
-import { logError } from './log'
+import { logError } from '@/platform/log'
 
 /** State of the load-more footer. */
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore' | 'error'

@@ -7,7 +7,7 @@ import { createRouter, createWebHashHistory, START_LOCATION, type LocationQuery,
 import { HOME_PATH, isLoginPath, isTabPath, routes } from './routes'
 import { setDb } from './store'
 import { currentPage, depth, normalizePath, syncWithRoute, type PageQuery } from '@/platform/page'
-import { log } from './log'
+import { log } from '@/platform/log'
 
 export const LAST_PAGE_KEY = 'last_page'
 

@@ -3,7 +3,7 @@
  * tab bar's icons from the snapshot) and hide.
  */
 import { readonly, ref, type Ref } from 'vue'
-import { log, logError } from './log'
+import { log, logError } from '@/platform/log'
 import { settings } from './settings'
 import { snapshotRequest } from './snapshot'
 import { launchSnapshot } from './first-screen'

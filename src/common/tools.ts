@@ -3,7 +3,7 @@
  * file-address rule (`cdnurl`) over the snapshot's `config.upload.cdnurl`.
  */
 import { toValue, type MaybeRefOrGetter } from 'vue'
-import { log, logError } from './log'
+import { log, logError } from '@/platform/log'
 import { useCdnurl } from './cdnurl'
 
 /** The long-press actions of the image preview; the app only logs the choice. */

@@ -1,5 +1,5 @@
 /** Applying an offered update: the dialog's progress view until the progress passes 99 %. */
-import { logError } from './log'
+import { logError } from '@/platform/log'
 import { takeOffer, updateState } from './update-state'
 import { toast } from '@/platform/ui'
 

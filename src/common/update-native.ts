@@ -1,5 +1,5 @@
 /** A native installation's update: download the package, install it without forcing, restart. */
-import { log, logError } from './log'
+import { log, logError } from '@/platform/log'
 import type { AppRuntime } from '@/platform/runtime'
 
 /** The package's steps on a native installation: download, install without forcing, restart. */

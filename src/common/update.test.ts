@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AppRuntime, DownloadResult } from '@/platform/runtime'
 import { api } from './api'
-import { log } from './log'
+import { log } from '@/platform/log'
 import { checkAppUpdate, offerUpdate, resetUpdateForTests } from './update'
 import { acceptUpdate, DOWNLOAD_FAILED } from './update-apply'
 import { declineUpdate, updateState } from './update-state'
@@ -9,7 +9,7 @@ import { declineUpdate, updateState } from './update-state'
 const { toast } = vi.hoisted(() => ({ toast: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ toast }))
 vi.mock('./api', () => ({ api: { getUpdateApp: vi.fn() } }))
-vi.mock('./log', () => ({ log: vi.fn(), logError: vi.fn() }))
+vi.mock('@/platform/log', () => ({ log: vi.fn(), logError: vi.fn() }))
 
 const getUpdateApp = vi.mocked(api.getUpdateApp)
 const NEWER = { code: 1 as const, msg: '发现新版本', data: { version: '1.2.10', version_url: 'https://example.cn/app.apk' } }

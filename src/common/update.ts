@@ -7,7 +7,7 @@
  */
 import { createApp } from 'vue'
 import { api } from './api'
-import { logError } from './log'
+import { logError } from '@/platform/log'
 import { openOffer, resetOffers, type UpdateOffer } from './update-state'
 import { getRuntime, type AppRuntime } from '@/platform/runtime'
 

@@ -3,7 +3,7 @@
  * text. (Relative time lives in `time.ts`, so that only the screens that show it load dayjs.)
  */
 import { setClipboardText } from '@/platform/clipboard'
-import { logError } from './log'
+import { logError } from '@/platform/log'
 
 export interface UniCopyOptions {
   /** The text to put on the clipboard. */

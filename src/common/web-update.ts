@@ -7,9 +7,10 @@
  * the app comes back to the foreground.
  */
 import { messageSW, Workbox } from 'workbox-window'
-import { logError } from './log'
+import { logError } from '@/platform/log'
 import type { UpdateOffer } from './update-state'
 import { keepWhatWasShown } from '@/platform/kept-replies'
+import { KEPT_REPLY_PATHS } from './kept-operations'
 import { SW_MESSAGES, type PrecacheProgress } from '@/platform/sw-messages'
 import { useStore } from './store'
 
@@ -85,7 +86,7 @@ export async function startWebUpdates(offerUpdate: (offer: UpdateOffer) => boole
 
   // The first install of all takes the page after its first screen was fetched: those replies
   // are asked again through it (without a login only: such replies are never kept).
-  if (!container.controller && !useStore().vuex_token) container.addEventListener('controllerchange', keepWhatWasShown, { once: true })
+  if (!container.controller && !useStore().vuex_token) container.addEventListener('controllerchange', () => keepWhatWasShown(KEPT_REPLY_PATHS), { once: true })
   const registration = await wb.register()
   if (!registration) return
   const waiting = registration.waiting ?? registration.installing

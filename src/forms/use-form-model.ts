@@ -8,7 +8,7 @@
 import { computed, reactive, shallowRef, type ShallowRef } from 'vue'
 import type { FieldRule } from 'vant'
 import { useCdnurl } from '@/common/cdnurl'
-import { logError } from '@/common/log'
+import { logError } from '@/platform/log'
 import type { PickedArea } from '@/common/types'
 import { toFieldRules, type ValidatorRecord } from '@/common/validate'
 import {

@@ -4,7 +4,7 @@
  * under the name the server gives it. What the saved file is called is all the page can know
  * of where it went.
  */
-import { logError } from '@/common/log'
+import { logError } from './log'
 
 export interface SavedFile {
   /** Name the file was saved under (the browser's download folder holds it). */

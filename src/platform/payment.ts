@@ -7,7 +7,7 @@
 import * as v from 'valibot'
 import { api } from '@/common/api'
 import { PayOrderSchema, type PayNotify, type PayOrder } from '@/common/contract/user'
-import { log } from '@/common/log'
+import { log } from './log'
 import type { PayProvider, SandboxChoice } from './payment-types'
 
 export type { PayProvider, SandboxChoice }

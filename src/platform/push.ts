@@ -3,7 +3,7 @@
  * service: the adapter answers as a plugin would and only logs, so the shell's wiring stays
  * what a native build runs.
  */
-import { log } from '@/common/log'
+import { log } from './log'
 
 export interface PushPlugin {
   android_init: (callback: (result: unknown) => void) => void

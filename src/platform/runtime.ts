@@ -4,7 +4,6 @@
  * installing it, restarting). In the browser the platform is "web" and there is nothing to
  * install; a native shell installs its own runtime as `ostrelRuntime` before the app starts.
  */
-import { appInfo } from '@/common/settings'
 
 export interface DownloadResult {
   /** The HTTP status the download ended with; 200 is a complete package. */
@@ -29,7 +28,8 @@ const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is
 
 export const webRuntime: AppRuntime = {
   platform: 'web',
-  version: () => Promise.resolve(appInfo.versionName),
+  // The build's version name, as the app's settings report it.
+  version: () => Promise.resolve(__APP_VERSION__),
   download: unavailable('downloading a package'),
   install: unavailable('installing a package'),
   restart: () => location.reload(),

@@ -3,7 +3,11 @@
  * local copy of an icon so the bar draws at once on weak networks.
  */
 import { shallowRef } from 'vue'
-import type { TabbarRecord } from '@/common/types'
+
+/** What the bar draws of the snapshot's tab bar record. */
+export interface TabbarRecord {
+  list: readonly { image: string, selectedImage: string }[]
+}
 
 /** The record the tab bar currently shows; null until the first show step applies one. */
 export const appliedTabbar = shallowRef<TabbarRecord | null>(null)

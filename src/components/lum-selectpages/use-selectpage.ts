@@ -7,7 +7,7 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import * as v from 'valibot'
 import { api } from '@/common/api'
-import { log } from '@/common/log'
+import { log } from '@/platform/log'
 import { SelectpageReplySchema, type SelectpageRecord, type SelectpageReply } from '@/common/contract/forms'
 import type { LoadStatus } from '@/common/paging'
 import { keyText, splitKeys } from '@/components/lum-selects/options'

@@ -6,7 +6,7 @@
  */
 import { onBeforeUnmount, ref, type Ref } from 'vue'
 import { on } from '@/common/events'
-import { log } from '@/common/log'
+import { log } from '@/platform/log'
 import { push } from '@/common/router'
 import { goUpload, UPLOAD_FAILED } from '@/common/upload'
 import { onShow } from '@/platform/page'

@@ -8,6 +8,8 @@ import { HOME_PATH } from './common/routes'
 import { preloadFirstBanner, startArticleDetail, startCarriedSnapshot, startHomeFeed, startNewsFeed } from './common/first-screen'
 import { useStore } from './common/store'
 import { takeCarriedSnapshot } from './common/carried-snapshot'
+import { api } from './common/api'
+import { setServerCalls } from './platform/server-calls'
 import { firstContentPainted, whenIdle } from './platform/idle'
 import { firstPageShown } from './platform/page'
 import { loadScreenList } from './screens'
@@ -18,6 +20,9 @@ import './styles/base.css'
 const FIRST_CONTENT_WAIT_MS = 5000
 const ARTICLE_DETAIL_PATH = '/pages/article/detail'
 const NEWS_PATH = '/pages/article/article'
+
+// The platform's web adapters reach the content server through the app's operation layer.
+setServerCalls(api)
 
 const app = createApp(App)
 app.use(createPinia())

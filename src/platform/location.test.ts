@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ANSWER_GUARD_MS, LocationError, POSITION_OPTIONS, joinAddress, locate, type GeoAddress, type ReverseGeocoder } from './location'
 
-vi.mock('@/common/api', () => ({ api: {} }))
 
 type Answer = { fix: [number, number] } | { error: number } | 'never'
 

@@ -5,7 +5,7 @@
  * server's `reverseGeocode` operation, which keeps any provider key on the server. A native
  * shell, or a provider of another kind, plugs in with `setReverseGeocoder`.
  */
-import { api } from '@/common/api'
+import { serverCalls } from './server-calls'
 
 export interface GeoPosition {
   latitude: number
@@ -73,7 +73,7 @@ export function currentPosition(geolocation: Geolocation | undefined = globalThi
 
 /** The content server's reverse geocoder. */
 export const serverGeocoder: ReverseGeocoder = async ({ latitude, longitude }) => {
-  const res = await api.reverseGeocode({ lat: latitude, lng: longitude })
+  const res = await serverCalls().reverseGeocode({ lat: latitude, lng: longitude })
   if (res?.code !== 1) return null
   const { city, district, street } = res.data
   return { city, district, street }

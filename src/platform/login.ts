@@ -6,7 +6,7 @@
  * server provides a sandbox authorisation (the development server does): the user confirms in
  * a dialog, and the sandbox hands out a one-time code for this installation's test identity.
  */
-import { api } from '@/common/api'
+import { serverCalls } from './server-calls'
 import { modal } from './ui'
 
 export const WEIXIN = 'weixin'
@@ -38,7 +38,7 @@ export interface LoginAdapter {
 class LoginFailure extends Error {}
 
 async function sandbox(fields: Record<string, string>) {
-  const res = await api.getAuthUrl({ platform: 'wechat', ...fields })
+  const res = await serverCalls().getAuthUrl({ platform: 'wechat', ...fields })
   if (!res || res.code !== 1 || res.data?.sandbox !== true) throw new LoginFailure('no WeChat sandbox')
   return res.data
 }
@@ -58,7 +58,7 @@ const askUser = () => modal({
 
 export const webLoginAdapter: LoginAdapter = {
   async getProviders() {
-    const res = await api.getAuthUrl({ platform: 'wechat' })
+    const res = await serverCalls().getAuthUrl({ platform: 'wechat' })
     if (!res) throw new LoginFailure('provider query failed')
     return res.code === 1 && res.data?.sandbox === true ? [WEIXIN] : []
   },

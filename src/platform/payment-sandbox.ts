@@ -1,10 +1,9 @@
 /** Shows the development payment sandbox's sheet in an app of its own and reports the choice. */
 import { createApp, h } from 'vue'
-import type { PayOrder } from '@/common/contract/user'
-import type { PayProvider, SandboxChoice } from './payment-types'
+import type { PayProvider, SandboxChoice, SandboxOrder } from './payment-types'
 import PaymentSandbox from './PaymentSandbox.vue'
 
-export function openPaymentSandbox(provider: PayProvider, order: PayOrder): Promise<SandboxChoice> {
+export function openPaymentSandbox(provider: PayProvider, order: SandboxOrder): Promise<SandboxChoice> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

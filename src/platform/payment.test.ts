@@ -1,8 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { isWechatBrowser, PaymentFailure, sandboxAdapter } from './payment'
 
-vi.mock('@/common/api', () => ({ api: {} }))
-
 const NOTIFY = { orderid: 'o1', total_fee: 500, trade_status: 'SUCCESS', notify_id: 'n1', timestamp: 1, sign: 'ab' }
 const ORDER = { orderid: 'o1', amount: '5.00', sandbox: { name: '开发环境支付沙箱', notify: NOTIFY } }
 

@@ -5,12 +5,18 @@
  * development payment sandbox, a sheet that says it is one.
  */
 import * as v from 'valibot'
-import { api } from '@/common/api'
-import { PayOrderSchema, type PayNotify, type PayOrder } from '@/common/contract/user'
 import { log } from './log'
-import type { PayProvider, SandboxChoice } from './payment-types'
+import type { PayProvider, SandboxChoice, SandboxOrder } from './payment-types'
+import { serverCalls } from './server-calls'
 
-export type { PayProvider, SandboxChoice }
+export type { PayProvider, SandboxChoice, SandboxOrder }
+
+// The order information is the provider's: of it the sandbox reads only what its sheet shows.
+const SandboxOrderSchema = v.looseObject({
+  title: v.optional(v.string()),
+  amount: v.optional(v.string()),
+  sandbox: v.optional(v.looseObject({ name: v.optional(v.string(), ''), notify: v.record(v.string(), v.unknown()) })),
+})
 
 /** A payment that did not go through: cancelled by the payer, or refused. Shown to nobody. */
 export class PaymentFailure extends Error {
@@ -24,18 +30,18 @@ export interface PaymentAdapter {
   pay(provider: PayProvider, orderInfo: unknown): Promise<void>
 }
 
-export type SandboxSheet = (provider: PayProvider, order: PayOrder) => Promise<SandboxChoice>
+export type SandboxSheet = (provider: PayProvider, order: SandboxOrder) => Promise<SandboxChoice>
 
-async function showSandboxSheet(provider: PayProvider, order: PayOrder): Promise<SandboxChoice> {
+async function showSandboxSheet(provider: PayProvider, order: SandboxOrder): Promise<SandboxChoice> {
   const { openPaymentSandbox } = await import('./payment-sandbox')
   return openPaymentSandbox(provider, order)
 }
 
 /** The web build's payment: the development sandbox's sheet, then its signed confirmation. */
-export function sandboxAdapter(sheet: SandboxSheet = showSandboxSheet, confirm = (n: PayNotify) => api.goPayNotify(n)): PaymentAdapter {
+export function sandboxAdapter(sheet: SandboxSheet = showSandboxSheet, confirm = (n: Record<string, unknown>) => serverCalls().goPayNotify(n)): PaymentAdapter {
   return {
     async pay(provider, orderInfo) {
-      const parsed = v.safeParse(PayOrderSchema, orderInfo)
+      const parsed = v.safeParse(SandboxOrderSchema, orderInfo)
       const order = parsed.success ? parsed.output : null
       const notify = order?.sandbox?.notify
       // A real provider's order: this browser has no payment app to hand it to.

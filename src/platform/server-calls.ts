@@ -1,0 +1,40 @@
+/**
+ * The content server's operations that the web adapters stand on (the reverse geocoder, the
+ * WeChat sandbox, the payment sandbox's confirmation). The application hands them in at start
+ * (`setServerCalls`): the platform knows the shape of their replies, not the operation layer.
+ */
+
+/** A reply envelope: on `code` 1 `data` is the operation's record, otherwise whatever came. */
+export type Reply<D> = { code: 1, msg: string, data: D } | { code: 0 | 401 | 403, msg: string, data: unknown }
+
+export interface GeocodeReply {
+  city: string
+  district: string
+  street: string
+}
+
+/** What the development WeChat sandbox answers to `getAuthUrl`. */
+export interface AuthSandboxReply {
+  sandbox?: boolean
+  code?: string
+  scope?: string
+  userInfo?: Record<string, unknown>
+}
+
+/** Each resolves to null when no envelope arrives. */
+export interface ServerCalls {
+  reverseGeocode: (position: { lat: number, lng: number }) => Promise<Reply<GeocodeReply> | null>
+  getAuthUrl: (fields: Record<string, string>) => Promise<Reply<AuthSandboxReply> | null>
+  goPayNotify: (notify: Record<string, unknown>) => Promise<Reply<unknown> | null>
+}
+
+let calls: ServerCalls | undefined
+
+export function setServerCalls(next: ServerCalls): void {
+  calls = next
+}
+
+export function serverCalls(): ServerCalls {
+  if (!calls) throw new Error('the server calls were not handed to the platform')
+  return calls
+}

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { CDPSession, Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
+import { operations } from '../src/common/operations'
 import { expect, stillness, test, type AppDriver, type DevServer, type TestWindow } from './fixtures'
 
 const HOME = '/pages/index/index'
@@ -224,6 +225,32 @@ test.describe('the article detail', () => {
     await page.reload()
     await expect(app.top().getByRole('button', { name: `点赞（${likes + 1}）` })).toHaveAttribute('aria-pressed', 'true')
     await expect(app.top().locator('.lum-archive-head__counters li').nth(1)).toHaveText(`${comments + 1}评论`)
+  })
+  test('a login while the first reply is on its way: the detail asks again under it, and a comment goes through', async ({ app, page, server }, info) => {
+    const ID = 4
+    const user = server.app.repos.users.create({ username: `late_${info.workerIndex}_${Date.now() % 100000}`, mobile: null })
+    const token = server.app.issueToken(user.id)
+    await app.open(HOME)
+    let release = () => {}
+    const held = new Promise<void>((resolve) => { release = resolve })
+    const asked: string[] = []
+    await page.route(`**${operations.getArchivesDetail.path}?*`, async (route) => {
+      asked.push(route.request().headers().token ?? '')
+      if (asked.length === 1) await held
+      await route.continue()
+    })
+    await push(page, `${DETAIL}?id=${ID}`)
+    await expect.poll(() => asked.length).toBe(1)
+    await page.evaluate(t => (window as unknown as TestWindow).__ostrel.store.set('vuex_token', t), token)
+    release()
+
+    await expect.poll(() => asked).toEqual(['', token])
+    await expect(commentButton(app, '立即评论')).toBeVisible()
+    const { comments } = server.app.repos.archives.findById(ID)!
+    await app.top().getByPlaceholder('请输入评论内容').fill('登录以后评论也能发出去')
+    await commentButton(app, '立即评论').click()
+    await expect(app.toast()).toHaveText('评论成功')
+    expect(server.app.repos.archives.findById(ID)!.comments).toBe(comments + 1)
   })
 })
 

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { routes } from '../src/common/routes'
+import { routes } from '../src/platform/routes'
 import { expect, picturesSettled, test, type TestWindow } from './fixtures'
 
 // Elder mode over every screen of the route table, logged out and logged in: text sizes,

@@ -57,7 +57,7 @@ for (const f of css) {
 // Every screen of the route table that has a file is a lazy chunk of its own, never folded into
 // the entry. (Pieces that several screens share may stand beside them; they are no screens.)
 const ROUTE_PATH = /path: '(\/pages\/[^']+)'/g
-const routeFiles = [...readFileSync('src/common/routes.ts', 'utf8').matchAll(ROUTE_PATH)]
+const routeFiles = [...readFileSync('src/platform/routes.ts', 'utf8').matchAll(ROUTE_PATH)]
   .map(m => `src${m[1]}.vue`)
   .filter(file => existsSync(file))
 if (routeFiles.length === 0) failures.push('no screen files found for the route table')

@@ -4,7 +4,7 @@ import App from './App.vue'
 // Elder mode's class on the document root before the first screen draws.
 import './common/elder'
 import { createAppRouter, installRouter, startLocation } from './common/router'
-import { HOME_PATH } from './common/routes'
+import { HOME_PATH } from './platform/routes'
 import { preloadFirstBanner, startArticleDetail, startCarriedSnapshot, startHomeFeed, startNewsFeed } from './common/first-screen'
 import { useStore } from './common/store'
 import { takeCarriedSnapshot } from './common/carried-snapshot'

@@ -4,7 +4,7 @@
  * screens use (push, replace, back, switchTab).
  */
 import { createRouter, createWebHashHistory, START_LOCATION, type LocationQuery, type Router, type RouteRecordRaw } from 'vue-router'
-import { HOME_PATH, isLoginPath, isTabPath, routes } from './routes'
+import { HOME_PATH, isLoginPath, isTabPath, routes } from '@/platform/routes'
 import { setDb } from './store'
 import { currentPage, depth, normalizePath, syncWithRoute, type PageQuery } from '@/platform/page'
 import { log } from '@/platform/log'

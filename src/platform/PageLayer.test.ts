@@ -6,7 +6,7 @@ import { createEntry, type PageParts } from './page'
 
 const SCREEN_HEIGHT = 600
 const blank = defineComponent({ render: () => h('div') })
-const parts: PageParts = { screen: async () => blank, loading: blank, error: blank, placeholder: blank }
+const parts: PageParts = { screen: async () => blank, loading: blank, error: blank, placeholder: blank, back: async () => {} }
 
 /** A step of the resident's: the content is `height` px tall (when given), and the page scrolls to `top`. */
 interface Step { height?: number, top: number }

@@ -26,7 +26,7 @@ import {
   type InjectionKey,
   type Ref,
 } from 'vue'
-import { findRoute, HOME_PATH, type RouteDef } from '@/common/routes'
+import { findRoute, HOME_PATH, type RouteDef } from './routes'
 
 export type PageQuery = Record<string, string>
 
@@ -70,6 +70,8 @@ export interface PageParts {
   error: Component
   /** Shown for a route whose screen is not built yet. */
   placeholder: Component
+  /** One page back the app's way (through the route guard); resolves once the stack has settled. */
+  back: () => Promise<void>
 }
 
 export const PAGE_KEY: InjectionKey<PageContext> = Symbol('page')

@@ -190,3 +190,13 @@ export function heart(cx: number, cy: number, width: number): Sdf {
   const point = polygon([[lx - r * k, ly + r * k], [cx, cy + r * 1.75], [rx + r * k, ly + r * k], [cx, ly]])
   return union(circle(lx, ly, r), circle(rx, ly, r), point)
 }
+
+/** A white glyph (drawn in a 120 px box) on a rounded gradient tile: the home shortcuts and the rescue entries. */
+export function tile(from: string, to: string, glyph: Sdf): Canvas {
+  const white = hex('#ffffff')
+  const base = roundRect(2, 2, 116, 116, 30)
+  return new Canvas(120, 120)
+    .draw(base, linear(0, 0, 120, 120, from, to))
+    .draw(intersect(base, circle(100, 18, 34)), white, 0.12)
+    .draw(glyph, white)
+}

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path'
 import { LOGO_PATH, PUBLIC_DIRS, TAB_BAR, TAB_ICON_GREY, THEME, tabIconPath, type TabKey } from '../site.ts'
 import {
   Canvas, below, circle, grow, heart, intersect, linear, outline, polygon, roundRect, segment, star, subtract, union,
-  hex, type Sdf,
+  hex, tile, type Sdf,
 } from './canvas.ts'
 import { coverCatalogue } from './covers.ts'
 import { householdPictureCatalogue } from './household-pictures.ts'
@@ -43,14 +43,6 @@ function tabIcon(key: TabKey, colour: string): Canvas {
 }
 
 // Home shortcuts: a white glyph on a rounded gradient tile, 120 px
-
-function tile(from: string, to: string, glyph: Sdf): Canvas {
-  const base = roundRect(2, 2, 116, 116, 30)
-  return new Canvas(120, 120)
-    .draw(base, linear(0, 0, 120, 120, from, to))
-    .draw(intersect(base, circle(100, 18, 34)), WHITE, 0.12)
-    .draw(glyph, WHITE)
-}
 
 const SHORTCUT_GLYPHS = {
   sign: union(

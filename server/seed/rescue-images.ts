@@ -1,5 +1,5 @@
 import {
-  Canvas, below, circle, grow, heart, intersect, linear, outline, polygon, roundRect, segment, subtract, union, hex, type Sdf,
+  Canvas, below, circle, grow, heart, intersect, linear, outline, polygon, roundRect, segment, subtract, tile, union, hex, type Sdf,
 } from './canvas.ts'
 
 // The rescue channel's seed pictures: banners, the quick-entry icons, the special projects'
@@ -59,14 +59,6 @@ function banner(i: number): Canvas {
 }
 
 // ---- quick-entry icons, 120 × 120 ----
-
-function tile(from: string, to: string, glyph: Sdf): Canvas {
-  const base = roundRect(2, 2, 116, 116, 30)
-  return new Canvas(120, 120)
-    .draw(base, linear(0, 0, 120, 120, from, to))
-    .draw(intersect(base, circle(100, 18, 34)), WHITE, 0.12)
-    .draw(glyph, WHITE)
-}
 
 const ENTRY_GLYPHS = {
   apply: union(

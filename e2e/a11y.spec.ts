@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
-import { expect, stillness, test, type AppDriver, type DevServer, type TestWindow } from './fixtures'
+import { expect, seriousFaults, stillness, test, type AppDriver, type DevServer, type TestWindow } from './fixtures'
 
 // Serious and critical accessibility faults fail; screens join this list as they are built.
 const ROUTES = ['/pages/index/index', '/pages/article/article', '/pages/my/my', '/pages/login/mobilelogin',
@@ -11,11 +10,7 @@ for (const route of ROUTES) {
   test(`no serious accessibility fault on ${route}`, async ({ app, page }) => {
     await app.open(route)
     await page.waitForLoadState('networkidle')
-    const result = await new AxeBuilder({ page }).include('section.page-layer.is-top').include('nav').analyze()
-    const faults = result.violations
-      .filter(v => v.impact === 'serious' || v.impact === 'critical')
-      .map(v => `${v.id}: ${v.nodes.slice(0, 3).map(n => n.target.join(' ')).join(', ')}`)
-    expect(faults).toEqual([])
+    expect(await seriousFaults(page, { include: ['section.page-layer.is-top', 'nav'] })).toEqual([])
   })
 }
 
@@ -30,12 +25,8 @@ const DOWNLOADS = 157
 const GALLERY = 139
 const PAID = 155
 
-async function faultsOf(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze()
-  return result.violations
-    .filter(v => v.impact === 'serious' || v.impact === 'critical')
-    .map(v => `${v.id}: ${v.nodes.slice(0, 3).map(n => n.target.join(' ')).join(', ')}`)
-}
+// The whole page: an overlay lives outside the screen.
+const faultsOf = (page: Page) => seriousFaults(page, { include: [] })
 
 /** Waits until the overlay has finished sliding or fading in. */
 async function opened(overlay: Locator): Promise<void> {

@@ -1,8 +1,7 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { CDPSession, Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { operations } from '../src/common/operations'
-import { expect, stillness, test, type AppDriver, type DevServer, type TestWindow } from './fixtures'
+import { expect, seriousFaults, stillness, test, type AppDriver, type DevServer, type TestWindow } from './fixtures'
 
 const HOME = '/pages/index/index'
 const DETAIL = '/pages/article/detail'
@@ -533,11 +532,7 @@ test.describe('accessibility', () => {
       await push(page, route)
       await expect(app.top()).toHaveAttribute('data-path', route.split('?')[0])
       await page.waitForLoadState('networkidle')
-      const result = await new AxeBuilder({ page }).include('section.page-layer.is-top').analyze()
-      const faults = result.violations
-        .filter(v => v.impact === 'serious' || v.impact === 'critical')
-        .map(v => `${v.id}: ${v.nodes.slice(0, 3).map(n => n.target.join(' ')).join(', ')}`)
-      expect(faults).toEqual([])
+      expect(await seriousFaults(page)).toEqual([])
     })
   }
 })

@@ -177,12 +177,26 @@ export interface TestWindow {
   }
 }
 
-/** The serious and critical accessibility faults of the top screen, each named after the screen. */
-export async function seriousFaults(page: Page, name: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include('section.page-layer.is-top').analyze()
+/** What an accessibility check looks at, and the name its faults are reported under. */
+export interface FaultScope {
+  /** Put before each fault, so a loop over screens says which one failed. */
+  name?: string
+  /** The parts checked; an empty list checks the whole page. @default ['section.page-layer.is-top'] */
+  include?: string[]
+  /** Parts left out, such as colours the county set. */
+  exclude?: string[]
+}
+
+/** The serious and critical accessibility faults in the scope (the top screen unless told), each with up to three of its elements. */
+export async function seriousFaults(page: Page, scope: FaultScope = {}): Promise<string[]> {
+  const { name, include = ['section.page-layer.is-top'], exclude = [] } = scope
+  let builder = new AxeBuilder({ page })
+  for (const selector of include) builder = builder.include(selector)
+  for (const selector of exclude) builder = builder.exclude(selector)
+  const result = await builder.analyze()
   return result.violations
     .filter(v => v.impact === 'serious' || v.impact === 'critical')
-    .map(v => `${name} ${v.id}: ${v.nodes.slice(0, 3).map(n => n.target.join(' ')).join(', ')}`)
+    .map(v => `${name ? `${name} ` : ''}${v.id}: ${v.nodes.slice(0, 3).map(n => n.target.join(' ')).join(', ')}`)
 }
 
 /** Up to five elements of a screen that stand past its edges outside a row that scrolls sideways. */

@@ -478,7 +478,7 @@ test.describe('the form screens to the eye and to a screen reader', () => {
         await nav(page).push(screen.target)
         await expect(app.top().locator(screen.ready).first()).toBeVisible()
         await page.waitForLoadState('networkidle')
-        expect(await seriousFaults(page, screen.name)).toEqual([])
+        expect(await seriousFaults(page, { name: screen.name })).toEqual([])
         expect(await pastTheEdges(app.top()), screen.name).toEqual([])
         await page.screenshot({ path: info.outputPath(`${screen.name}-${viewport.width}.png`) })
       }

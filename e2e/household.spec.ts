@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { expect, test, type AppDriver, type DevServer } from './fixtures'
+import { expect, seriousFaults, test, type AppDriver, type DevServer } from './fixtures'
 
 /** Where the screenshots go (Playwright empties e2e/.out at every run, so a run may point elsewhere). */
 const SHOTS = process.env.OSTREL_SHOTS_DIR ?? 'e2e/.out'
@@ -73,8 +72,7 @@ test.describe('the household screens', () => {
       for (const img of await app.top().locator('.lum-record-card img').all()) {
         await expect.poll(() => img.evaluate(i => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
       }
-      const result = await new AxeBuilder({ page }).include('section.page-layer.is-top').analyze()
-      expect(result.violations.filter(v => v.impact === 'serious' || v.impact === 'critical').map(v => v.id)).toEqual([])
+      expect(await seriousFaults(page)).toEqual([])
     })
 
     test(`${screen.title} is empty, and says so, for a resident without a household`, async ({ app, page, server }) => {

@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { CDPSession, Page } from '@playwright/test'
-import { expect, test, type AppDriver, type DevServer, type TestWindow } from './fixtures'
+import { expect, seriousFaults, test, type AppDriver, type DevServer, type TestWindow } from './fixtures'
 
 const HOME = '/pages/index/index'
 const MY = '/pages/my/my'
@@ -70,13 +69,7 @@ async function pullDown(page: Page): Promise<void> {
  * `exclude` names parts whose colours the county set.
  */
 async function noSeriousFault(page: Page, exclude: string[] = [], include = 'section.page-layer.is-top'): Promise<void> {
-  let builder = new AxeBuilder({ page }).include(include)
-  for (const selector of exclude) builder = builder.exclude(selector)
-  const result = await builder.analyze()
-  const faults = result.violations
-    .filter(v => v.impact === 'serious' || v.impact === 'critical')
-    .map(v => `${v.id}: ${v.nodes.slice(0, 3).map(n => n.target.join(' ')).join(', ')}`)
-  expect(faults).toEqual([])
+  expect(await seriousFaults(page, { include: [include], exclude })).toEqual([])
 }
 
 test.describe('the personal centre', () => {

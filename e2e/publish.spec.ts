@@ -285,7 +285,7 @@ test.describe('publishing', () => {
         await nav(page).push(screen.target)
         await expect(app.top().locator(screen.ready).first()).toBeVisible()
         await page.waitForLoadState('networkidle')
-        expect(await seriousFaults(page, screen.name)).toEqual([])
+        expect(await seriousFaults(page, { name: screen.name })).toEqual([])
         expect(await pastTheEdges(app.top()), screen.name).toEqual([])
         await page.screenshot({ path: `${SHOTS}/publish-${screen.name}-${viewport.width}x${viewport.height}.png` })
         if (screen.name === 'publish') {

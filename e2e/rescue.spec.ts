@@ -1,7 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test'
-import AxeBuilder from '@axe-core/playwright'
 import type { HelpDetail, HelpList, MyHelpList } from '../src/common/contract/rescue'
-import { expect, frames, picturesSettled, test, type AppDriver, type DevServer, type TestWindow } from './fixtures'
+import { expect, frames, picturesSettled, seriousFaults, test, type AppDriver, type DevServer, type TestWindow } from './fixtures'
 import { seedIdNumber } from '../server/seed/forms'
 
 const HOME = '/pages/help/index'
@@ -477,11 +476,7 @@ test.describe('accessibility of the rescue screens', () => {
       await expect(app.top()).toHaveAttribute('data-path', route.split('?')[0])
       await page.waitForLoadState('networkidle')
       await picturesSettled(page)
-      const result = await new AxeBuilder({ page }).include('section.page-layer.is-top').include('nav').analyze()
-      const faults = result.violations
-        .filter(v => v.impact === 'serious' || v.impact === 'critical')
-        .map(v => `${v.id}: ${v.nodes.slice(0, 3).map(n => n.target.join(' ')).join(', ')}`)
-      expect(faults).toEqual([])
+      expect(await seriousFaults(page, { include: ['section.page-layer.is-top', 'nav'] })).toEqual([])
     })
   }
 })

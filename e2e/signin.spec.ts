@@ -1,8 +1,7 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page, Request } from '@playwright/test'
 import { addDays, countyDay } from '../server/county-time'
 import { offset } from '../server/geo'
-import { expect, frames, stillness, test, type AppDriver, type DevServer } from './fixtures'
+import { expect, frames, seriousFaults, stillness, test, type AppDriver, type DevServer } from './fixtures'
 
 /** Where the screenshots go (Playwright empties e2e/.out at every run, so a run may point elsewhere). */
 const SHOTS = process.env.OSTREL_SHOTS_DIR ?? 'e2e/.out'
@@ -244,12 +243,10 @@ test.describe('checking in', () => {
     await loginAs(page, me.token)
     await app.open(SIGNIN)
     await expect(numbers(app).nth(0)).not.toHaveText('--')
-    const faults = async (selector: string) => (await new AxeBuilder({ page }).include(selector).analyze()).violations
-      .filter(v => v.impact === 'serious' || v.impact === 'critical').map(v => `${v.id}: ${v.nodes.slice(0, 3).map(n => n.target.join(' ')).join(', ')}`)
-    expect(await faults('section.page-layer.is-top')).toEqual([])
+    expect(await seriousFaults(page)).toEqual([])
     await app.top().getByRole('button', { name: '打卡规则' }).click()
     await stillness(page.getByRole('dialog', { name: '打卡积分规则' }))
-    expect(await faults('.van-dialog')).toEqual([])
+    expect(await seriousFaults(page, { include: ['.van-dialog'] })).toEqual([])
   })
 
   for (const [width, height] of [[375, 667], [360, 640]]) {
@@ -367,8 +364,7 @@ test.describe('the check-in log', () => {
       await settled(page)
       await page.screenshot({ path: `${SHOTS}/signin-logs-${width}x${height}.png` })
     }
-    const result = await new AxeBuilder({ page }).include('section.page-layer.is-top').analyze()
-    expect(result.violations.filter(v => v.impact === 'serious' || v.impact === 'critical').map(v => v.id)).toEqual([])
+    expect(await seriousFaults(page)).toEqual([])
   })
 
   test('a resident without check-ins sees the empty log', async ({ app, page, server }, info) => {
@@ -421,8 +417,7 @@ test.describe('the check-in ranking', () => {
       await settled(page)
       await page.screenshot({ path: `${SHOTS}/signin-ranking-${width}x${height}.png` })
     }
-    const result = await new AxeBuilder({ page }).include('section.page-layer.is-top').analyze()
-    expect(result.violations.filter(v => v.impact === 'serious' || v.impact === 'critical').map(v => v.id)).toEqual([])
+    expect(await seriousFaults(page)).toEqual([])
   })
 })
 

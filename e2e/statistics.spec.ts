@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page, Request, Route } from '@playwright/test'
-import { expect, stillness, test, type AppDriver, type DevServer } from './fixtures'
+import { expect, seriousFaults, stillness, test, type AppDriver, type DevServer } from './fixtures'
 import { COUNTY } from '../src/data/areas'
 import type { StatisticsData } from '../src/common/contract/statistics'
 
@@ -196,9 +195,7 @@ test.describe('the statistics screen', () => {
 
   test('has no serious accessibility fault, with its charts and with the date picker open', async ({ app, page }) => {
     await openStatistics(app)
-    const faults = async () => (await new AxeBuilder({ page }).include('section.page-layer.is-top').include('.van-popup').analyze()).violations
-      .filter(v => v.impact === 'serious' || v.impact === 'critical')
-      .map(v => `${v.id}: ${v.nodes.slice(0, 3).map(n => n.target.join(' ')).join(', ')}`)
+    const faults = () => seriousFaults(page, { include: ['section.page-layer.is-top', '.van-popup'] })
     expect(await faults()).toEqual([])
     await period(app).click()
     await expect(page.locator('.van-picker')).toBeVisible()

@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { expect, frames, stillness, test, type DevServer } from './fixtures'
+import { expect, frames, seriousFaults, stillness, test, type DevServer } from './fixtures'
 
 const UPDATE = '/addons/cms/api.common/appupdate'
 
@@ -43,10 +42,7 @@ const dialog = (page: Page) => page.locator('.lum-update-dialog')
 /** The check's reply as the page received it. */
 const checked = (page: Page) => page.waitForResponse(r => new URL(r.url()).pathname === UPDATE)
 
-async function axeFaults(page: Page) {
-  const result = await new AxeBuilder({ page }).include('.lum-update-dialog').analyze()
-  return result.violations.filter(v => v.impact === 'serious' || v.impact === 'critical').map(v => `${v.id}: ${v.nodes.map(n => n.target.join(' ')).join(', ')}`)
-}
+const axeFaults = (page: Page) => seriousFaults(page, { include: ['.lum-update-dialog'] })
 
 const newest = async (server: DevServer, version: string) =>
   (await server.app.inject({ url: `${UPDATE}?version=${version}` })).json<{ data: { version: string, version_url: string } }>().data

@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { expect, test, type AppDriver, type DevServer, type TestWindow } from './fixtures'
+import { expect, seriousFaults, test, type AppDriver, type DevServer, type TestWindow } from './fixtures'
 
 const SUBJECT = '/pages/vote/subject'
 const PLAYER = '/pages/vote/player'
@@ -389,10 +388,6 @@ test('no serious accessibility fault on the registration and scoring forms', asy
   for (const route of [APPLY, `${COMMENT}?player_id=1`]) {
     await page.evaluate(t => (window as unknown as TestWindow).__ostrel.nav.push(t), route)
     await expect(app.top().getByRole('button', { name: '提交' })).toBeVisible()
-    const result = await new AxeBuilder({ page }).include('section.page-layer.is-top').analyze()
-    const faults = result.violations
-      .filter(v => v.impact === 'serious' || v.impact === 'critical')
-      .map(v => `${v.id}: ${v.nodes.slice(0, 3).map(n => n.target.join(' ')).join(', ')}`)
-    expect(faults).toEqual([])
+    expect(await seriousFaults(page)).toEqual([])
   }
 })

@@ -8,8 +8,6 @@ import { HOME_PATH } from './platform/routes'
 import { preloadFirstBanner, startArticleDetail, startCarriedSnapshot, startHomeFeed, startNewsFeed } from './common/first-screen'
 import { useStore } from './common/store'
 import { takeCarriedSnapshot } from './common/carried-snapshot'
-import { api } from './common/api'
-import { setServerCalls } from './platform/server-calls'
 import { firstContentPainted, whenIdle } from './platform/idle'
 import { firstPageShown } from './platform/page'
 import { loadScreenList } from './screens'
@@ -20,9 +18,6 @@ import './styles/base.css'
 const FIRST_CONTENT_WAIT_MS = 5000
 const ARTICLE_DETAIL_PATH = '/pages/article/detail'
 const NEWS_PATH = '/pages/article/article'
-
-// The platform's web adapters reach the content server through the app's operation layer.
-setServerCalls(api)
 
 const app = createApp(App)
 app.use(createPinia())
@@ -53,6 +48,8 @@ app.mount('#app')
 // The launch screen stays up until the entry screen has rendered.
 void firstPageShown.then(() => {
   document.getElementById('splash')?.remove()
+  // The server calls of the platform's adapters, the overlays of the core.
+  void import('./app-wiring').catch(() => {})
   // Any other first screen has shown its content now.
   if (!saysPainted) firstContentPainted()
   else setTimeout(firstContentPainted, FIRST_CONTENT_WAIT_MS)

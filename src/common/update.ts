@@ -5,9 +5,9 @@
  * do not act on the answer. A production build also looks for a newer build of the web app,
  * offered through the same dialog (`./web-update`).
  */
-import { createApp } from 'vue'
 import { api } from './api'
 import { logError } from '@/platform/log'
+import { mountOverlay } from './overlays'
 import { openOffer, resetOffers, type UpdateOffer } from './update-state'
 import { getRuntime, type AppRuntime } from '@/platform/runtime'
 
@@ -23,11 +23,7 @@ let dialog: Promise<void> | undefined
  */
 function showDialog(): Promise<void> {
   if (typeof document === 'undefined') return Promise.resolve()
-  dialog ??= import('@/components/lum-update-dialog/lum-update-dialog.vue').then(({ default: LumUpdateDialog }) => {
-    const host = document.createElement('div')
-    document.body.append(host)
-    createApp(LumUpdateDialog).mount(host)
-  }).catch((err) => {
+  dialog ??= mountOverlay('updateDialog').catch((err) => {
     dialog = undefined
     logError('update dialog not loaded', err)
   })

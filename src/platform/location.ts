@@ -73,7 +73,7 @@ export function currentPosition(geolocation: Geolocation | undefined = globalThi
 
 /** The content server's reverse geocoder. */
 export const serverGeocoder: ReverseGeocoder = async ({ latitude, longitude }) => {
-  const res = await serverCalls().reverseGeocode({ lat: latitude, lng: longitude })
+  const res = await (await serverCalls()).reverseGeocode({ lat: latitude, lng: longitude })
   if (res?.code !== 1) return null
   const { city, district, street } = res.data
   return { city, district, street }

@@ -38,7 +38,7 @@ export interface LoginAdapter {
 class LoginFailure extends Error {}
 
 async function sandbox(fields: Record<string, string>) {
-  const res = await serverCalls().getAuthUrl({ platform: 'wechat', ...fields })
+  const res = await (await serverCalls()).getAuthUrl({ platform: 'wechat', ...fields })
   if (!res || res.code !== 1 || res.data?.sandbox !== true) throw new LoginFailure('no WeChat sandbox')
   return res.data
 }
@@ -58,7 +58,7 @@ const askUser = () => modal({
 
 export const webLoginAdapter: LoginAdapter = {
   async getProviders() {
-    const res = await serverCalls().getAuthUrl({ platform: 'wechat' })
+    const res = await (await serverCalls()).getAuthUrl({ platform: 'wechat' })
     if (!res) throw new LoginFailure('provider query failed')
     return res.code === 1 && res.data?.sandbox === true ? [WEIXIN] : []
   },

@@ -38,7 +38,7 @@ async function showSandboxSheet(provider: PayProvider, order: SandboxOrder): Pro
 }
 
 /** The web build's payment: the development sandbox's sheet, then its signed confirmation. */
-export function sandboxAdapter(sheet: SandboxSheet = showSandboxSheet, confirm = (n: Record<string, unknown>) => serverCalls().goPayNotify(n)): PaymentAdapter {
+export function sandboxAdapter(sheet: SandboxSheet = showSandboxSheet, confirm = async (n: Record<string, unknown>) => (await serverCalls()).goPayNotify(n)): PaymentAdapter {
   return {
     async pay(provider, orderInfo) {
       const parsed = v.safeParse(SandboxOrderSchema, orderInfo)

@@ -1,7 +1,8 @@
 /**
  * The content server's operations that the web adapters stand on (the reverse geocoder, the
- * WeChat sandbox, the payment sandbox's confirmation). The application hands them in at start
- * (`setServerCalls`): the platform knows the shape of their replies, not the operation layer.
+ * WeChat sandbox, the payment sandbox's confirmation). The application hands them in once the
+ * first screen shows (`setServerCalls`): the platform knows the shape of their replies, not the
+ * operation layer.
  */
 
 /** A reply envelope: on `code` 1 `data` is the operation's record, otherwise whatever came. */
@@ -28,13 +29,15 @@ export interface ServerCalls {
   goPayNotify: (notify: Record<string, unknown>) => Promise<Reply<unknown> | null>
 }
 
-let calls: ServerCalls | undefined
+let handIn: (calls: ServerCalls) => void = () => {}
+// A call made before the application has handed them in waits for them.
+const handedIn = new Promise<ServerCalls>((resolve) => { handIn = resolve })
 
-export function setServerCalls(next: ServerCalls): void {
-  calls = next
+/** The application's server calls; the first handed in hold for the run. */
+export function setServerCalls(calls: ServerCalls): void {
+  handIn(calls)
 }
 
-export function serverCalls(): ServerCalls {
-  if (!calls) throw new Error('the server calls were not handed to the platform')
-  return calls
+export function serverCalls(): Promise<ServerCalls> {
+  return handedIn
 }

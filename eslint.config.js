@@ -3,17 +3,20 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
-// Layers. The platform adapts the browser and the kit, and knows none of the app's components
-// or screens; the application core knows no screen; the page stack's entries are the page
-// layers' own. Dynamic imports and globs are held to the same rule as static imports.
+// Layers. The platform adapts the browser and the kit, and knows nothing of the app above it
+// (the core, its components, its screens); the application core knows no component or screen;
+// the page stack's entries are the page layers' own. Dynamic imports and globs are held to the
+// same rule as static imports.
 const TO = (folders) => `^(@/|(\\.\\./)+)(${folders})/`
+const PLATFORM_ABOVE = 'common|components|pages'
 const PLATFORM_UP = {
-  regex: TO('components|pages'),
-  message: 'The platform knows no component or screen of the app: the application object hands them in (see PageParts in platform/page.ts).',
+  regex: TO(PLATFORM_ABOVE),
+  message: 'The platform knows nothing of the app above it: the application hands in what it needs (PageParts in platform/page.ts, setServerCalls in platform/server-calls.ts).',
 }
+const CORE_ABOVE = 'components|pages'
 const CORE_UP = {
-  regex: TO('pages'),
-  message: 'The application core knows no screen: screens are reached through the route table and the page runtime.',
+  regex: TO(CORE_ABOVE),
+  message: 'The application core knows no component or screen: screens are reached through the route table and the page runtime, overlays are handed in by the application (setOverlays in common/overlays.ts).',
 }
 const STACK_INSIDE = {
   regex: '(^@/|/)platform/page$',
@@ -65,16 +68,16 @@ export default tseslint.config(
   },
   {
     files: ['src/platform/**/*.{ts,vue}'],
-    rules: { ...importsOf(PLATFORM_UP), 'no-restricted-syntax': dynamicImportsOf('components|pages', PLATFORM_UP.message) },
+    rules: { ...importsOf(PLATFORM_UP), 'no-restricted-syntax': dynamicImportsOf(PLATFORM_ABOVE, PLATFORM_UP.message) },
   },
   {
     files: ['src/common/**/*.{ts,vue}'],
     ignores: [TESTS],
-    rules: { ...importsOf(CORE_UP, STACK_INSIDE), 'no-restricted-syntax': dynamicImportsOf('pages', CORE_UP.message) },
+    rules: { ...importsOf(CORE_UP, STACK_INSIDE), 'no-restricted-syntax': dynamicImportsOf(CORE_ABOVE, CORE_UP.message) },
   },
   {
     files: ['src/common/**/*.test.ts'],
-    rules: { ...importsOf(CORE_UP), 'no-restricted-syntax': dynamicImportsOf('pages', CORE_UP.message) },
+    rules: { ...importsOf(CORE_UP), 'no-restricted-syntax': dynamicImportsOf(CORE_ABOVE, CORE_UP.message) },
   },
   {
     // Tests set the stack up by hand; screens, components and the app read the public face.

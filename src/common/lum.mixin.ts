@@ -1,14 +1,12 @@
 /**
  * The mixins screens share, as composables: `loginfunc` (return from the login flow),
- * `formRule` (validation lists from rule texts), `tools` (image preview, file addresses),
- * `vote` (the like of an archive). Others join them as their screens arrive.
+ * `tools` (image preview, file addresses), `vote` (the like of an archive). Others join them as their screens arrive.
  */
 import { readonly, ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import * as v from 'valibot'
 import { api } from './api'
 import { LikeDataSchema } from './contract/archives'
 import { back } from './router'
-import { getRules } from './validate'
 import { toast } from '@/platform/ui'
 
 export interface LoginFunc {
@@ -18,10 +16,6 @@ export interface LoginFunc {
 
 export function useLoginFunc(): LoginFunc {
   return { success: (n: number) => back(n) }
-}
-
-export function useFormRule() {
-  return { getRules }
 }
 
 /** What the like reads and updates on an archive record (reactive, so the count shows at once). */

@@ -31,7 +31,7 @@ function serverClock(start: number | undefined): ServerClock {
 
 export const test = base.extend<{ app: AppDriver, phoneClock: boolean, phoneCalendar: void }, { server: DevServer, serverTime: number | undefined, clock: ServerClock }>({
   /**
-   * Where the tests' clock starts (ms since the epoch): `OSTREL_TEST_NOW` unless a spec sets its
+   * Where the tests' clock starts (ms since the epoch): `OSTREL_TEST_NOW` unless a test file sets its
    * own; unset, the machine's time. The seed is written at that time.
    */
   serverTime: [testNow(process.env.OSTREL_TEST_NOW), { scope: 'worker', option: true }],

@@ -88,7 +88,7 @@ describe('the pinned packages', () => {
   it('has the lockfile install only the pinned versions of the pinned packages', () => {
     const pins = pinnedPackages(manifest.overrides)
     expect([...pins.keys()]).toEqual(expect.arrayContaining(['content-disposition', 'cookie', 'nopt']))
-    for (const [name, specs] of pins) expect({ name, locked: lockedVersions(lockfile, name) }).toEqual({ name, locked: specs })
+    for (const [name, ranges] of pins) expect({ name, locked: lockedVersions(lockfile, name) }).toEqual({ name, locked: ranges })
   })
 
   it.each([
@@ -118,9 +118,9 @@ describe('the pinned packages', () => {
     ['installed at another version than pinned', '1.1.1', ['1.1.1', '2.0.2'], releases, { installed: '1.1.1, 2.0.2', status: 'not as pinned' }],
     ['pinned to a range', '^1.1.0', ['1.1.1'], releases, { status: 'held back' }],
     ['not installed', '1.1.1', [], releases.slice(2), { installed: '-', newestInMajor: '-', newest: '2.0.2', status: 'not installed' }],
-  ])('reports a pin %s', (_case, spec, installed, published, row) => {
-    const [report] = pinReport(new Map([['cookie', [spec]]]), { cookie: installed }, { cookie: published })
-    expect(report).toEqual(expect.objectContaining({ name: 'cookie', pinned: spec, ...row }))
+  ])('reports a pin %s', (_case, range, installed, published, row) => {
+    const [report] = pinReport(new Map([['cookie', [range]]]), { cookie: installed }, { cookie: published })
+    expect(report).toEqual(expect.objectContaining({ name: 'cookie', pinned: range, ...row }))
   })
 
   it('prints a pin with the Node its newest release needs', () => {

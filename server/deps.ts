@@ -122,14 +122,14 @@ export function formatReport(rows: readonly DependencyRow[]): string {
 }
 
 /**
- * The packages pinned in package.json's `overrides`, each with the specs it is pinned to. An
- * object entry overrides inside that package; its "." key is the spec of the package itself.
+ * The packages pinned in package.json's `overrides`, each with the version ranges it is pinned to. An
+ * object entry overrides inside that package; its "." key is the range of the package itself.
  */
 export function pinnedPackages(overrides: unknown): Map<string, string[]> {
   const pins = new Map<string, string[]>()
-  const add = (name: string, spec: string) => {
-    const specs = pins.get(name) ?? []
-    if (!specs.includes(spec)) pins.set(name, [...specs, spec])
+  const add = (name: string, range: string) => {
+    const ranges = pins.get(name) ?? []
+    if (!ranges.includes(range)) pins.set(name, [...ranges, range])
   }
   const walk = (entries: unknown) => {
     if (typeof entries !== 'object' || entries === null) return
@@ -196,7 +196,7 @@ export interface PinRow {
 }
 
 const majorOf = (version: string) => VERSION.exec(version)?.[1] ?? version
-const isExact = (spec: string) => /^\d+\.\d+\.\d+$/.test(spec)
+const isExact = (range: string) => /^\d+\.\d+\.\d+$/.test(range)
 
 /**
  * The pinned packages' rows. A pin is held back while only newer majors exist (which need a
@@ -208,9 +208,9 @@ export function pinReport(
   installed: Readonly<Record<string, readonly string[]>>,
   releases: Readonly<Record<string, readonly Release[]>>,
 ): PinRow[] {
-  return [...pins].map(([name, specs]) => {
+  return [...pins].map(([name, ranges]) => {
     const have = installed[name] ?? []
-    const pinned = specs.join(' | ')
+    const pinned = ranges.join(' | ')
     const published = [...(releases[name] ?? [])].sort((a, b) => compareVersions(a.version, b.version))
     const newest = published.at(-1)
     const base = { name, pinned, installed: have.join(', ') || '-', newest: newest?.version ?? '-', newestNode: newest ? (newest.node ?? 'any') : '-' }
@@ -218,7 +218,7 @@ export function pinReport(
     const oldest = have[0]
     const inMajor = published.filter((r) => majorOf(r.version) === majorOf(oldest)).at(-1)?.version ?? oldest
     const row = { ...base, newestInMajor: inMajor }
-    if (specs.every(isExact) && have.some((version) => !specs.includes(version))) return { ...row, status: 'not as pinned' }
+    if (ranges.every(isExact) && have.some((version) => !ranges.includes(version))) return { ...row, status: 'not as pinned' }
     if (!newest || compareVersions(newest.version, oldest) <= 0) return { ...row, status: 'newest' }
     return { ...row, status: compareVersions(inMajor, oldest) > 0 ? 'update in its major' : 'held back' }
   })
@@ -287,9 +287,9 @@ function npmOutdated(root: string, packages: readonly string[]): Promise<Record<
 
 /** The releases of a package from the installed version on (the newest one when none is installed). */
 function npmView(root: string, name: string, installed: readonly string[]): Promise<Release[]> {
-  const spec = installed.length > 0 ? `${name}@>=${installed[0]}` : name
+  const range = installed.length > 0 ? `${name}@>=${installed[0]}` : name
   return new Promise((done, failed) => {
-    execFile('npm', ['view', spec, 'version', 'engines', '--json'], { cwd: root, timeout: 120_000 }, (_error, stdout) => {
+    execFile('npm', ['view', range, 'version', 'engines', '--json'], { cwd: root, timeout: 120_000 }, (_error, stdout) => {
       try {
         done(readView(stdout))
       } catch (problem) {

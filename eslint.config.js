@@ -61,9 +61,9 @@ export default tseslint.config(
   {
     // Server HTML reaches the page only through the rich-text component; requests only through the HTTP client.
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/common/http.ts', 'src/platform/**', 'src/**/*.test.ts'],
+    ignores: ['src/common/http/http.ts', 'src/platform/**', 'src/**/*.test.ts'],
     rules: {
-      'no-restricted-globals': ['error', { name: 'fetch', message: 'Call server operations through the operation layer (common/api.ts).' }],
+      'no-restricted-globals': ['error', { name: 'fetch', message: 'Call server operations through the operation layer (common/http/api.ts).' }],
     },
   },
   {

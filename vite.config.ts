@@ -32,7 +32,7 @@ export default defineConfig(({ command, mode }) => {
         strategies: 'injectManifest',
         srcDir: 'src',
         filename: 'sw.ts',
-        // The app registers it after its first paint (src/common/web-update.ts); the manifest
+        // The app registers it after its first paint (src/common/update/web-update.ts); the manifest
         // is public/manifest.webmanifest, in every build.
         injectRegister: false,
         manifest: false,

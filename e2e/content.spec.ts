@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { operations } from '../src/common/operations'
+import { operations } from '../src/common/http/operations'
 import { expect, seriousFaults, stillness, test, type AppDriver, type DevServer, type TestWindow } from './fixtures'
 
 const HOME = '/pages/index/index'

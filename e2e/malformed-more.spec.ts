@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test, type AppDriver, type DevServer, type TestWindow } from './fixtures'
-import { operations, type OperationName } from '../src/common/operations'
+import { operations, type OperationName } from '../src/common/http/operations'
 
 // The personal centre, household, form, contest and check-in screens under replies of the
 // wrong shape: each ends in its failed state (why, and a retry), never in a crash, a blank

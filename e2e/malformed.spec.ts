@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test, type AppDriver } from './fixtures'
-import { operations } from '../src/common/operations'
+import { operations } from '../src/common/http/operations'
 
 // Replies of the wrong shape, as a broken proxy, a half-deployed server or a bad record would
 // send them: each must end in the screen's failed state, never in a crash, a blank screen or

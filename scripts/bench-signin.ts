@@ -11,7 +11,7 @@ import Database from 'better-sqlite3'
 import { buildApp, DATABASE_FILE } from '../server/app.ts'
 import { countyDay } from '../server/county-time.ts'
 import { formTokenBinding } from '../server/security/form-token.ts'
-import { operations } from '../src/common/operations.ts'
+import { operations } from '../src/common/http/operations.ts'
 
 const USERS = Number(process.env.USERS ?? 2000)
 const TAPS = 2

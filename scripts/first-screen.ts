@@ -13,7 +13,7 @@ export const FIRST_SCREEN = ['src/pages/index/index.vue']
 
 // The pieces the home feed draws above its cards, which other screens share too: one chunk
 // rather than a request each; and the cards with their list, one more.
-const FEED_PIECES = /[\\/]src[\\/](components[\\/]lum-(search|channel-tabs|tabbar)[\\/]|common[\\/](util|broadcast-lazy|banner|archives)\.ts$)/
+const FEED_PIECES = /[\\/]src[\\/](components[\\/]lum-(search|channel-tabs|tabbar)[\\/]|common[\\/](util|broadcast[\\/]broadcast-lazy|content[\\/]banner|feeds[\\/]archives)\.ts$)/
 const CARDS = /[\\/]src[\\/]components[\\/]lum-article-(item|list|row)[\\/]/
 // The reply records and their check, which the first reply already needs: one chunk.
 const CONTRACT = /[\\/](src[\\/]common[\\/]contract[\\/]|node_modules[\\/]valibot[\\/])/

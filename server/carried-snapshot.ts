@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { CARRIED_SNAPSHOT_ID } from '../src/common/carried-snapshot.ts'
-import { operations } from '../src/common/operations.ts'
+import { CARRIED_SNAPSHOT_ID } from '../src/common/first-paint/carried-snapshot.ts'
+import { operations } from '../src/common/http/operations.ts'
 
 /** `<`, `>` and `&` as JSON escapes: the data block can never be closed or commented out from inside. */
 const forDataBlock = (json: string) => json.replace(/[<>&]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)

@@ -2,7 +2,7 @@
 import * as v from 'valibot'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { operations } from '../src/common/operations.ts'
+import { operations } from '../src/common/http/operations.ts'
 import { checkReply } from '../src/common/contract/check.ts'
 import { NumberSchema, count, list, text } from '../src/common/contract/shared.ts'
 import { jsonSchemaOf } from './reply-schema.ts'

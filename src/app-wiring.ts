@@ -1,6 +1,6 @@
 // What the application hands the layers beneath it, in a chunk of its own once the first screen
 // shows: the entry stays the same size, and whatever asks before then waits for it.
-import { api } from './common/api'
+import { api } from './common/http/api'
 import { setOverlays } from './common/overlays'
 import { setServerCalls } from './platform/server-calls'
 

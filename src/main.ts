@@ -1,13 +1,13 @@
 import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
-import App from './App.vue'
+import App from './app.vue'
 // Elder mode's class on the document root before the first screen draws.
-import './common/elder'
+import './common/elder/elder'
 import { createAppRouter, installRouter, startLocation } from './common/router'
 import { HOME_PATH } from './platform/routes'
-import { preloadFirstBanner, startArticleDetail, startCarriedSnapshot, startHomeFeed, startNewsFeed } from './common/first-screen'
+import { preloadFirstBanner, startArticleDetail, startCarriedSnapshot, startHomeFeed, startNewsFeed } from './common/first-paint/first-screen'
 import { useStore } from './common/store'
-import { takeCarriedSnapshot } from './common/carried-snapshot'
+import { takeCarriedSnapshot } from './common/first-paint/carried-snapshot'
 import { firstContentPainted, whenIdle } from './platform/idle'
 import { firstPageShown } from './platform/page'
 import { loadScreenList } from './screens'
@@ -58,7 +58,7 @@ void firstPageShown.then(() => {
     void loadKit().catch(() => {})
     void loadScreenList().catch(() => {})
     // A browser set to larger text: elder mode is offered once.
-    void import('./common/elder-suggest').then(m => m.offerElderMode()).catch(() => {})
+    void import('./common/elder/elder-suggest').then(m => m.offerElderMode()).catch(() => {})
   })
 })
 

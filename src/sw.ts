@@ -14,7 +14,7 @@ import { ExpirationPlugin } from 'workbox-expiration'
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import type { WorkboxPlugin } from 'workbox-core'
 import { appInfo } from './common/settings'
-import { KEPT_REPLY_PATHS } from './common/kept-operations'
+import { KEPT_REPLY_PATHS } from './common/http/kept-operations'
 import { OFFLINE_HEADER, OFFLINE_REPLY, SW_MESSAGES, type PrecacheProgress } from './platform/sw-messages'
 
 declare const self: ServiceWorkerGlobalScope

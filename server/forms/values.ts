@@ -4,7 +4,7 @@
 import { areaList } from '@vant/area-data'
 import type { FormFieldType } from '../../src/common/contract/forms.ts'
 import { COUNTY, findArea, areaParent, areaLevel, type AreaNode } from '../../src/data/areas.ts'
-import { getRules } from '../../src/common/validate.ts'
+import { getRules } from '../../src/common/rules/validate.ts'
 import type { TownCodes } from '../repositories/form-entries.ts'
 import type { FormField } from '../repositories/forms.ts'
 import { htmlHasContent, sanitizeEditorHtml } from '../security/editor-html.ts'

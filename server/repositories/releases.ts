@@ -1,7 +1,7 @@
 import type { Db } from '../db.ts'
 import type { Clock } from '../clock.ts'
 import { unixSeconds } from '../clock.ts'
-import { compareVersions, isVersionName } from '../../src/common/version.ts'
+import { compareVersions, isVersionName } from '../../src/common/update/version.ts'
 
 export interface Release {
   platform: string

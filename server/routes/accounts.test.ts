@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { operations } from '../../src/common/operations.ts'
+import { operations } from '../../src/common/http/operations.ts'
 import { CODE_RULES } from '../repositories/verify-codes.ts'
 import { buildTestApp, envelope, formTokenFor, injectApi, testClock } from '../test/helper.ts'
 import { ACCOUNT_MSG } from './accounts.ts'

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { operations } from '../../src/common/operations.ts'
+import { operations } from '../../src/common/http/operations.ts'
 import { TOWNS, areaSubtree } from '../../src/data/areas.ts'
 import { ORGANISATION, QUIET_TOWN, SHOWCASE_TOWN, SHOWCASE_VILLAGE } from '../seed/archives.ts'
 import { buildTestApp, envelope, injectApi } from '../test/helper.ts'

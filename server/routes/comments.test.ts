@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { operations } from '../../src/common/operations.ts'
+import { operations } from '../../src/common/http/operations.ts'
 import { SEED_USERS } from '../seed/users.ts'
 import { buildTestApp, envelope, injectApi, injectWithLogin, testClock } from '../test/helper.ts'
 import { COMMENT_INTERVAL, COMMENT_MSG, type CommentRecord } from './comments.ts'

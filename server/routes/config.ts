@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { operations } from '../../src/common/operations.ts'
+import { operations } from '../../src/common/http/operations.ts'
 import { resolveArea, UNKNOWN_AREA, type AreaScope } from '../areas.ts'
 import type { ChannelEntry as ContractChannelEntry, ConfigSnapshot } from '../../src/common/contract/config.ts'
 import { ok, fail } from '../envelope.ts'

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { operations } from '../../src/common/operations.ts'
+import { operations } from '../../src/common/http/operations.ts'
 import { readingArchives } from '../seed/reading.ts'
 import { SEED_USERS } from '../seed/users.ts'
 import { TEST_SID, buildTestApp, envelope, injectApi, injectWithLogin } from '../test/helper.ts'

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import {
   FORM_FIELD_TYPES, type FormFieldReply, type FormListReply, type FormShowReply, type PostFormReply, type SelectpageReply,
 } from '../../src/common/contract/forms.ts'
-import { operations } from '../../src/common/operations.ts'
+import { operations } from '../../src/common/http/operations.ts'
 import { COUNTY, TOWNS } from '../../src/data/areas.ts'
 import { FIELD_MSG } from '../forms/values.ts'
 import { seedIdNumber } from '../seed/forms.ts'

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { operations } from '../../src/common/operations.ts'
+import { operations } from '../../src/common/http/operations.ts'
 import { COUNTY, TOWNS } from '../../src/data/areas.ts'
 import { COUNTY_SEAT, GEOCODE_RADIUS, distanceKm, offset, type GeoPoint } from '../geo.ts'
 import { buildTestApp, envelope, injectApi, injectWithLogin } from '../test/helper.ts'

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import * as v from 'valibot'
-import { operations } from '../../src/common/operations.ts'
+import { operations } from '../../src/common/http/operations.ts'
 import {
   EstateDataSchema, GeneralDataSchema, HousingDataSchema, ScoreDataSchema, StaffDataSchema,
 } from '../../src/common/contract/household.ts'

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { operations } from '../../src/common/operations.ts'
+import { operations } from '../../src/common/http/operations.ts'
 import type { PayNotification } from '../gateways/pay-sandbox.ts'
 import { buildTestApp, envelope, injectApi, testClock } from '../test/helper.ts'
 import type { DetailReply } from './detail.ts'

@@ -2,7 +2,7 @@ import type {
   FastifyInstance, FastifyReply, FastifyRequest, FastifySchema, RouteGenericInterface, RouteOptions,
   onRequestHookHandler, preValidationHookHandler,
 } from 'fastify'
-import { operations, type OperationDef, type OperationName } from '../../src/common/operations.ts'
+import { operations, type OperationDef, type OperationName } from '../../src/common/http/operations.ts'
 import { MSG, envelopeSchema, fail, type Envelope } from '../envelope.ts'
 import { formTokenBinding } from '../security/form-token.ts'
 import '../types.ts'

@@ -5,7 +5,7 @@ import type { FormFieldReply, FormShowReply, PostFormReply } from '../../src/com
 import type {
   HelpAgreement, HelpDetail, HelpList, MyHelpList, RescueConfig, SpecialList,
 } from '../../src/common/contract/rescue.ts'
-import { operations, type OperationName } from '../../src/common/operations.ts'
+import { operations, type OperationName } from '../../src/common/http/operations.ts'
 import { COUNTY, TOWNS } from '../../src/data/areas.ts'
 import { seedIdNumber } from '../seed/forms.ts'
 import { SEED_APPLICATIONS, SEED_HELP_RECORDS, SEED_SPECIAL_PROJECTS } from '../seed/rescue.ts'

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import * as v from 'valibot'
-import { operations } from '../../src/common/operations.ts'
+import { operations } from '../../src/common/http/operations.ts'
 import {
   SignCalendarDataSchema, SignLogDataSchema, SignRankDataSchema, SigninStateSchema, type SignLogData, type SignRankData,
   type SigninState,

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type {
   DosignData, FillupData, SignCalendarData, SignLogData, SignLogEntry, SignRankData, SigninState,
 } from '../../src/common/contract/signin.ts'
-import { isDate } from '../../src/common/validate.ts'
+import { isDate } from '../../src/common/rules/validate.ts'
 import { countyDay, isDayText, isMonthText, monthOf } from '../county-time.ts'
 import { fail, ok } from '../envelope.ts'
 import { cleanText } from '../forms/values.ts'

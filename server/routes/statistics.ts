@@ -10,7 +10,7 @@ import { addressOf } from './archives.ts'
 import { defineOperations, operation } from './registry.ts'
 import { COUNTY, areaLevel, areaSubtree, findArea, type AreaNode } from '../../src/data/areas.ts'
 import type { RingData, SeriesData, StatisticsData } from '../../src/common/contract/statistics.ts'
-import { isVersionName } from '../../src/common/version.ts'
+import { isVersionName } from '../../src/common/update/version.ts'
 
 /** The channel of village-affairs publishing ("村务公开"); its children count with it. */
 export const VILLAGE_AFFAIRS_CHANNEL = 6

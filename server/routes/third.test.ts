@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { operations } from '../../src/common/operations.ts'
+import { operations } from '../../src/common/http/operations.ts'
 import { buildTestApp, envelope, injectApi } from '../test/helper.ts'
 
 let app: FastifyInstance

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { LedgerLine, MyComment, UserIndexData } from '../../src/common/contract/user.ts'
-import { checkProfile, GENERATED_AVATAR_MARK } from '../../src/common/profile.ts'
+import { checkProfile, GENERATED_AVATAR_MARK } from '../../src/common/rules/profile.ts'
 import { generatedAvatar } from '../avatar.ts'
 import { countyDateTime } from '../county-time.ts'
 import { fail, ok } from '../envelope.ts'

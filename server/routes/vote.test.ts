@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { operations } from '../../src/common/operations.ts'
+import { operations } from '../../src/common/http/operations.ts'
 import type { PlayerReply, SubjectReply, VoteReply } from '../../src/common/contract/vote.ts'
 import type { FormFieldReply } from '../../src/common/contract/forms.ts'
 import { addDays, countyDay, dayStart } from '../county-time.ts'

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { operations } from '../../src/common/operations.ts'
+import { operations } from '../../src/common/http/operations.ts'
 import { MSG, ok } from '../envelope.ts'
 import type { HandlerModule } from '../routes/registry.ts'
 import { LOGIN_TTL_SECONDS } from '../repositories/user-tokens.ts'

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { operations } from '../../src/common/operations.ts'
+import { operations } from '../../src/common/http/operations.ts'
 import { OPERATION_MODULES } from '../routes/index.ts'
 import { collectHandlers } from '../routes/registry.ts'
 import { buildTestApp, envelope, formTokenFor, injectApi, TEST_SID } from '../test/helper.ts'

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { api } from './api'
+import { api } from './http/api'
 import { useVote, type Likeable } from './lum.mixin'
 import { toast } from '@/platform/ui'
 
-vi.mock('./api', () => ({ api: { goArchivesLike: vi.fn() } }))
+vi.mock('./http/api', () => ({ api: { goArchivesLike: vi.fn() } }))
 vi.mock('./router', () => ({ back: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
 

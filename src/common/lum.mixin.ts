@@ -4,7 +4,7 @@
  */
 import { readonly, ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import * as v from 'valibot'
-import { api } from './api'
+import { api } from './http/api'
 import { LikeDataSchema } from './contract/archives'
 import { back } from './router'
 import { toast } from '@/platform/ui'
@@ -59,4 +59,4 @@ export function useVote(archive: MaybeRefOrGetter<Likeable | null | undefined>):
 }
 
 // `tools` lives in its own module, so that a screen needing only it does not load the rest.
-export { PREVIEW_ACTIONS, useTools, type Tools } from './tools'
+export { PREVIEW_ACTIONS, useTools, type Tools } from './content/tools'

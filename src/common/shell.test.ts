@@ -6,7 +6,7 @@ import type { TabbarRecord } from './types'
 import type { PushPlugin } from '@/platform/push'
 
 const getConfig = vi.hoisted(() => vi.fn())
-vi.mock('./api', () => ({ api: { getConfig } }))
+vi.mock('./http/api', () => ({ api: { getConfig } }))
 
 const icons = (n: number): TabbarRecord => ({
   list: Array.from({ length: n }, (_, i) => ({ image: `/i/${i}.png`, selectedImage: `/i/${i}-on.png` })),

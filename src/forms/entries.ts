@@ -3,7 +3,7 @@
  * order bar's lists kept between replies, an entry's heading and pictures, and each stored
  * value in the form that suits its field's type. Pure.
  */
-import { isWebAddress } from '@/common/cdnurl'
+import { isWebAddress } from '@/common/content/cdnurl'
 import { arrayRows, type ArrayRow } from '@/components/lum-array/rows'
 import { pieces, textOf, type FormField } from './fields'
 

@@ -6,7 +6,7 @@
  */
 import { FORM_FIELD_TYPES, type FormFieldType } from '@/common/contract/forms'
 import type { PickedArea } from '@/common/types'
-import { getRules, type ValidatorRecord } from '@/common/validate'
+import { getRules, type ValidatorRecord } from '@/common/rules/validate'
 
 /** A value of the form model: texts, except what lum-switch reports. */
 export type FormValue = string | number

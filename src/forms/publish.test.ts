@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ValidatorRecord } from '@/common/validate'
+import type { ValidatorRecord } from '@/common/rules/validate'
 import type { FormField } from './fields'
 import { publishFields, publishModel, publishRules, standardFields, TITLE_REQUIRED, type PublishSource } from './publish'
 

@@ -4,7 +4,7 @@
  * its validation map. The publish screen hands these to `useFormModel().setUp`.
  */
 import { CONTRIBUTE_FIELDS } from '@/common/contract/publish'
-import { getRules, RULE_TRIGGERS, type ValidatorRecord } from '@/common/validate'
+import { getRules, RULE_TRIGGERS, type ValidatorRecord } from '@/common/rules/validate'
 import { shownType, textOf, type FormField, type FormValue, type TypeOptions } from './fields'
 
 /** Publishing offers every field type but "town". */

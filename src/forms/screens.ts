@@ -1,10 +1,10 @@
 /**
  * The screens that show a server-defined form, one row each: how the screen loads its form,
  * where it sends it, its title, what it sets just before sending, and where a successful
- * submission leads. A fill screen is `FormScreen.vue` with its row; the list and detail screens
- * of entries are `EntryList.vue` and `EntryDetail.vue` with theirs.
+ * submission leads. A fill screen is `form-screen.vue` with its row; the list and detail screens
+ * of entries are `entry-list.vue` and `entry-detail.vue` with theirs.
  */
-import { api, type Fields } from '@/common/api'
+import { api, type Fields } from '@/common/http/api'
 import type { Target } from '@/common/router'
 import type { Envelope } from '@/common/types'
 import { FORM_NAMES } from '@/common/contract/forms'

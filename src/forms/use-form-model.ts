@@ -2,15 +2,15 @@
  * The state of one server-defined form on screen: its fields, the model the controls fill, the
  * starting lists of the upload controls, the validation map, the one date-time picker, range
  * calendar, region picker and town picker with the field each was opened for, the town codes,
- * and the editors to read before sending. The renderer (`FormFields.vue`) draws it; a screen
+ * and the editors to read before sending. The renderer (`form-fields.vue`) draws it; a screen
  * sets it up from a load reply and sends what `payload` gives.
  */
 import { computed, reactive, shallowRef, type ShallowRef } from 'vue'
 import type { FieldRule } from 'vant'
-import { useCdnurl } from '@/common/cdnurl'
+import { useCdnurl } from '@/common/content/cdnurl'
 import { logError } from '@/platform/log'
 import type { PickedArea } from '@/common/types'
-import { toFieldRules, type ValidatorRecord } from '@/common/validate'
+import { toFieldRules, type ValidatorRecord } from '@/common/rules/validate'
 import {
   NO_TOWN, areaText, dateText, dateTimeText, rangeText, shownType, startValue, startingFiles, startingImages,
   textOf, timeText, townCodesOf, validationMap,

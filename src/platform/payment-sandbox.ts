@@ -1,7 +1,7 @@
 /** Shows the development payment sandbox's sheet in an app of its own and reports the choice. */
 import { createApp, h } from 'vue'
 import type { PayProvider, SandboxChoice, SandboxOrder } from './payment-types'
-import PaymentSandbox from './PaymentSandbox.vue'
+import PaymentSandbox from './payment-sheet.vue'
 
 export function openPaymentSandbox(provider: PayProvider, order: SandboxOrder): Promise<SandboxChoice> {
   return new Promise((resolve) => {

@@ -16,7 +16,7 @@ export interface PrecacheProgress {
   total: number
 }
 
-/** Set by the service worker on a reply it kept from an earlier visit (read by `common/http.ts`). */
+/** Set by the service worker on a reply it kept from an earlier visit (read by `common/http/http.ts`). */
 export const OFFLINE_HEADER = 'x-ostrel-offline'
 
 

@@ -2,7 +2,7 @@
  * Hooks for the browser tests, compiled only into the e2e build (`vite build --mode e2e`): they
  * let a test call an operation the way a screen would, without a screen built for it.
  */
-import { api } from '@/common/api'
+import { api } from '@/common/http/api'
 import { useStore } from '@/common/store'
 import { back, push, replace, switchTab } from '@/common/router'
 import { openPages } from '@/platform/page'
@@ -65,7 +65,7 @@ interface VoicedItem { title: string, voice: string }
  * item with its title and a button showing its label. Resolves to the block's index.
  */
 async function renderBroadcastList(items: VoicedItem[]): Promise<number> {
-  const { useListBroadcast } = await import('@/common/broadcast')
+  const { useListBroadcast } = await import('@/common/broadcast/broadcast')
   const { index } = mountBlock({
     setup() {
       const list = shallowRef(items.map(item => ({ ...item })))
@@ -80,7 +80,7 @@ async function renderBroadcastList(items: VoicedItem[]): Promise<number> {
 
 /** The detail's play control over one archive record. Resolves to the block's index. */
 async function renderBroadcastDetail(archive: VoicedItem): Promise<number> {
-  const { useDetailBroadcast, withPlayState } = await import('@/common/broadcast')
+  const { useDetailBroadcast, withPlayState } = await import('@/common/broadcast/broadcast')
   const { index } = mountBlock({
     setup() {
       const record = ref(withPlayState({ ...archive }))

@@ -4,7 +4,7 @@
  * answers. Operations not named here resolve `data` unchecked, as `unknown`.
  */
 import type * as v from 'valibot'
-import type { OperationName } from '../operations.ts'
+import type { OperationName } from '../http/operations.ts'
 import { ConfigSnapshotSchema } from './config.ts'
 import {
   ArchivesDataSchema, CommentPostDataSchema, DetailDataSchema, LikeDataSchema, SearchDataSchema, SpecialDataSchema,

@@ -1,5 +1,5 @@
 /** The reply contract's own message, apart from its checks so that screens import it without them. */
-import { NETWORK_ERROR } from '../http.interceptor.ts'
+import { NETWORK_ERROR } from '../http/http.interceptor.ts'
 
 /** What a screen shows for a reply that is not the record its operation answers. */
 export const REPLY_ERROR = '数据有误，请稍后重试'

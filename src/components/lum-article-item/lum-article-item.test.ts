@@ -8,8 +8,8 @@ import LumArticleItem from './lum-article-item.vue'
 import LumArticleCityItem from '@/components/lum-article-city-item/lum-article-city-item.vue'
 import LumArticleAreaItem from '@/components/lum-article-area-item/lum-article-area-item.vue'
 import { useStore } from '@/common/store'
-import { IDLE_TEXT, PAUSE_ICON, type ArticleItem } from '@/common/archives'
-import { PLAY_ICON, PLAY_TEXT, type ListPlay } from '@/common/broadcast'
+import { IDLE_TEXT, PAUSE_ICON, type ArticleItem } from '@/common/feeds/archives'
+import { PLAY_ICON, PLAY_TEXT, type ListPlay } from '@/common/broadcast/broadcast'
 
 const push = vi.hoisted(() => vi.fn(async () => {}))
 vi.mock('@/common/router', () => ({ push }))

@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { api } from '@/common/api'
+import { api } from '@/common/http/api'
 import { push } from '@/common/router'
 import { useStore } from '@/common/store'
 import { toast } from '@/platform/ui'
@@ -12,7 +12,7 @@ import type { CommentRecord } from './comment'
 import { checkEnvelope } from '@/common/contract/check'
 import { CommentPostDataSchema } from '@/common/contract/archives'
 
-vi.mock('@/common/api', () => ({ api: { goCommentPost: vi.fn() } }))
+vi.mock('@/common/http/api', () => ({ api: { goCommentPost: vi.fn() } }))
 vi.mock('@/common/router', () => ({ push: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
 

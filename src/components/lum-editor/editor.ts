@@ -2,7 +2,7 @@
  * The rich-text editor's own rules, apart from the editor library: the toolbar, the date it
  * inserts, what an image upload's reply gives, and the HTML it hands back.
  */
-import type { UploadResult } from '@/common/upload'
+import type { UploadResult } from '@/common/content/upload'
 
 /** What the editor says when an image could not be uploaded. */
 export const EDITOR_UPLOAD_FAILED = '上传失败！'

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useStore } from '@/common/store'
-import { goUpload, type UploadResult } from '@/common/upload'
+import { goUpload, type UploadResult } from '@/common/content/upload'
 import { modal, toast } from '@/platform/ui'
 import LumEditor, { type EditorContents } from './lum-editor.vue'
 import { editorDate, plainSpaces, uploadedImage } from './editor'
 
-vi.mock('@/common/upload', async original => ({ ...(await original<typeof import('@/common/upload')>()), goUpload: vi.fn() }))
+vi.mock('@/common/content/upload', async original => ({ ...(await original<typeof import('@/common/content/upload')>()), goUpload: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ toast: vi.fn(), modal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 let wrapper: VueWrapper | undefined

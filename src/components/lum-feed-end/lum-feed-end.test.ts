@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { computed, ref, shallowRef } from 'vue'
 import LumFeedEnd from './lum-feed-end.vue'
-import type { LoadStatus } from '@/common/paging'
+import type { LoadStatus } from '@/common/feeds/paging'
 import * as v from 'valibot'
 import { ArchiveItemSchema } from '@/common/contract/archives'
 

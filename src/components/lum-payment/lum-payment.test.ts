@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { api } from '@/common/api'
+import { api } from '@/common/http/api'
 import { useStore } from '@/common/store'
 import { PaymentFailure, requestPayment } from '@/platform/payment'
 import { toast } from '@/platform/ui'
 import LumPayment from './lum-payment.vue'
 
-vi.mock('@/common/api', () => ({ api: { getArchivesOrder: vi.fn() } }))
+vi.mock('@/common/http/api', () => ({ api: { getArchivesOrder: vi.fn() } }))
 vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/platform/payment', async (original) => ({
   ...await original<typeof import('@/platform/payment')>(),

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { api } from '@/common/api'
+import { api } from '@/common/http/api'
 import { toast } from '@/platform/ui'
 import LumSelectpages from './lum-selectpages.vue'
 
-vi.mock('@/common/api', () => ({ api: { selectpage: vi.fn() } }))
+vi.mock('@/common/http/api', () => ({ api: { selectpage: vi.fn() } }))
 vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
 
 type Fields = { id: number | string, pageNumber: number, q_word: string, keyValue?: string }

@@ -6,10 +6,10 @@
  */
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import * as v from 'valibot'
-import { api } from '@/common/api'
+import { api } from '@/common/http/api'
 import { log } from '@/platform/log'
 import { SelectpageReplySchema, type SelectpageRecord, type SelectpageReply } from '@/common/contract/forms'
-import type { LoadStatus } from '@/common/paging'
+import type { LoadStatus } from '@/common/feeds/paging'
 import { keyText, splitKeys } from '@/components/lum-selects/options'
 import { toast } from '@/platform/ui'
 

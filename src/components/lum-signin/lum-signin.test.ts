@@ -4,7 +4,7 @@ import LumSignin from './lum-signin.vue'
 
 const signCalendar = vi.hoisted(() => vi.fn())
 const modal = vi.hoisted(() => vi.fn(async () => true))
-vi.mock('@/common/api', () => ({ api: { signCalendar } }))
+vi.mock('@/common/http/api', () => ({ api: { signCalendar } }))
 vi.mock('@/platform/ui', () => ({ modal, toast: vi.fn() }))
 
 const month = (m: string, days: Array<[string, 'sign' | 'fillup']> = []) => ({

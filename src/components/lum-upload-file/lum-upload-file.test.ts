@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useStore } from '@/common/store'
-import { sendUpload, type UploadRequest } from '@/common/http'
+import { sendUpload, type UploadRequest } from '@/common/http/http'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import LumUploadFile from './lum-upload-file.vue'
 
-vi.mock('@/common/http', async (original) => ({ ...(await original<typeof import('@/common/http')>()), sendUpload: vi.fn() }))
+vi.mock('@/common/http/http', async (original) => ({ ...(await original<typeof import('@/common/http/http')>()), sendUpload: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 beforeEach(() => {

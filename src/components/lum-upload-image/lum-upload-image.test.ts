@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useStore } from '@/common/store'
-import { sendUpload, TransportError, type UploadRequest } from '@/common/http'
+import { sendUpload, TransportError, type UploadRequest } from '@/common/http/http'
 import { toast } from '@/platform/ui'
 import LumUploadImage from './lum-upload-image.vue'
 
-vi.mock('@/common/http', async (original) => ({ ...(await original<typeof import('@/common/http')>()), sendUpload: vi.fn() }))
+vi.mock('@/common/http/http', async (original) => ({ ...(await original<typeof import('@/common/http/http')>()), sendUpload: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 const CDN = 'https://cdn.example.cn'

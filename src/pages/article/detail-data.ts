@@ -2,8 +2,8 @@
  * What the detail screens make of an archive (`getArchivesDetail`): its pictures, its downloads
  * and the paid-reading gate.
  */
-import type { Playable } from '@/common/broadcast'
-import { cdnurl, isWebAddress } from '@/common/cdnurl'
+import type { Playable } from '@/common/broadcast/broadcast'
+import { cdnurl, isWebAddress } from '@/common/content/cdnurl'
 import type { ArchiveDetail as ArchiveRecord, DownloadEntry } from '@/common/contract/archives'
 import type { Likeable } from '@/common/lum.mixin'
 

@@ -4,7 +4,7 @@
  * entries, header picture), asked for each time a screen shows.
  */
 import { shallowRef, type ShallowRef } from 'vue'
-import { api } from '@/common/api'
+import { api } from '@/common/http/api'
 import { FORM_NAMES } from '@/common/contract/forms'
 import type { HelpBanner, HelpEntry, HelpRecord } from '@/common/contract/rescue'
 import { settings } from '@/common/settings'

@@ -8,7 +8,7 @@ import { onBeforeUnmount, ref, type Ref } from 'vue'
 import { on } from '@/common/events'
 import { log } from '@/platform/log'
 import { push } from '@/common/router'
-import { goUpload, UPLOAD_FAILED } from '@/common/upload'
+import { goUpload, UPLOAD_FAILED } from '@/common/content/upload'
 import { onShow } from '@/platform/page'
 import { toast } from '@/platform/ui'
 

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { api } from '@/common/api'
-import { cdnurl } from '@/common/cdnurl'
+import { api } from '@/common/http/api'
+import { cdnurl } from '@/common/content/cdnurl'
 import { useStore } from '@/common/store'
 import { avatarAddress, fetchUser, logout, MENU, NEED_LOGIN, openEntry, shown } from './centre'
 
-vi.mock('@/common/api', () => ({ api: { getUserIndex: vi.fn(), goUserLogout: vi.fn() } }))
+vi.mock('@/common/http/api', () => ({ api: { getUserIndex: vi.fn(), goUserLogout: vi.fn() } }))
 
 beforeEach(() => {
   localStorage.clear()

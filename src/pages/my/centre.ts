@@ -2,10 +2,10 @@
  * What the personal centre does besides drawing: its menu and the login rule of each entry,
  * fetching the user into the store, and logout.
  */
-import { api } from '@/common/api'
+import { api } from '@/common/http/api'
 import { REPLY_ERROR } from '@/common/contract/messages'
 import { useStore } from '@/common/store'
-import { isWebAddress } from '@/common/cdnurl'
+import { isWebAddress } from '@/common/content/cdnurl'
 
 export const NEED_LOGIN = '请先登录再操作！'
 export const PLEASE_LOGIN = '请先登录'

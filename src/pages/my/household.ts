@@ -1,13 +1,13 @@
 /**
  * The five household screens: which field each cell shows, under which label, split into the
  * card's rows, and the one load each screen makes (`HOUSEHOLD_SCREENS`, shown by
- * `HouseholdScreen.vue`). Values show as the server gives them; the
+ * `household-screen.vue`). Values show as the server gives them; the
  * area cells add their unit (the unit alone while empty); picture fields are addresses used as
  * they come, previewable except the industry's facility photo.
  */
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { RecordCell } from '@/components/lum-record-card/lum-record-card.vue'
-import { api, type Envelope } from '@/common/api'
+import { api, type Envelope } from '@/common/http/api'
 import type {
   EstateRecord, GeneralRecord, HousingRecord, MemberRecord, PointsRecord,
 } from '@/common/contract/household'

@@ -1,6 +1,6 @@
 /** The text pages (user agreement, privacy policy, about us): one server page each, read once. */
 import { shallowRef, type ShallowRef } from 'vue'
-import { api } from '@/common/api'
+import { api } from '@/common/http/api'
 import type { PageInfo } from '@/common/contract/user'
 import { onLoad } from '@/platform/page'
 import { toast } from '@/platform/ui'

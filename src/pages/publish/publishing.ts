@@ -3,9 +3,9 @@
  * the user's article list with feed paging.
  */
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { api } from '@/common/api'
+import { api } from '@/common/http/api'
 import type { MyArchive } from '@/common/contract/publish'
-import { useFeedPaging, type UseFeedPagingReturn } from '@/common/paging'
+import { useFeedPaging, type UseFeedPagingReturn } from '@/common/feeds/paging'
 import { toast } from '@/platform/ui'
 
 export const CHANNEL_PATH = '/pages/publish/channel'

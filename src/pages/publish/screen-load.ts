@@ -4,7 +4,7 @@
  * retry when no reply came, and a retry on showing again when it waited for a login.
  */
 import { ref, type Ref } from 'vue'
-import type { Envelope } from '@/common/api'
+import type { Envelope } from '@/common/http/api'
 import { useStore } from '@/common/store'
 import { onLoad, onShow, type PageQuery } from '@/platform/page'
 

@@ -3,8 +3,8 @@
  * and rankings screens load it (with the one countdown of the screen), and the vote.
  */
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { api, type Envelope, type Fields } from '@/common/api'
-import { isWebAddress, useCdnurl } from '@/common/cdnurl'
+import { api, type Envelope, type Fields } from '@/common/http/api'
+import { isWebAddress, useCdnurl } from '@/common/content/cdnurl'
 import { useCountdown, type UseCountdownReturn } from '@/common/countdown'
 import type { Category, PlayerRow, SubjectInfo } from '@/common/contract/vote'
 import { onHide, onShow, usePage, type PageQuery } from '@/platform/page'

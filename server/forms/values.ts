@@ -10,6 +10,7 @@ import type { FormField } from '../repositories/forms.ts'
 import { htmlHasContent, sanitizeEditorHtml } from '../security/editor-html.ts'
 import { SUBMISSION_KEYS } from './definition.ts'
 import type { RecordSource } from './sources.ts'
+import { isRecord } from '../../src/common/records.ts'
 
 /** Longest values, in characters (a field's own `maxLength` may lower the text limits). */
 export const FIELD_LIMITS = {
@@ -221,7 +222,6 @@ const editor: TypeCheck = {
 
 type Row = { key: string; value: string }
 
-const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x)
 
 /** Rows from a list of rows, a map of key to value, or the JSON text of either; null for anything else. */
 function rowsOf(raw: unknown): Row[] | null {

@@ -6,6 +6,7 @@ import { operations, type OperationDef, type OperationName } from '../../src/com
 import { MSG, envelopeSchema, fail, type Envelope } from '../envelope.ts'
 import { formTokenBinding } from '../security/form-token.ts'
 import '../types.ts'
+import { isRecord } from '../../src/common/records.ts'
 
 /** Operations by name with their path, method and open flag, as the app's table has them. */
 export type OperationTable = Readonly<Record<string, OperationDef>>
@@ -52,7 +53,6 @@ const notOpenYet: OperationHandler = {
   handle: () => fail(MSG.notOpen),
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** Puts the user of a valid login token on the request. */
 const identify: onRequestHookHandler = async (request) => {

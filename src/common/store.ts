@@ -13,6 +13,7 @@ import voteIcon from '@/static/tab-vote.svg'
 import voteIconOn from '@/static/tab-vote-on.svg'
 import myIcon from '@/static/tab-my.svg'
 import myIconOn from '@/static/tab-my-on.svg'
+import { isRecord } from '@/common/records'
 
 export interface VuexState {
   vuex_config: ConfigSnapshot
@@ -95,7 +96,6 @@ export const PERSISTED_KEYS: readonly VuexKey[] = [
   'vuex_invitecode',
 ]
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** A stored value of the wrong shape (an older app, a hand edit) is ignored, not trusted. */
 function restore(state: VuexState): VuexState {

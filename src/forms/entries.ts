@@ -6,8 +6,8 @@
 import { isWebAddress } from '@/common/content/cdnurl'
 import { arrayRows, type ArrayRow } from '@/components/lum-array/rows'
 import { pieces, textOf, type FormField } from './fields'
+import { isRecord } from '@/common/records'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export interface ListOrder {
   orderby: string

@@ -7,6 +7,7 @@
 import { FORM_FIELD_TYPES, type FormFieldType } from '@/common/contract/forms'
 import type { PickedArea } from '@/common/types'
 import { getRules, type ValidatorRecord } from '@/common/rules/validate'
+import { isRecord } from '@/common/records'
 
 /** A value of the form model: texts, except what lum-switch reports. */
 export type FormValue = string | number
@@ -36,7 +37,6 @@ export interface FormDefinitionRecord {
   name: string
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The text form of a value; absent values are the empty text. */
 export function textOf(value: unknown): string {

@@ -14,6 +14,7 @@ import { toast } from '@/platform/ui'
 import { readDefinition, readFields, textOf, type FormDefinitionRecord, type FormValue } from './fields'
 import { screenTitle, type FormRouteKeys, type FormScreenRow } from './screens'
 import { useFormModel } from './use-form-model'
+import { isRecord } from '@/common/records'
 
 /** How long the message of a successful submission stands before the screen goes on. */
 export const LEAVE_AFTER_MS = 1500
@@ -31,7 +32,6 @@ export function routeKeys(query: PageQuery): FormRouteKeys {
   return { diyname: textOf(query.diyname), id: textOf(query.id), query: { ...query } }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function useFormScreen(row: FormScreenRow) {
   const page = usePage()

@@ -6,6 +6,7 @@
 import { sendUpload, TransportError, type UploadReply, type UploadRequest } from '../http/http'
 import { useStore } from '../store'
 import { hideLoading, showLoading } from '@/platform/ui'
+import { isRecord } from '@/common/records'
 
 export const UPLOAD_LOADING = '上传中'
 export const UPLOAD_FIELD = 'file'
@@ -36,7 +37,6 @@ export interface UploadTarget {
 
 export type UploadSender = (req: UploadRequest) => Promise<UploadReply>
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /**
  * The form fields of an upload: the caller's, with the snapshot's `multipart` entries written

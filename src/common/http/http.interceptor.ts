@@ -5,6 +5,7 @@
  */
 import { isOpenPath } from './operations'
 import type { HttpReply, HttpRequest } from './http'
+import { isRecord } from '@/common/records'
 
 export const LOGIN_PATH = '/pages/login/mobilelogin'
 export const NETWORK_ERROR = '网络请求错误！'
@@ -31,8 +32,6 @@ export interface Interceptor {
   response: (reply: HttpReply, sent?: HttpRequest) => Record<string, unknown> | null
 }
 
-const isRecord = (body: unknown): body is Record<string, unknown> =>
-  typeof body === 'object' && body !== null && !Array.isArray(body)
 
 export function createInterceptor(deps: InterceptorDeps): Interceptor {
   return {

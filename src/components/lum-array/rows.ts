@@ -5,8 +5,8 @@
  * (a field's `content_list`, or a value stored as a JSON object).
  */
 import { keyText, mapEntries } from '@/components/lum-selects/options'
+import { isRecord } from '@/common/records'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** A JSON text read, or the input itself when it is no JSON text. */
 function parsed(input: unknown): unknown {

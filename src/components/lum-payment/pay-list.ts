@@ -1,4 +1,5 @@
 /** The ways to pay the payment panel offers, from the snapshot's `paytypelist` and `defaultpaytype`. */
+import { isRecord } from '@/common/records'
 
 /** What a payment through a provider says once it has gone through; the balance says nothing. */
 export const PAID = '支付成功！'
@@ -19,7 +20,6 @@ const WAYS: Readonly<Record<PayType, PayWay>> = {
   balance: { name: '余额支付', paytype: 'balance', icon: 'balance-pay' },
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /**
  * The ways in the order of `paytypelist` (items that name none are left out, as is Alipay inside

@@ -2,6 +2,7 @@
  * Option lists of the choice controls: from a list of option records or from a map of key to
  * label, as the server sends them. Shared by lum-selects and lum-check-radio.
  */
+import { isRecord } from '@/common/records'
 
 export type OptionKey = string | number
 
@@ -15,7 +16,6 @@ export interface ChoiceOption {
   disabled: boolean
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const WHOLE = /^-?\d+$/
 
 /** The text form of a key or label; absent values are the empty text. */

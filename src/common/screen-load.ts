@@ -1,0 +1,119 @@
+/**
+ * A screen's first load, and the state it leaves the screen in: the bars only while it is on
+ * its way, the content once it succeeded, the server's word when it refused, a retry when no
+ * reply came, and the way to the login when the load needs one. Every screen that loads what it
+ * shows goes through here, and `LumLoadState` draws the states.
+ */
+import { readonly, ref, shallowRef, type Ref } from 'vue'
+import type { Envelope } from '@/common/http/api'
+import { isPassingFailure } from '@/common/contract/messages'
+import { useStore } from '@/common/store'
+import { onLoad, onShow, type PageQuery } from '@/platform/page'
+import { toast } from '@/platform/ui'
+
+/** What a screen shows when no reply came, or a refusal came without a message. */
+export const LOAD_FAILED = '加载失败，请稍后重试'
+
+/**
+ * - loading: the first load is on its way (the bars only);
+ * - ready: the content (later loads keep it on screen while they are on their way);
+ * - refused: the server refused (its message stands in place of the content);
+ * - failed: no usable reply came (a retry is offered);
+ * - login: the load needs a login the user has not given yet.
+ */
+export type ScreenLoadState = 'loading' | 'ready' | 'refused' | 'failed' | 'login'
+
+export interface ScreenLoadOptions {
+  /** The load is refused without a login: an unsent request waits for one, not for the network. */
+  needsLogin?: boolean
+  /** Load again each time the screen comes back to the top (the content stays while it comes). */
+  reloadOnShow?: boolean
+  /** Also toast a refusal's message (where the screen's own text does not show it). */
+  toastRefusal?: boolean
+  /** What a refusal without a message says. @default LOAD_FAILED */
+  refusedText?: string
+  /** Waits for `load()` instead of loading when the screen opens. */
+  manual?: boolean
+}
+
+export interface UseScreenLoadReturn {
+  state: Readonly<Ref<ScreenLoadState>>
+  /** The refusal's message, or `LOAD_FAILED`; '' while nothing has failed. */
+  failure: Readonly<Ref<string>>
+  /** The route's query the screen was opened with. */
+  query: Readonly<Ref<PageQuery>>
+  /**
+   * Loads again; resolves to whether the reply was applied. Once the screen is ready its content
+   * stays whatever the reply: a failure is only toasted then.
+   */
+  load: () => Promise<boolean>
+}
+
+/**
+ * Sends `send` with the route's query when the screen opens and hands a success's `data` to
+ * `apply`. Only the newest load's reply counts: an older one that comes late is dropped.
+ */
+export function useScreenLoad<D>(
+  send: (query: PageQuery) => Promise<Envelope<D> | null>,
+  apply: (data: D, query: PageQuery) => void,
+  options: ScreenLoadOptions = {},
+): UseScreenLoadReturn {
+  const store = useStore()
+  const state = ref<ScreenLoadState>('loading')
+  const failure = ref('')
+  const query = shallowRef<PageQuery>({})
+  let newest = 0
+  let shown = false
+
+  /** `toasted`: the request hook has shown the message already (a lost reply, a 403). */
+  function fail(next: 'refused' | 'failed' | 'login', message: string, toasted: boolean): void {
+    if (state.value === 'ready') {
+      // The content stays.
+      if (next !== 'login' && message && !toasted) toast(message)
+      return
+    }
+    failure.value = next === 'login' ? '' : message || (next === 'refused' && options.refusedText) || LOAD_FAILED
+    state.value = next
+    if (next === 'refused' && options.toastRefusal && message && !toasted) toast(message)
+  }
+
+  async function load(): Promise<boolean> {
+    const ticket = ++newest
+    if (state.value !== 'ready') state.value = 'loading'
+    const res = await send(query.value)
+    if (ticket !== newest) return false
+    if (!res) {
+      // Dropped for want of a login (the login screen is open), or lost on the way.
+      fail(options.needsLogin && !store.vuex_token ? 'login' : 'failed', '', true)
+      return false
+    }
+    if (res.code === 401) {
+      // The login screen is open already; back from it with a login, the screen loads.
+      fail('login', '', true)
+      return false
+    }
+    if (res.code !== 1) {
+      fail(isPassingFailure(res.msg) ? 'failed' : 'refused', res.msg, res.code === 403)
+      return false
+    }
+    apply(res.data, query.value)
+    failure.value = ''
+    state.value = 'ready'
+    return true
+  }
+
+  onLoad((q) => {
+    query.value = q
+    if (!options.manual) void load()
+  })
+  onShow(() => {
+    const first = !shown
+    shown = true
+    if (first) return
+    // Back from the login screen with a login: load what could not be loaded before.
+    if (state.value === 'login' && store.vuex_token) void load()
+    else if (options.reloadOnShow && state.value === 'ready') void load()
+  })
+
+  return { state: readonly(state), failure: readonly(failure), query: readonly(query), load }
+}

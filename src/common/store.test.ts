@@ -50,4 +50,24 @@ describe('store', () => {
     const store = useStore() as unknown as Record<string, unknown>
     expect(store[key]).toEqual(key === 'vuex_token' ? '' : {})
   })
+
+  it('keeps a stored snapshot readable by its record types: lists of records only, records as records', () => {
+    localStorage.setItem('vuex_config', JSON.stringify({
+      areaname: '青石镇',
+      bannerList: 'x',
+      specialList: [1, null, { id: 2, image: 's.png' }, [3]],
+      indexTabList: [{ id: 1, title: '要闻' }],
+      newsTabList: null,
+      config: 'bent',
+      tabbar: { list: 7 },
+      theme: { bgColor: '#123456' },
+    }))
+    expect(useStore().vuex_config).toEqual({
+      areaname: '青石镇',
+      specialList: [{ id: 2, image: 's.png' }],
+      indexTabList: [{ id: 1, title: '要闻' }],
+      newsTabList: null,
+      theme: { bgColor: '#123456' },
+    })
+  })
 })

@@ -14,6 +14,7 @@ import voteIconOn from '@/static/tab-vote-on.svg'
 import myIcon from '@/static/tab-my.svg'
 import myIconOn from '@/static/tab-my-on.svg'
 import { isRecord } from '@/common/records'
+import { storedSnapshot } from './first-paint/stored-snapshot'
 
 export interface VuexState {
   vuex_config: ConfigSnapshot
@@ -103,8 +104,8 @@ function restore(state: VuexState): VuexState {
   for (const key of PERSISTED_KEYS) {
     const stored = getStorage(key)
     if (stored === '') continue
-    if (typeof target[key] === typeof stored && isRecord(target[key]) === isRecord(stored))
-      target[key] = stored
+    if (typeof target[key] !== typeof stored || isRecord(target[key]) !== isRecord(stored)) continue
+    target[key] = key === 'vuex_config' && isRecord(stored) ? storedSnapshot(stored) : stored
   }
   return state
 }

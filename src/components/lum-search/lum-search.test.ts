@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { COUNTY } from '@/data/areas'
 import { onAddressChange } from '@/common/events'
+import { initialRecord, type BarArea } from '@/components/lotus-address/area-bar'
 import LumSearch from './lum-search.vue'
 
 vi.mock('@/common/router', () => ({ navigateTo: vi.fn() }))
@@ -26,9 +27,14 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
+/** Mounted as its owner holds it: the area goes in and each update comes back in. */
 async function mountBar(props: Record<string, unknown> = {}) {
-  wrapper = mount(LumSearch, { props, attachTo: document.body })
-  return wrapper
+  const bar: VueWrapper = mount(LumSearch, {
+    props: { area: { label: 'Ostrel县', code: '', record: initialRecord() }, 'onUpdate:area': (area: BarArea) => bar.setProps({ area }), ...props },
+    attachTo: document.body,
+  })
+  wrapper = bar
+  return bar
 }
 
 /** The picker is teleported to the body and loads on first use. */

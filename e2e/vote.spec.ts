@@ -10,6 +10,8 @@ const MOBILE_LOGIN = '/pages/login/mobilelogin'
 const TITLE = 'Ostrel县第三届乡村文化艺术节·才艺展演'
 
 const DAY = 86_400_000
+/** Where the screenshots go (Playwright empties e2e/.out at every run, so a run may point elsewhere). */
+const SHOTS = process.env.OSTREL_SHOTS_DIR ?? 'e2e/.out'
 
 /** The running subject's end of voting, in milliseconds. */
 const endOf = (server: DevServer) => server.app.repos.voteSubjects.current(Math.floor(server.clock() / 1000))!.endAt * 1000
@@ -251,9 +253,11 @@ test.describe('a player', () => {
     await expect(app.page.locator('.lum-app-share__title')).toHaveText('李春燕')
   })
 
-  test('an unknown player shows the server\'s message', async ({ app }) => {
+  test('an unknown player shows the server\'s message in place of the player', async ({ app }) => {
     await app.open(`${PLAYER}?id=999`)
-    await expect(app.toast()).toHaveText('选手不存在或未通过审核')
+    await expect(app.top().locator('.lum-load-state--refused')).toContainText('选手不存在或未通过审核')
+    await expect(app.top().getByRole('button', { name: '重新加载' })).toBeVisible()
+    await expect(app.top().locator('.vote-player__header')).toHaveCount(0)
   })
 })
 
@@ -307,6 +311,49 @@ test.describe('the rankings', () => {
     await app.open(`${RANK}?type=votes`)
     await expect(app.top().locator('.lum-vote-header__title')).toHaveText(TITLE)
     await expect(countdown(app)).toHaveText('距离投票结束还有：天时分秒')
+  })
+})
+
+test.describe('the contest screens at 375x667', () => {
+  test.use({ viewport: { width: 375, height: 667 } })
+  const fits = (app: AppDriver) => app.top().evaluate(el => el.scrollWidth <= el.clientWidth)
+
+  test('the voting tab, a player and a ranking fit the screen', async ({ app, page }) => {
+    for (const [route, ready, name] of [
+      [SUBJECT, '.vote-card', 'vote-subject'],
+      [`${PLAYER}?id=1`, '.vote-judge', 'vote-player'],
+      [`${RANK}?type=votes`, '.vote-rank__row', 'vote-rank'],
+    ] as const) {
+      await app.open(route)
+      await expect(app.top().locator(ready).first()).toBeVisible()
+      expect(await fits(app)).toBe(true)
+      await page.screenshot({ path: `${SHOTS}/${name}-375x667.png` })
+    }
+  })
+
+  test('a first load on its way shows the spinner alone, and one that fails the retry, which loads the contest', async ({ app, page }) => {
+    const asked = '**/addons/vote/api.vote/subject*'
+    let lose: (() => void) | undefined
+    await page.route(asked, route => new Promise<void>((resolve) => {
+      lose = () => void route.abort('internetdisconnected').then(resolve)
+    }))
+    await app.open(SUBJECT)
+    const top = app.top()
+    await expect(top.locator('.lum-load-state--loading')).toHaveText('加载中')
+    await expect(top.locator('.lum-vote-header, .vote-block')).toHaveCount(0)
+    await page.screenshot({ path: `${SHOTS}/vote-subject-loading-375x667.png` })
+    await expect.poll(() => lose).toBeDefined()
+    lose!()
+    await expect(top.locator('.lum-load-state--failed')).toContainText('加载失败，请稍后重试')
+    await expect(top.locator('.lum-vote-header, .vote-block')).toHaveCount(0)
+    // The search stays above the failed load.
+    await expect(top.getByPlaceholder('请输入关键词搜索')).toBeVisible()
+    expect(await fits(app)).toBe(true)
+    await page.screenshot({ path: `${SHOTS}/vote-subject-failed-375x667.png` })
+    await page.unroute(asked)
+    await top.getByRole('button', { name: '重新加载' }).click()
+    await expect(top.locator('.lum-vote-header__title')).toHaveText(TITLE)
+    await expect(cards(app)).toHaveCount(24)
   })
 })
 

@@ -229,6 +229,41 @@ test.describe('checking in', () => {
     }
   })
 
+  test('a state lost on the way shows the retry in place of the screen, and a tap loads it', async ({ app, page, server }, info) => {
+    const me = resident(server, [1], info.workerIndex)
+    await loginAs(page, me.token)
+    const asked = '**/api.signin/index'
+    await page.route(asked, route => route.abort('internetdisconnected'))
+    await app.open(SIGNIN)
+    const top = app.top()
+    await expect(top.locator('.lum-load-state--failed')).toContainText('加载失败，请稍后重试')
+    await expect(bigButton(app)).toHaveCount(0)
+    await expect(top.locator('.lum-signin')).toBeHidden()
+    await page.screenshot({ path: `${SHOTS}/signin-failed-375x667.png` })
+    await page.unroute(asked)
+    await top.getByRole('button', { name: '重新加载' }).click()
+    await expect(bigButton(app)).toHaveText('签到')
+    await expect(numbers(app).nth(1)).toHaveText('1')
+    await expect(day(app, countyDay(server.clock()))).toHaveClass(/is-today/)
+  })
+
+  test('a first month lost on the way offers a retry in the calendar, and a tap loads it', async ({ app, page, server }, info) => {
+    const me = resident(server, [1], info.workerIndex)
+    await loginAs(page, me.token)
+    const asked = '**/api.signin/calendar*'
+    await page.route(asked, route => route.abort('internetdisconnected'))
+    await app.open(SIGNIN)
+    const calendar = app.top().locator('.lum-signin')
+    await expect(calendar.locator('.lum-load-state--failed')).toContainText('加载失败，请稍后重试')
+    await expect(bigButton(app)).toHaveText('签到')
+    await calendar.scrollIntoViewIfNeeded()
+    await page.screenshot({ path: `${SHOTS}/signin-calendar-failed-375x667.png` })
+    await page.unroute(asked)
+    await calendar.getByRole('button', { name: '重新加载' }).click()
+    await expect(calendar.locator('.lum-signin__title')).toHaveText('2025年5月')
+    await expect(day(app, addDays(countyDay(server.clock()), -1))).toHaveClass(/is-signed/)
+  })
+
   test('respects reduced motion: the rings stay still', async ({ app, page, server }, info) => {
     const me = resident(server, [], info.workerIndex)
     await loginAs(page, me.token)

@@ -1,24 +1,33 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { LOAD_FAILED } from '@/common/screen-load'
+import { useStore } from '@/common/store'
+import { createEntry, PAGE_KEY } from '@/platform/page'
 import LumSignin from './lum-signin.vue'
 
 const signCalendar = vi.hoisted(() => vi.fn())
 const modal = vi.hoisted(() => vi.fn(async () => true))
+const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/common/http/api', () => ({ api: { signCalendar } }))
-vi.mock('@/platform/ui', () => ({ modal, toast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({ modal, toast }))
 
 const month = (m: string, days: Array<[string, 'sign' | 'fillup']> = []) => ({
   code: 1, msg: '', data: { month: m, today: '2025-05-15', days: days.map(([date, type]) => ({ date, type })), fillup: { score: 20, limit: 3, used: 1 } },
 })
 
 beforeEach(() => {
+  setActivePinia(createPinia())
   signCalendar.mockReset()
   modal.mockClear()
+  toast.mockClear()
   signCalendar.mockImplementation(async (fields: { month?: string }) => month(fields.month ?? '2025-05', [['2025-05-14', 'sign'], ['2025-05-09', 'fillup']]))
 })
 
+/** The calendar on the check-in screen, once its first month has been answered. */
 async function shown() {
-  const w = mount(LumSignin)
+  const page = createEntry('/pages/signin/signin', {}, '/pages/signin/signin', 1).ctx
+  const w = mount(LumSignin, { global: { provide: { [PAGE_KEY as symbol]: page } } })
   await flushPromises()
   return w
 }
@@ -66,17 +75,45 @@ describe('lum-signin', () => {
     expect(signCalendar).toHaveBeenLastCalledWith({ month: '2025-04' })
   })
 
-  it('keeps the month shown when a later one fails, and offers a retry when the first one does', async () => {
+  it('keeps the month shown when a later one fails, saying why, and steps on from the month shown', async () => {
     const w = await shown()
     signCalendar.mockResolvedValueOnce({ code: 0, msg: '网络不好', data: null })
     await w.find('[aria-label="上个月"]').trigger('click')
     await flushPromises()
     expect(w.find('.lum-signin__title').text()).toBe('2025年5月')
+    expect(cell(w, '2025-05-14').classes()).toContain('is-signed')
+    expect(toast).toHaveBeenCalledWith('网络不好')
+    await w.find('[aria-label="上个月"]').trigger('click')
+    await flushPromises()
+    expect(signCalendar).toHaveBeenLastCalledWith({ month: '2025-04' })
+  })
+
+  it('offers a retry in place of the grid when the first month is lost on the way', async () => {
+    useStore().set('vuex_token', 'tok')
     signCalendar.mockResolvedValueOnce(null)
-    const fresh = mount(LumSignin)
+    const w = await shown()
+    expect(w.find('.lum-signin__grid').exists()).toBe(false)
+    expect(w.find('.lum-load-state--failed').text()).toContain(LOAD_FAILED)
+    await w.find('.lum-load-state__retry').trigger('click')
     await flushPromises()
-    await fresh.find('.lum-signin__retry').trigger('click')
+    expect(signCalendar).toHaveBeenLastCalledWith({})
+    expect(w.find('.lum-signin__title').text()).toBe('2025年5月')
+    expect(w.find('.lum-load-state').exists()).toBe(false)
+  })
+
+  it('shows the month of the last step when an earlier step\'s reply comes after it', async () => {
+    const w = await shown()
+    const late: Array<() => void> = []
+    signCalendar.mockImplementation((fields: { month: string }) => new Promise((resolve) => { late.push(() => resolve(month(fields.month))) }))
+    await w.find('[aria-label="上个月"]').trigger('click')
+    await w.find('[aria-label="上个月"]').trigger('click')
+    expect(signCalendar.mock.calls.slice(-2)).toEqual([[{ month: '2025-04' }], [{ month: '2025-03' }]])
+    expect(w.find('.lum-signin__grid').classes()).toContain('is-loading')
+    late[1]()
     await flushPromises()
-    expect(fresh.find('.lum-signin__title').text()).toBe('2025年5月')
+    late[0]()
+    await flushPromises()
+    expect(w.find('.lum-signin__title').text()).toBe('2025年3月')
+    expect(w.find('.lum-signin__grid').classes()).not.toContain('is-loading')
   })
 })

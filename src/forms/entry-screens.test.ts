@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 import { api } from '@/common/http/api'
 import { push } from '@/common/router'
+import { LOAD_FAILED } from '@/common/screen-load'
 import { useStore } from '@/common/store'
 import { createEntry, PAGE_KEY, stack, type PageQuery } from '@/platform/page'
 import { toast } from '@/platform/ui'
@@ -68,13 +69,27 @@ describe('the entry list', () => {
 
 describe('the entry detail', () => {
   it.each([
-    ['a refusal', reply(0, '记录不存在'), '记录不存在'],
-    ['no reply', null, '加载失败'],
-    ['a bent record', reply(1, '', { diydata: 'x', fieldsList: [null, { name: 'a', title: '健康状况', type: 'checkbox', value: 3, content_list: 'bad' }] }), '健康状况'],
-  ])('after %s stays whole', async (_, answer, text) => {
+    ['a refusal, toasted as well', reply(0, '记录不存在'), '记录不存在', true],
+    ['a refusal without a message', reply(0, ''), '记录不存在', false],
+    ['no reply', null, LOAD_FAILED, false],
+    ['a bent record', reply(1, '', { diydata: 'x', fieldsList: [null, { name: 'a', title: '健康状况', type: 'checkbox', value: 3, content_list: 'bad' }] }), '健康状况', false],
+  ])('after %s stays whole', async (_, answer, text, toasted) => {
     vi.mocked(api.formShow).mockResolvedValue(answer)
     const w = await open(EntryDetail, 'diyform', '/pages/diyform/detail', { diyname: 'vaccination' })
     expect(api.formShow).toHaveBeenCalledWith({ id: '0', diyname: 'vaccination' })
     expect(w.text()).toContain(text)
+    expect(vi.mocked(toast).mock.calls).toEqual(toasted ? [[text]] : [])
+  })
+
+  it('waits for a login it lacks, and shows the entry once the user comes back logged in', async () => {
+    useStore().set('vuex_token', '')
+    vi.mocked(api.formShow).mockResolvedValueOnce(null).mockResolvedValue(reply(1, '', { fieldsList: [{ name: 'a', title: '健康状况', type: 'string', value: '' }], diydata: { a: '良好' } }))
+    const w = await open(EntryDetail, 'diyform', '/pages/diyform/detail', { id: '7', diyname: 'vaccination' })
+    expect(w.text()).toContain('登录后才能查看')
+    useStore().set('vuex_token', 'tok')
+    for (const handler of stack[0].ctx.hooks.show) (handler as () => void)()
+    await flushPromises()
+    expect(api.formShow).toHaveBeenLastCalledWith({ id: '7', diyname: 'vaccination' })
+    expect(w.find('.entry-detail__field dd').text()).toBe('良好')
   })
 })

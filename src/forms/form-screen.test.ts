@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { api } from '@/common/http/api'
+import { REPLY_ERROR } from '@/common/contract/messages'
+import { LOAD_FAILED } from '@/common/screen-load'
 import { replace } from '@/common/router'
 import { useStore } from '@/common/store'
 import { createEntry, PAGE_KEY, stack, type PageQuery } from '@/platform/page'
@@ -77,6 +79,22 @@ describe('a custom form fill screen', () => {
     expect(toast).toHaveBeenCalledWith('表单不存在')
     expect(submitButton(w)).toBeUndefined()
     expect(w.text()).toContain('表单不存在')
+  })
+
+  it.each([
+    ['a refusal without a message', envelope(0, ''), '表单暂不可用'],
+    ['a bent reply', envelope(0, REPLY_ERROR), REPLY_ERROR],
+    ['no reply', null, LOAD_FAILED],
+  ])('after %s says "%s" in place of the form, and loads it on "重新加载"', async (_, reply, says) => {
+    vi.mocked(api.formField).mockResolvedValueOnce(reply).mockResolvedValueOnce(envelope(1, '', { diyform: definition('vaccination', '登记'), fields: [] }))
+    const w = await open('diyform', '/pages/diyform/diyform', { diyname: 'vaccination' })
+    expect(w.find('.lum-load-state').text()).toContain(says)
+    expect(submitButton(w)).toBeUndefined()
+    expect(toast).not.toHaveBeenCalled()
+    await w.findAll('button').find(b => b.text() === '重新加载')!.trigger('click')
+    await flushPromises()
+    expect(api.formField).toHaveBeenLastCalledWith({ diyname: 'vaccination', id: '' })
+    expect(submitButton(w)).toBeDefined()
   })
 
   it('with no fields shows only the button, and sends the name, the id and three empty town codes', async () => {

@@ -39,7 +39,7 @@ export function useApplicationDraft(screen: DraftScreen, where: () => { diyname:
 
   watch(state, async (now) => {
     settled.value = false
-    if (now !== 'shown') return
+    if (now !== 'ready') return
     loaded = current()
     const { diyname, id } = where()
     const draft = readDraft(diyname, id)

@@ -34,15 +34,15 @@ interface Case {
 
 const CASES: Case[] = [
   // faults found: empty cards, blank text pages, "暂无记录" for a failure, zero figures as content
-  { screen: '综合信息', route: '/pages/my/general', op: 'getGeneral', shape: 'an empty record', says: REPLY_ERROR, absent: ['户主姓名', '暂无记录'] },
-  { screen: '人员信息', route: '/pages/my/staff', op: 'getStaff', shape: 'a record that is text', says: REPLY_ERROR, absent: ['户主姓名', '暂无记录'] },
-  { screen: '积分信息', route: '/pages/my/score', op: 'getScore', shape: 'an HTML page', says: NETWORK_ERROR, absent: ['就学积分', '暂无记录'] },
-  { screen: '住房信息', route: '/pages/my/housing', op: 'getHousing', shape: 'no data', says: REPLY_ERROR, absent: ['住房等级', '暂无记录'] },
-  { screen: '产业信息', route: '/pages/my/estate', op: 'getEstate', shape: 'an empty body', says: NETWORK_ERROR, absent: ['产业类别', '暂无记录'] },
-  { screen: '隐私策略', route: '/pages/my/privacy', op: 'getMyprivacy', shape: 'null data', says: REPLY_ERROR, absent: [] },
-  { screen: '关于我们', route: '/pages/my/about', op: 'getAboutus', shape: 'an HTML page', says: NETWORK_ERROR, absent: ['关于OstrelTessel'] },
+  { screen: '综合信息', route: '/pages/my/general', op: 'getGeneral', shape: 'an empty record', says: REPLY_ERROR, failed: '.lum-load-state', absent: ['户主姓名', '暂无记录'] },
+  { screen: '人员信息', route: '/pages/my/staff', op: 'getStaff', shape: 'a record that is text', says: REPLY_ERROR, failed: '.lum-load-state', absent: ['户主姓名', '暂无记录'] },
+  { screen: '积分信息', route: '/pages/my/score', op: 'getScore', shape: 'an HTML page', says: NETWORK_ERROR, failed: '.lum-load-state', absent: ['就学积分', '暂无记录'] },
+  { screen: '住房信息', route: '/pages/my/housing', op: 'getHousing', shape: 'no data', says: REPLY_ERROR, failed: '.lum-load-state', absent: ['住房等级', '暂无记录'] },
+  { screen: '产业信息', route: '/pages/my/estate', op: 'getEstate', shape: 'an empty body', says: NETWORK_ERROR, failed: '.lum-load-state', absent: ['产业类别', '暂无记录'] },
+  { screen: '隐私策略', route: '/pages/my/privacy', op: 'getMyprivacy', shape: 'null data', says: REPLY_ERROR, failed: '.lum-load-state', absent: [] },
+  { screen: '关于我们', route: '/pages/my/about', op: 'getAboutus', shape: 'an HTML page', says: NETWORK_ERROR, failed: '.lum-load-state', absent: ['关于OstrelTessel'] },
   { screen: '诉求列表', route: '/pages/appeal/lists?diyname=message', op: 'formList', shape: 'a record that is text', says: REPLY_ERROR, failed: '.entry-list__again', absent: ['暂无记录'] },
-  { screen: '表单填写', route: '/pages/diyform/diyform?diyname=vaccination', op: 'formField', shape: 'no data', says: REPLY_ERROR, failed: '.form-screen__again', absent: ['接种人姓名', '提交'] },
+  { screen: '表单填写', route: '/pages/diyform/diyform?diyname=vaccination', op: 'formField', shape: 'no data', says: REPLY_ERROR, failed: '.lum-load-state', absent: ['接种人姓名', '提交'] },
   { screen: '签到排行榜', route: '/pages/signin/ranking', op: 'signRank', shape: 'an empty record', says: REPLY_ERROR, absent: ['未上榜', '0天', '还没有人上榜，快去打卡吧'] },
   { screen: '打卡', route: '/pages/signin/signin', op: 'signinConfig', shape: 'an empty record', says: REPLY_ERROR, failed: '.lum-load-state--failed', absent: ['打卡天数', '未上榜'] },
   { screen: '选手', route: '/pages/vote/player?id=1', op: 'getPlayer', shape: 'null data', says: REPLY_ERROR, failed: '.lum-load-state--failed', absent: ['当前票数', '投一票'] },
@@ -99,11 +99,12 @@ test.describe('the resident\'s screens under a bent reply', () => {
       page.on('pageerror', err => errors.push(err))
       const release = await bend(page, r.op, 'an empty record')
       await openLoggedIn(app, server, r.route)
-      await expect(app.top().locator('.lum-load-failed')).toContainText(REPLY_ERROR)
+      // The screens of this table are moving from `lum-load-failed` to `lum-load-state`.
+      await expect(app.top().locator('.lum-load-failed, .lum-load-state')).toContainText(REPLY_ERROR)
       await release()
       await app.top().getByRole('button', { name: '重新加载' }).click()
       await expect(app.top().getByText(r.shows).first()).toBeVisible()
-      await expect(app.top().locator('.lum-load-failed')).toHaveCount(0)
+      await expect(app.top().locator('.lum-load-failed, .lum-load-state')).toHaveCount(0)
       expect(errors).toEqual([])
     })
   }

@@ -1,7 +1,19 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import * as v from 'valibot'
+import { api } from '@/common/http/api'
 import { EstateRecordSchema, GeneralDataSchema, HousingDataSchema, StaffDataSchema } from '@/common/contract/household'
-import { ESTATE_CARD, GENERAL_CARD, HOUSING_CARD, MEMBER_CARD, POINTS_CARD, cardOf, type CardDef } from './household'
+import { REPLY_ERROR } from '@/common/contract/messages'
+import { LOAD_FAILED } from '@/common/screen-load'
+import { useStore } from '@/common/store'
+import { createEntry, PAGE_KEY } from '@/platform/page'
+import { toast } from '@/platform/ui'
+import HouseholdScreen from './household-screen.vue'
+import { ESTATE_CARD, GENERAL_CARD, HOUSING_CARD, MEMBER_CARD, NO_RECORD, POINTS_CARD, cardOf, type CardDef, type HouseholdScreenName } from './household'
+
+vi.mock('@/common/http/api', () => ({ api: { getGeneral: vi.fn(), getStaff: vi.fn() } }))
+vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
 
 const labels = (card: ReturnType<typeof cardOf>) => card.map(row => row.map(c => c.label))
 const texts = (card: ReturnType<typeof cardOf>) => card.map(row => row.map(c => c.picture ? `[${c.picture.address}${c.picture.preview ? '' : ' still'}]` : c.text))
@@ -40,5 +52,64 @@ describe('the household cards', () => {
     expect(v.parse(StaffDataSchema, { ryxx_list: null }).ryxx_list).toEqual([])
     const [member] = v.parse(StaffDataSchema, { ryxx_list: [{ xm: '王秀英', age: 36, avatar: 'a.png' }] }).ryxx_list
     expect(texts(cardOf(MEMBER_CARD, member))).toEqual([['[a.png]', '王秀英', '', ''], ['36', '', '', '', '']])
+  })
+})
+
+describe('a household screen\'s load', () => {
+  const reply = (code: number, msg: string, data: unknown = null) => ({ code, msg, data }) as never
+  const blank = { ryxx_xm: '', ryhb_count: '', hbz: '', gdmjm: '', ldmjm: '', sfjdlkh: '' }
+  let wrapper: VueWrapper | undefined
+  beforeEach(() => {
+    vi.clearAllMocks()
+    setActivePinia(createPinia())
+    useStore().set('vuex_token', 'tok')
+  })
+  afterEach(() => {
+    wrapper?.unmount()
+    wrapper = undefined
+  })
+
+  async function open(screen: HouseholdScreenName) {
+    const page = createEntry(`/pages/my/${screen}`, {}, `/pages/my/${screen}`, 0).ctx
+    page.active.value = true
+    wrapper = mount(HouseholdScreen, { props: { screen }, global: { provide: { [PAGE_KEY as symbol]: page } } })
+    await flushPromises()
+    return wrapper
+  }
+  const cells = (w: VueWrapper) => w.findAll('.lum-record-card__value').map(c => c.text())
+
+  it.each([
+    ['a record', 'general', reply(1, '', { ...blank, ryxx_xm: '张晓明', gdmjm: '6.5' }), ['张晓明', '', '', '6.5亩', '亩', ''], ''],
+    ['no record', 'general', reply(1, '', null), ['', '', '', '亩', '亩', ''], NO_RECORD],
+    ['no member', 'staff', reply(1, '', { ryxx_list: [] }), [], NO_RECORD],
+  ] as const)('after %s shows the cards, and says when there is none', async (_, screen, answer, shown, none) => {
+    vi.mocked(api[screen === 'general' ? 'getGeneral' : 'getStaff']).mockResolvedValue(answer)
+    const w = await open(screen)
+    expect(cells(w)).toEqual(shown)
+    expect(w.find('.household__none').exists() ? w.find('.household__none').text() : '').toBe(none)
+    expect(w.find('.lum-load-state').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a record without a single value', reply(1, '', blank), REPLY_ERROR],
+    ['a refusal', reply(0, '户籍信息维护中'), '户籍信息维护中'],
+    ['no reply', null, LOAD_FAILED],
+  ])('after %s shows why in place of the card, untoasted, and loads again on "重新加载"', async (_, answer, says) => {
+    vi.mocked(api.getGeneral).mockResolvedValueOnce(answer).mockResolvedValueOnce(reply(1, '', { ...blank, hbz: '3607240101001' }))
+    const w = await open('general')
+    expect(w.find('.lum-load-state').text()).toContain(says)
+    expect(w.find('.lum-record-card').exists()).toBe(false)
+    expect(w.text()).not.toContain(NO_RECORD)
+    expect(toast).not.toHaveBeenCalled()
+    await w.find('.lum-load-state__retry').trigger('click')
+    await flushPromises()
+    expect(cells(w)).toContain('3607240101001')
+  })
+
+  it('without a login waits for one instead of failing', async () => {
+    useStore().set('vuex_token', '')
+    vi.mocked(api.getGeneral).mockResolvedValue(null)
+    const w = await open('general')
+    expect(w.find('.lum-load-state--login').text()).toContain('去登录')
   })
 })

@@ -5,19 +5,17 @@
  * area cells add their unit (the unit alone while empty); picture fields are addresses used as
  * they come, previewable except the industry's facility photo.
  */
-import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { computed, shallowRef, type ComputedRef, type Ref } from 'vue'
 import type { RecordCell } from '@/components/lum-record-card/lum-record-card.vue'
 import { api, type Envelope } from '@/common/http/api'
 import type {
   EstateRecord, GeneralRecord, HousingRecord, MemberRecord, PointsRecord,
 } from '@/common/contract/household'
 import { REPLY_ERROR } from '@/common/contract/messages'
-import { onLoad } from '@/platform/page'
+import { useScreenLoad, type ScreenLoadState } from '@/common/screen-load'
 
 /** What a screen shows once its load has ended without a record. */
 export const NO_RECORD = '暂无记录'
-/** What a failed load says when the reply brings no message of its own. */
-export const LOAD_FAILED = '加载失败'
 
 export interface CellDef<R> {
   label: string
@@ -84,57 +82,16 @@ export function cardOf<R extends Record<string, unknown>>(def: CardDef<R>, recor
   }))
 }
 
-export interface UseHouseholdRecordReturn<T> {
-  /** the record (or list) once the reply has it; null before and without one */
-  record: ShallowRef<T | null>
-  /** the load has ended, with or without a record */
-  settled: Ref<boolean>
-  /** why the newest load failed (the reply's message, or "加载失败"); '' when it did not */
-  failure: Ref<string>
-  /** loads the record again */
-  reload: () => Promise<void>
-}
-
-/**
- * Loads the screen's record when the page loads (`load` sends the screen's operation). A
- * refusal, a failed request or a reply of another shape is a failure with its message, never an
- * empty record shown as if it were the household's.
- */
-export function useHouseholdRecord<D, T>(
-  load: () => Promise<Envelope<D> | null>,
-  pick: (data: D) => T | null | undefined,
-): UseHouseholdRecordReturn<T> {
-  const record = shallowRef<T | null>(null)
-  const settled = ref(false)
-  const failure = ref('')
-  async function reload(): Promise<void> {
-    settled.value = false
-    failure.value = ''
-    try {
-      const res = await load()
-      const picked = res?.code === 1 ? pick(res.data) ?? null : null
-      if (res?.code !== 1) failure.value = res?.msg || LOAD_FAILED
-      // No household answers null: a record without a single value is a bent reply.
-      else if (isBlankRecord(picked)) failure.value = REPLY_ERROR
-      else record.value = picked
-    }
-    finally {
-      settled.value = true
-    }
-  }
-  onLoad(() => { void reload() })
-  return { record, settled, failure, reload }
-}
-
 export interface HouseholdCards {
   /** the cards to show, each a card's rows of cells */
   cards: ComputedRef<RecordCell[][][]>
-  /** the load has ended without a record */
+  /** the household has no record */
   none: ComputedRef<boolean>
-  /** why the newest load failed; '' when it did not */
-  failure: Ref<string>
+  state: Readonly<Ref<ScreenLoadState>>
+  /** why the load failed (the reply's message, or `LOAD_FAILED`); '' when it did not */
+  failure: Readonly<Ref<string>>
   /** loads the record again */
-  reload: () => Promise<void>
+  load: () => Promise<boolean>
 }
 
 export interface HouseholdScreenDef {
@@ -143,40 +100,52 @@ export interface HouseholdScreenDef {
   use: () => HouseholdCards
 }
 
-/** A screen of one record: its card shows, with labels and units, also before and without one. */
+/**
+ * Loads the screen's record through the screen load (`send` sends the screen's operation). A
+ * refusal, a failed request or a reply of another shape is a failure with its message, never an
+ * empty record shown as if it were the household's.
+ */
+function useHouseholdRecord<D, T>(send: () => Promise<Envelope<D> | null>, pick: (data: D) => T | null | undefined) {
+  const record = shallowRef<T | null>(null)
+  const { state, failure, load } = useScreenLoad(async (): Promise<Envelope<T | null> | null> => {
+    const res = await send()
+    if (res?.code !== 1) return res
+    const picked = pick(res.data) ?? null
+    // No household answers null: a record without a single value is a bent reply.
+    return isBlankRecord(picked) ? { code: 0, msg: REPLY_ERROR, data: null } : { ...res, data: picked }
+  }, (picked) => { record.value = picked }, { needsLogin: true })
+  return { record, state, failure, load }
+}
+
+/** A screen of one record: its card shows, with labels and units, also without one. */
 function oneRecord<D, R extends Record<string, unknown>>(
   title: string,
   card: CardDef<R>,
-  load: () => Promise<Envelope<D> | null>,
+  send: () => Promise<Envelope<D> | null>,
   pick: (data: D) => R | null | undefined,
 ): HouseholdScreenDef {
   return {
     title,
     use() {
-      const { record, settled, failure, reload } = useHouseholdRecord(load, pick)
-      return {
-        cards: computed(() => [cardOf(card, record.value)]),
-        none: computed(() => settled.value && !failure.value && !record.value),
-        failure,
-        reload,
-      }
+      const { record, ...load } = useHouseholdRecord(send, pick)
+      return { cards: computed(() => [cardOf(card, record.value)]), none: computed(() => !record.value), ...load }
     },
   }
 }
 
-/** A screen of a list: one card a record, none before the reply. */
+/** A screen of a list: one card a record. */
 function recordList<D, R extends Record<string, unknown>>(
   title: string,
   card: CardDef<R>,
-  load: () => Promise<Envelope<D> | null>,
+  send: () => Promise<Envelope<D> | null>,
   pick: (data: D) => readonly R[] | null | undefined,
 ): HouseholdScreenDef {
   return {
     title,
     use() {
-      const { record, settled, failure, reload } = useHouseholdRecord(load, pick)
+      const { record, ...load } = useHouseholdRecord(send, pick)
       const cards = computed(() => (record.value ?? []).map(item => cardOf(card, item)))
-      return { cards, none: computed(() => settled.value && !failure.value && cards.value.length === 0), failure, reload }
+      return { cards, none: computed(() => cards.value.length === 0), ...load }
     },
   }
 }

@@ -37,7 +37,15 @@ test('after a first visit the app starts without a network, with the feed it sho
   const read = (await body.textContent())!.trim()
   expect(read.length).toBeGreaterThan(20)
 
-  // No network: the app starts from what it kept.
+  // The next start shows the snapshot's tab icons, through the worker now in charge.
+  await page.goto(`${site.origin}/mobile/#/pages/index/index`)
+  await page.reload()
+  const tabIcons = page.getByRole('navigation', { name: '主导航' }).locator('img')
+  await expect(tabIcons.first()).toHaveAttribute('src', /\/img\/tabbar\//)
+
+  // No network, and nothing in the HTTP cache: the app starts from what its worker kept.
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.clearBrowserCache')
   await context.setOffline(true)
   await page.goto(`${site.origin}/mobile/#/pages/index/index`)
   await page.reload()
@@ -46,6 +54,12 @@ test('after a first visit the app starts without a network, with the feed it sho
   await expect(titles).toHaveText(shown)
   // A start without a network is no failure to report.
   await expect(page.locator('.van-toast')).toBeHidden()
+  // The tab bar shows the snapshot's icons, not the ones shipped with the app.
+  await expect(tabIcons).toHaveCount(5)
+  for (const i of [0, 1, 2, 3, 4]) {
+    await expect(tabIcons.nth(i)).toHaveAttribute('src', /\/assets\/addons\/cms\/img\/tabbar\/[a-z]+(-active)?\.png$/)
+    await expect.poll(() => tabIcons.nth(i).evaluate(e => (e as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+  }
   await page.screenshot({ path: info.outputPath('offline-375.png') })
   await titles.first().click()
   await expect(body).toHaveText(read)

@@ -1,6 +1,8 @@
 /**
- * The platform's tab bar: the record applied by `setTabbar`, and `image_cache`, which keeps a
- * local copy of an icon so the bar draws at once on weak networks.
+ * The platform's tab bar: the record applied by `setTabbar`, and `image_cache`, which has an icon
+ * in before the bar draws it, so the bar draws at once on weak networks. The icon comes as a
+ * picture (not a fetch): the service worker keeps pictures, so the snapshot's icons are there
+ * on a start without a network in every engine, not only where the HTTP cache happens to answer.
  */
 import { shallowRef } from 'vue'
 
@@ -18,22 +20,23 @@ export function setTabbar(record: TabbarRecord): void {
 
 const cached = new Map<string, Promise<string>>()
 
-/** Resolves to the address of a local copy of the image; fails when it cannot be fetched. */
+/** Resolves to the icon's address once the picture has come; fails when it cannot be loaded. */
 export function image_cache(url: string): Promise<string> {
   let copy = cached.get(url)
   if (!copy) {
-    copy = fetchCopy(url)
+    copy = loadPicture(url)
     cached.set(url, copy)
     copy.catch(() => cached.delete(url))
   }
   return copy
 }
 
-async function fetchCopy(url: string): Promise<string> {
-  if (typeof url !== 'string' || url === '') throw new Error('no image address')
-  const res = await fetch(url, { credentials: 'omit' })
-  if (!res.ok) throw new Error(`image ${res.status}`)
-  const blob = await res.blob()
-  if (!blob.type.startsWith('image/')) throw new Error(`not an image: ${blob.type}`)
-  return URL.createObjectURL(blob)
+function loadPicture(url: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    if (typeof url !== 'string' || url === '') return reject(new Error('no image address'))
+    const picture = new Image()
+    picture.onload = () => resolve(url)
+    picture.onerror = () => reject(new Error(`icon not loaded: ${url}`))
+    picture.src = url
+  })
 }

@@ -168,7 +168,7 @@ test.describe('the statistics screen', () => {
       : route.continue()))
     await app.open(SCREEN)
     const holder = panel(app, TITLE).locator('.stats__placeholder')
-    await expect(holder).toContainText('统计数据加载失败')
+    await expect(holder).toContainText('服务器繁忙，请稍后重试')
     refuse = false
     await holder.getByRole('button', { name: '重新加载' }).click()
     const { year, month } = china(server)

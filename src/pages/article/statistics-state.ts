@@ -4,10 +4,12 @@
  * loaded after a second. Every load asks for the whole county. A reply lands when it answers
  * the period that is chosen when it arrives, in order of arrival; a reply for a period left
  * meanwhile (the year's, coming after a switch to a month) is not shown under the new one.
- * A reply without data changes nothing.
+ * Until figures are shown, the screen load makes the screen's state of such a reply; once they
+ * are, a reply without data changes nothing.
  */
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { ReplyOf } from '@/common/contract'
+import { useScreenLoad, type ScreenLoadState } from '@/common/screen-load'
 import type { StatisticsData } from '@/common/contract/statistics'
 
 export type StatisticsTab = 1 | 2
@@ -38,8 +40,10 @@ export interface UseStatisticsReturn {
   periodLabel: Readonly<Ref<string>>
   /** The last figures shown; null until a reply brought some. */
   data: Readonly<Ref<StatisticsData | null>>
-  /** A load ended without figures while none were shown yet. */
-  failed: Readonly<Ref<boolean>>
+  /** The screen's load: 'ready' once figures are shown. */
+  state: Readonly<Ref<ScreenLoadState>>
+  /** Why no figures are shown ('' while they load or are shown). */
+  failure: Readonly<Ref<string>>
   ready: () => void
   switchTab: (tab: StatisticsTab) => void
   pick: (year: number, month?: number | string) => void
@@ -59,21 +63,23 @@ export function useStatistics(options: UseStatisticsOptions): UseStatisticsRetur
   const year = ref(now().getFullYear())
   const month = ref<number | string>(now().getMonth() + 1)
   const data = shallowRef<StatisticsData | null>(null)
-  const failed = ref(false)
   const timers = new Set<ReturnType<typeof setTimeout>>()
 
   const query = (): StatisticsQuery => ({ area_id: '', date_type: dateType.value, year: year.value, month: month.value, date_format: '' })
+
+  // The period's rule picks the replies that count; each is handed to the screen load as it
+  // arrives (so the newest handed over is the last to arrive), which applies it or fails.
+  let arrived: ReplyOf<'getStatistics'> | null = null
+  const screen = useScreenLoad(async () => arrived, (figures: StatisticsData) => { data.value = figures }, { manual: true })
 
   async function load(): Promise<void> {
     const asked = query()
     const res = await options.send(asked)
     if (!sameQuery(asked, query())) return
-    if (!res || res.code !== 1) {
-      if (!data.value) failed.value = true
-      return
-    }
-    failed.value = false
-    data.value = res.data
+    // Figures on screen stay, without a word, when a later load brings none.
+    if (data.value && res?.code !== 1) return
+    arrived = res
+    await screen.load()
   }
 
   // Each delayed load goes out in its turn, reading the period as it is when it goes.
@@ -97,7 +103,8 @@ export function useStatistics(options: UseStatisticsOptions): UseStatisticsRetur
     month,
     periodLabel: computed(() => (tab.value === 2 ? `${year.value}年${Number(month.value)}月` : `${year.value}年`)),
     data,
-    failed,
+    state: screen.state,
+    failure: screen.failure,
     ready() {
       const today = now()
       year.value = today.getFullYear()

@@ -8,6 +8,8 @@ import { vantIconFont } from './scripts/vant-icon-font.ts'
 import { firstScreen } from './scripts/first-screen.ts'
 
 const BASE = '/mobile/'
+// The entry chunk, by the name it is given below.
+const ENTRY_FILE = /(^|\/)assets\/ostrel-[\w-]+\.js$/
 // The dev content server; `npm run dev` proxies every server path to it.
 const devServer = process.env.OSTREL_DEV_SERVER ?? 'http://127.0.0.1:8080'
 
@@ -54,7 +56,10 @@ export default defineConfig(({ command, mode }) => {
       target: 'es2020',
       manifest: true,
       // The phones' browsers all know modulepreload; the polyfill would only weigh on the first paint.
-      modulePreload: { polyfill: false },
+      // The entry is in by the time a screen's chunk asks for its pieces: a preload of it again is a
+      // failed request in Firefox.
+      modulePreload: { polyfill: false, resolveDependencies: (_file, deps) => deps.filter(dep => !ENTRY_FILE.test(dep)) },
+      rolldownOptions: { output: { entryFileNames: 'assets/ostrel-[hash].js' } },
     },
     server: {
       proxy: {

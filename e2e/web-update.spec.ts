@@ -27,7 +27,7 @@ const runningVersion = (page: Page) => page.evaluate(() => new Promise<string>((
   channel.port1.onmessage = e => resolve(String(e.data))
   navigator.serviceWorker.controller!.postMessage({ type: 'GET_VERSION' }, [channel.port2])
 }))
-const entryScript = (page: Page) => page.locator('script[type="module"][src*="/assets/index-"]').getAttribute('src')
+const entryScript = (page: Page) => page.locator('script[type="module"][src*="/assets/ostrel-"]').getAttribute('src')
 
 /** Opens the app on the old build, installed; then the new build is deployed. */
 async function installedThenDeployed(page: Page) {

@@ -27,10 +27,11 @@ function collect(key) {
 collect(entryKey)
 if (homeKey) collect(homeKey)
 else failures.push('the home screen has no chunk of its own')
-// What index.html loads or preloads is fetched before the first paint as well.
+// What index.html loads or preloads (by its tags or its start script) is fetched before the
+// first paint as well.
 const keyOfFile = new Map(Object.entries(manifest).map(([k, c]) => [c.file, k]))
 const html = readFileSync(join(DIST, 'index.html'), 'utf8')
-for (const [, file] of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="[^"]*?\/(assets\/[^"]+)"/g)) {
+for (const [, file] of html.matchAll(/"[^"]*?\/(assets\/[^"]+\.(?:js|css))"/g)) {
   if (file.endsWith('.css')) css.add(file)
   else if (file.endsWith('.js')) {
     if (keyOfFile.has(file)) collect(keyOfFile.get(file))

@@ -7,6 +7,8 @@
  * would put them over the first paint's budget (see budget.mjs).
  */
 import type { Plugin } from 'vite'
+import { HOME_PATH } from '../src/platform/routes.ts'
+import { FIRST_BANNER_META } from '../src/common/first-paint/carried-snapshot.ts'
 
 /** Screens and components whose chunks index.html preloads (with their static imports). */
 export const FIRST_SCREEN = ['src/pages/index/index.vue']
@@ -27,6 +29,22 @@ const KIT = /[\\/]node_modules[\\/]vant[\\/]/
 const SHARED = (id: string) => /[\\/]src[\\/](common|platform)[\\/]/.test(id) && !/[\\/]sanitize\.ts$/.test(id)
 
 interface Chunk { type: 'chunk', fileName: string, isEntry: boolean, moduleIds: string[], imports: string[], viteMetadata?: { importedCss: Set<string> } }
+
+/**
+ * The document's start script: on a start on the home feed (the hash names it, or nothing), the
+ * home screen's chunks, their styles (as a preload, not a stylesheet: they must not hold up the
+ * launch screen's paint) and the first banner the content server named are fetched beside the
+ * entry. Any other first screen would not use them, so nothing is fetched ahead for it. Plain
+ * ES5: it runs before anything else, on every phone. The content server allows it by its hash.
+ */
+export function startScript(modules: readonly string[], styles: readonly string[]): string {
+  return `(function(){var p=location.hash.replace(/^#/,'').split('?')[0].replace(/\\/+$/,'');`
+    + `if(p!==''&&p!=='${HOME_PATH}')return;var d=document;`
+    + `function a(r,h,s,i){var l=d.createElement('link');l.rel=r;l.href=h;if(s)l.as=s;if(i)l.setAttribute('fetchpriority','high');else l.crossOrigin='';d.head.appendChild(l)}`
+    + `${JSON.stringify(modules)}.forEach(function(h){a('modulepreload',h)});`
+    + `${JSON.stringify(styles)}.forEach(function(h){a('preload',h,'style')});`
+    + `var b=d.querySelector('meta[name="${FIRST_BANNER_META}"]');if(b&&b.content)a('preload',b.content,'image',1)})()`
+}
 
 export function firstScreen(): Plugin {
   let base = '/'
@@ -77,11 +95,7 @@ export function firstScreen(): Plugin {
           walk(chunk.fileName, wanted)
         }
         const css = [...wanted].flatMap(f => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
-        return [
-          ...[...wanted].map(f => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-          // As a preload, not a stylesheet: it must not hold up the launch screen's paint.
-          ...css.map(f => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-        ]
+        return [{ tag: 'script', children: startScript([...wanted].map(f => base + f), css.map(f => base + f)), injectTo: 'body-prepend' as const }]
       },
     },
   }

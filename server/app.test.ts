@@ -232,7 +232,7 @@ describe('security headers', () => {
     'referrer-policy': 'strict-origin-when-cross-origin',
     'x-frame-options': 'DENY',
     'permissions-policy':
-      'geolocation=(self), camera=(self), microphone=(), payment=(), usb=(), serial=(), hid=(), bluetooth=(), midi=(), ' +
+      'geolocation=(self), camera=(self), microphone=(), payment=(), usb=(), serial=(), hid=(), midi=(), ' +
       'accelerometer=(), gyroscope=(), magnetometer=(), display-capture=(), xr-spatial-tracking=()',
     'cross-origin-opener-policy': 'same-origin',
   }

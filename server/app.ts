@@ -150,7 +150,10 @@ async function setUp(app: FastifyInstance, { db, dataDir, secret, clock }: Resou
     request.identity = readIdentity(request.headers)
   })
   app.addHook('onSend', async (request, reply) => {
+    // The app's document brings its own policy (its start script's hash).
+    const own = reply.getHeader('content-security-policy')
     reply.headers(SECURITY_HEADERS)
+    if (typeof own === 'string') reply.header('content-security-policy', own)
     if (isApiPath(request.url)) {
       // Every API reply hands out a fresh anti-forgery token for the login the request ends
       // with (looked up again: a logout has just ended it); the app keeps the last one.

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { CARRIED_SNAPSHOT_ID } from '../src/common/first-paint/carried-snapshot.ts'
+import { CARRIED_SNAPSHOT_ID, FIRST_BANNER_META } from '../src/common/first-paint/carried-snapshot.ts'
 import { operations } from '../src/common/http/operations.ts'
 
 /** `<`, `>` and `&` as JSON escapes: the data block can never be closed or commented out from inside. */
@@ -15,9 +15,11 @@ function firstBanner(reply: unknown): string | null {
 
 /**
  * The app's document with the county's snapshot in it (what `getConfig` without fields answers,
- * as a data block) and its first banner picture preloaded at high priority: on a first visit the
- * home screen draws its banners, tabs and theme one round trip sooner. A document without a
- * head, or a reply that is no success, is left as it is.
+ * as a data block) and its first banner picture named, for the document's start script to fetch
+ * ahead at high priority when the app starts on the home feed: on a first visit the home screen
+ * draws its banners, tabs and theme one round trip sooner (and another first screen fetches no
+ * picture it does not show). A document without a head, or a reply that is no success, is left
+ * as it is.
  */
 export function withCarriedSnapshot(html: string, reply: string): string {
   let parsed: unknown
@@ -29,7 +31,7 @@ export function withCarriedSnapshot(html: string, reply: string): string {
   if ((parsed as { code?: unknown } | null)?.code !== 1 || !html.includes('</head>')) return html
   const banner = firstBanner(parsed)
   const head = [
-    banner ? `<link rel="preload" as="image" fetchpriority="high" href="${forAttribute(banner)}">` : '',
+    banner ? `<meta name="${FIRST_BANNER_META}" content="${forAttribute(banner)}">` : '',
     `<script type="application/json" id="${CARRIED_SNAPSHOT_ID}">${forDataBlock(reply)}</script>`,
   ].join('')
   return html.replace('</head>', `${head}</head>`)

@@ -6,6 +6,7 @@ import { PUBLIC_DIRS } from './site.ts'
 import { downloadDisposition } from './seed/downloads.ts'
 import { takesVariant } from './pictures.ts'
 import { countySnapshotReply, withCarriedSnapshot } from './carried-snapshot.ts'
+import { documentPolicy } from './security/headers.ts'
 
 const NOT_BUILT = 'The app has not been built yet: run `npm run build`, then reload this page.\n'
 
@@ -38,9 +39,10 @@ export async function registerStatic(app: FastifyInstance, webDir: string, dataD
     // A page the browser opens gets the county's snapshot in it; the service worker's copy and
     // any other fetch get the build's file as it is (a kept copy must not carry an old snapshot).
     reply.header('vary', 'sec-fetch-dest')
+    const html = readFileSync(index, 'utf8')
+    reply.header('content-security-policy', documentPolicy(html))
     if (request.headers['sec-fetch-dest'] !== 'document') return reply.sendFile('index.html')
     const snapshot = await countySnapshotReply(app)
-    const html = readFileSync(index, 'utf8')
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(snapshot ? withCarriedSnapshot(html, snapshot) : html)
   })
 

@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto'
+
 // Sent with every reply: API, static files, redirects and errors alike.
-const CSP = [
+const policy = (scripts: readonly string[]) => [
   "default-src 'self'",
-  "script-src 'self'",
+  ["script-src 'self'", ...scripts].join(' '),
   "object-src 'none'",
   "base-uri 'none'",
   "frame-ancestors 'none'",
@@ -13,13 +15,27 @@ const CSP = [
   "font-src 'self'",
   "form-action 'self'",
 ].join('; ')
+const CSP = policy([])
+
+// A script element without an address that the browser runs (a JSON data block it does not).
+const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc=)(?![^>]*\btype="application\/json")[^>]*>([\s\S]*?)<\/script>/gi
+
+/**
+ * The policy for the app's document: the scripts written into it at build time (its start
+ * script) run by their hashes, and no other inline script does.
+ */
+export function documentPolicy(html: string): string {
+  const hashes = [...html.matchAll(INLINE_SCRIPT)].map(([, body]) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`)
+  return policy(hashes)
+}
 
 // Position and the camera for the app's own pages only;
-// every other powerful feature off. Sharing and the clipboard keep their defaults.
+// every other powerful feature off. Sharing and the clipboard keep their defaults. Only features
+// the engines know: an unknown one is a console warning on every load (Chromium has no bluetooth).
 const PERMISSIONS = [
   'geolocation=(self)',
   'camera=(self)',
-  ...['microphone', 'payment', 'usb', 'serial', 'hid', 'bluetooth', 'midi', 'accelerometer', 'gyroscope', 'magnetometer',
+  ...['microphone', 'payment', 'usb', 'serial', 'hid', 'midi', 'accelerometer', 'gyroscope', 'magnetometer',
     'display-capture', 'xr-spatial-tracking'].map((feature) => `${feature}=()`),
 ].join(', ')
 

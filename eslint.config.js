@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
+import compat from 'eslint-plugin-compat'
 
 // Layers. The platform adapts the browser and the kit, and knows nothing of the app above it
 // (the core, its components, its screens); the application core knows no component or screen;
@@ -65,6 +66,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Call server operations through the operation layer (common/http/api.ts).' }],
     },
+  },
+  {
+    // The phones the county supports (package.json's browserslist): the app's code uses no
+    // browser API they lack. Tests and the dev server run on Node, not on a phone.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: [TESTS],
+    plugins: { compat },
+    rules: { 'compat/compat': 'error' },
   },
   {
     files: ['src/platform/**/*.{ts,vue}'],

@@ -4,6 +4,7 @@
  * its validation map. The publish screen hands these to `useFormModel().setUp`.
  */
 import { CONTRIBUTE_FIELDS } from '@/common/contract/publish'
+import { hasOwn } from '@/common/records'
 import { getRules, RULE_TRIGGERS, type ValidatorRecord } from '@/common/rules/validate'
 import { shownType, textOf, type FormField, type FormValue, type TypeOptions } from './fields'
 
@@ -69,9 +70,9 @@ export function publishModel(source: PublishSource, keys: PublishKeys): Record<s
   for (const field of source.fields) model[field.name] = ''
   const numbers = new Set(source.fields.filter(f => f.type === 'number').map(f => f.name))
   for (const key of Object.keys(model)) {
-    const stored = Object.hasOwn(source.values, key) ? source.values[key] : undefined
+    const stored = hasOwn(source.values, key) ? source.values[key] : undefined
     if (counts(stored)) model[key] = numbers.has(key) ? textOf(stored) : asValue(stored)
-    const article = Object.hasOwn(source.archives, key) ? source.archives[key] : undefined
+    const article = hasOwn(source.archives, key) ? source.archives[key] : undefined
     if (counts(article)) model[key] = asValue(article)
   }
   return model

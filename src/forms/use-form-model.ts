@@ -8,6 +8,7 @@
 import { computed, reactive, shallowRef, type ShallowRef } from 'vue'
 import type { FieldRule } from 'vant'
 import { useCdnurl } from '@/common/content/cdnurl'
+import { hasOwn } from '@/common/records'
 import { logError } from '@/platform/log'
 import type { PickedArea } from '@/common/types'
 import { toFieldRules, type ValidatorRecord } from '@/common/rules/validate'
@@ -66,7 +67,7 @@ export function useFormModel(options: UseFormModelOptions = {}) {
     const startImages: Record<string, Array<{ url: string }>> = {}
     const startFiles: Record<string, string[]> = {}
     for (const field of list) {
-      const value = setup.values && Object.hasOwn(setup.values, field.name) ? setup.values[field.name] : startValue(field, typeOptions)
+      const value = setup.values && hasOwn(setup.values, field.name) ? setup.values[field.name] : startValue(field, typeOptions)
       model[field.name] = value
       // The controls start from lists; the model keeps the loaded text until a control reports.
       const from = { ...field, value }

@@ -169,7 +169,7 @@ export function sanitizeRichText(input: unknown, options: RichTextOptions = {}):
   if (source.trim() === '') return { html: '', images: [] }
   const purify = purifierOf()
   // Where DOMPurify cannot run it hands the input back untouched: show the bare text instead.
-  if (!purify.isSupported) return { html: source.replace(/<[^>]*>?/g, ' ').replaceAll('<', '&lt;').replaceAll('>', '&gt;'), images: [] }
+  if (!purify.isSupported) return { html: source.replace(/<[^>]*>?/g, ' ').replace(/</g, '&lt;').replace(/>/g, '&gt;'), images: [] }
   const images: string[] = []
   walk = { prefix: options.cdnurl ?? '', tagStyle: options.tagStyle ?? {}, images }
   try {

@@ -9,6 +9,7 @@ import { EnvelopeSchema, type Envelope } from './envelope.ts'
 import { NoDataSchema } from './shared.ts'
 
 import { REPLY_ERROR } from './messages.ts'
+import { hasOwn } from '../records.ts'
 
 export { REPLY_ERROR }
 
@@ -20,8 +21,8 @@ const describe = (issues: readonly v.BaseIssue<unknown>[]) =>
 
 const refused = (): Envelope<never> => ({ code: 0, msg: REPLY_ERROR, data: null })
 
-const hasRecord = (name: string): name is ContractName => Object.hasOwn(contract, name)
-const isBare = (name: string): name is BareName => Object.hasOwn(bareContract, name)
+const hasRecord = (name: string): name is ContractName => hasOwn(contract, name)
+const isBare = (name: string): name is BareName => hasOwn(bareContract, name)
 
 /** The envelope of `body`; on success its `data` checked by `schema`. */
 export function checkEnvelope<S extends v.GenericSchema>(

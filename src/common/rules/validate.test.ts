@@ -91,7 +91,7 @@ const cases: Record<TestRuleName, { accept: unknown[]; reject: unknown[] }> = {
     ],
     reject: [
       '', 'example', 'http://', 'https://example', 'javascript:alert(1)', 'ftp://example.com', 'http://exa mple.com',
-      'http://-a.com', 'http://example.com:99999', 'http://example.com:0', 'http://user@evil.com', 'http://1.2.3.999',
+      'http://-a.com', 'http://a-.com', 'http://www.b-.example.cn', 'http://example.com:99999', 'http://example.com:0', 'http://user@evil.com', 'http://1.2.3.999',
       'example.com.',
     ],
   },

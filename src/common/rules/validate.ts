@@ -2,6 +2,7 @@
 // (e.g. "required;mobile"), the named tests other screens share, and the
 // conversion into Vant's FieldRule[] so messages stand under the field.
 import type { FieldRule, FieldValidateTrigger } from 'vant'
+import { hasOwn } from '../records.ts'
 
 /** Events on which a record is checked; every record is also checked on submit. */
 export type ValidationTrigger = 'change' | 'blur'
@@ -133,14 +134,15 @@ export const isEmail: ValueTest = (value) => {
 }
 
 const URL_PATTERN = /^(?:https?:\/\/)?([^\s/?#@:]+)(?::(\d{1,5}))?(?:[/?#]\S*)?$/i
-const DOMAIN_LABEL = /^(?!-)[\p{L}\p{N}-]{1,63}(?<!-)$/u
+// No lookbehind for the trailing "-": older Safari cannot even parse a module that has one.
+const DOMAIN_LABEL = /^(?!-)[\p{L}\p{N}-]{1,63}$/u
 const TOP_LEVEL = /^(?:\p{L}{2,63}|xn--[a-z0-9-]{1,59})$/iu
 const IPV4_PART = /^(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/
 
 function isHost(host: string): boolean {
   const labels = host.split('.')
   if (labels.length === 4 && labels.every((part) => IPV4_PART.test(part))) return true
-  if (labels.length < 2 || !labels.every((label) => DOMAIN_LABEL.test(label))) return false
+  if (labels.length < 2 || !labels.every((label) => DOMAIN_LABEL.test(label) && !label.endsWith('-'))) return false
   return TOP_LEVEL.test(labels[labels.length - 1])
 }
 
@@ -221,7 +223,7 @@ const RULE_TESTS: Record<TestRuleName, ValueTest> = {
 }
 
 function isTestRuleName(name: string): name is TestRuleName {
-  return Object.hasOwn(RULE_TESTS, name)
+  return hasOwn(RULE_TESTS, name)
 }
 
 /**

@@ -38,6 +38,7 @@ function installed(sw: ServiceWorker): Promise<void> {
 /** `offerUpdate`: how a new build is offered (the update dialog's, handed in by the update check). */
 export async function startWebUpdates(offerUpdate: (offer: UpdateOffer) => boolean, scriptUrl = `${import.meta.env.BASE_URL}sw.js`): Promise<void> {
   if (!('serviceWorker' in navigator)) return
+  // eslint-disable-next-line compat/compat -- tested just above: an engine without workers runs the app from the network
   const container = navigator.serviceWorker
   const wb = new Workbox(scriptUrl, { scope: import.meta.env.BASE_URL })
 

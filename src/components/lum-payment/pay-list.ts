@@ -1,5 +1,5 @@
 /** The ways to pay the payment panel offers, from the snapshot's `paytypelist` and `defaultpaytype`. */
-import { isRecord } from '@/common/records'
+import { hasOwn, isRecord } from '@/common/records'
 
 /** What a payment through a provider says once it has gone through; the balance says nothing. */
 export const PAID = '支付成功！'
@@ -30,7 +30,7 @@ export function payList(config: unknown, inWechat: boolean): { ways: PayWay[], p
   const list = typeof config.paytypelist === 'string' ? config.paytypelist : ''
   const ways: PayWay[] = []
   for (const item of list.split(',').map(s => s.trim())) {
-    if (!Object.hasOwn(WAYS, item)) continue
+    if (!hasOwn(WAYS, item)) continue
     const way = WAYS[item as PayType]
     if (way.paytype === 'alipay' && inWechat) continue
     if (!ways.includes(way)) ways.push(way)

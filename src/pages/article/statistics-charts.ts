@@ -11,7 +11,8 @@ export const TOP_COLOR = '#009999'
 export const BOTTOM_COLOR = '#CD6889'
 export const TREND_COLOR = '#e64340'
 
-const copy = <T>(value: T): T => structuredClone(value)
+// The figures come as JSON, so a JSON copy is a whole one (and every supported phone has it).
+const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
 
 /** The charts' text sizes: the app's type scale (raised in elder mode), and whether it is raised. */
 export interface ChartFonts {

@@ -196,7 +196,7 @@ export function useLoginReturn(): LoginReturn {
     store.set('vuex_token', token)
     // Opened as the first screen, or on login screens only: there is nowhere to go back to.
     const below = pagesBelow(page)
-    if (below.length < n || (below.length === n && isLoginPath((below.at(-1) ?? page).path))) return switchTab(HOME_PATH)
+    if (below.length < n || (below.length === n && isLoginPath((below[below.length - 1] ?? page).path))) return switchTab(HOME_PATH)
     await success(n)
   }
 

@@ -41,16 +41,16 @@ const CASES: Case[] = [
   { screen: '产业信息', route: '/pages/my/estate', op: 'getEstate', shape: 'an empty body', says: NETWORK_ERROR, failed: '.lum-load-state', absent: ['产业类别', '暂无记录'] },
   { screen: '隐私策略', route: '/pages/my/privacy', op: 'getMyprivacy', shape: 'null data', says: REPLY_ERROR, failed: '.lum-load-state', absent: [] },
   { screen: '关于我们', route: '/pages/my/about', op: 'getAboutus', shape: 'an HTML page', says: NETWORK_ERROR, failed: '.lum-load-state', absent: ['关于OstrelTessel'] },
-  { screen: '诉求列表', route: '/pages/appeal/lists?diyname=message', op: 'formList', shape: 'a record that is text', says: REPLY_ERROR, failed: '.entry-list__again', absent: ['暂无记录'] },
+  { screen: '诉求列表', route: '/pages/appeal/lists?diyname=message', op: 'formList', shape: 'a record that is text', says: REPLY_ERROR, failed: '.lum-load-state', absent: ['暂无记录'] },
   { screen: '表单填写', route: '/pages/diyform/diyform?diyname=vaccination', op: 'formField', shape: 'no data', says: REPLY_ERROR, failed: '.lum-load-state', absent: ['接种人姓名', '提交'] },
-  { screen: '签到排行榜', route: '/pages/signin/ranking', op: 'signRank', shape: 'an empty record', says: REPLY_ERROR, absent: ['未上榜', '0天', '还没有人上榜，快去打卡吧'] },
+  { screen: '签到排行榜', route: '/pages/signin/ranking', op: 'signRank', shape: 'an empty record', says: REPLY_ERROR, failed: '.lum-load-state--failed', absent: ['未上榜', '0天', '还没有人上榜，快去打卡吧'] },
   { screen: '打卡', route: '/pages/signin/signin', op: 'signinConfig', shape: 'an empty record', says: REPLY_ERROR, failed: '.lum-load-state--failed', absent: ['打卡天数', '未上榜'] },
   { screen: '选手', route: '/pages/vote/player?id=1', op: 'getPlayer', shape: 'null data', says: REPLY_ERROR, failed: '.lum-load-state--failed', absent: ['当前票数', '投一票'] },
   { screen: '排行榜', route: '/pages/vote/rank', op: 'getSubject', shape: 'an empty record', says: REPLY_ERROR, failed: '.lum-load-state--failed', absent: ['距离投票结束还有', '暂无选手'] },
   // screens that were right already
-  { screen: '余额日志', route: '/pages/logs/money', op: 'getMoneyLogs', shape: 'an empty record', says: REPLY_ERROR, failed: '.lum-empty', retry: '点击重试', absent: ['余额：'] },
-  { screen: '我发表的评论', route: '/pages/my/comment', op: 'getMyComments', shape: 'an HTML page', says: NETWORK_ERROR, failed: '.lum-empty', retry: '点击重试', absent: ['原文：'] },
-  { screen: '签到日志', route: '/pages/signin/logs', op: 'signLog', shape: 'null data', says: REPLY_ERROR, failed: '.lum-empty', retry: '点击重试', absent: ['连续'] },
+  { screen: '余额日志', route: '/pages/logs/money', op: 'getMoneyLogs', shape: 'an empty record', says: REPLY_ERROR, failed: '.lum-load-state--failed', absent: ['余额：', '暂无记录'] },
+  { screen: '我发表的评论', route: '/pages/my/comment', op: 'getMyComments', shape: 'an HTML page', says: NETWORK_ERROR, failed: '.lum-load-state--failed', absent: ['原文：', '暂无评论'] },
+  { screen: '签到日志', route: '/pages/signin/logs', op: 'signLog', shape: 'null data', says: REPLY_ERROR, failed: '.lum-load-state--failed', absent: ['连续', '还没有打卡记录'] },
 ]
 
 async function loginAs(page: Page, server: DevServer, username: string): Promise<void> {

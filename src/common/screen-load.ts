@@ -6,22 +6,12 @@
  */
 import { readonly, ref, shallowRef, type Ref } from 'vue'
 import type { Envelope } from '@/common/http/api'
-import { isPassingFailure } from '@/common/contract/messages'
 import { useStore } from '@/common/store'
 import { onLoad, onShow, type PageQuery } from '@/platform/page'
 import { toast } from '@/platform/ui'
+import { LOAD_FAILED, loadFailureOf, type ScreenLoadState } from './load-failure'
 
-/** What a screen shows when no reply came, or a refusal came without a message. */
-export const LOAD_FAILED = '加载失败，请稍后重试'
-
-/**
- * - loading: the first load is on its way (the bars only);
- * - ready: the content (later loads keep it on screen while they are on their way);
- * - refused: the server refused (its message stands in place of the content);
- * - failed: no usable reply came (a retry is offered);
- * - login: the load needs a login the user has not given yet.
- */
-export type ScreenLoadState = 'loading' | 'ready' | 'refused' | 'failed' | 'login'
+export { LOAD_FAILED, loadFailureOf, type LoadFailure, type ScreenLoadState } from './load-failure'
 
 export interface ScreenLoadOptions {
   /** The load is refused without a login: an unsent request waits for one, not for the network. */
@@ -82,18 +72,9 @@ export function useScreenLoad<D>(
     if (state.value !== 'ready') state.value = 'loading'
     const res = await send(query.value)
     if (ticket !== newest) return false
-    if (!res) {
-      // Dropped for want of a login (the login screen is open), or lost on the way.
-      fail(options.needsLogin && !store.vuex_token ? 'login' : 'failed', '', true)
-      return false
-    }
-    if (res.code === 401) {
-      // The login screen is open already; back from it with a login, the screen loads.
-      fail('login', '', true)
-      return false
-    }
-    if (res.code !== 1) {
-      fail(isPassingFailure(res.msg) ? 'failed' : 'refused', res.msg, res.code === 403)
+    if (!res || res.code !== 1) {
+      const failed = loadFailureOf(res, !!options.needsLogin && !store.vuex_token)
+      fail(failed.state, failed.message, failed.toasted)
       return false
     }
     apply(res.data, query.value)

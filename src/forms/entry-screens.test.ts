@@ -53,17 +53,28 @@ describe('the entry list', () => {
   })
 
   it.each([
-    ['no reply', null, '加载失败'],
-    ['a refusal', reply(0, '表单不存在'), ''],
+    ['no reply', null, LOAD_FAILED],
+    ['a refusal', reply(0, '表单不存在'), '表单不存在'],
     ['a reply without a page', reply(1, '', { pageList: null, orderList: 'x' }), '暂无记录'],
     ['entries of the wrong shape', reply(1, '', page(['x', { title: 'no id' }])), '暂无记录'],
-  ])('after %s shows no entry and says why', async (_, answer, text) => {
+  ])('after %s shows no entry and says why, in place of the list', async (_, answer, text) => {
     vi.mocked(api.formList).mockResolvedValue(answer)
     const w = await open(EntryList, 'appeal', '/pages/appeal/lists', {})
     expect(api.formList).toHaveBeenCalledWith('?page=1&diyname=message')
     expect(w.findAll('.entry-list__entry')).toHaveLength(0)
-    if (text) expect(w.text()).toContain(text)
-    else expect(toast).toHaveBeenCalledWith('表单不存在')
+    expect(w.text()).toContain(text)
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('keeps the entries on screen when a later load is refused, and toasts why', async () => {
+    vi.mocked(api.formList).mockResolvedValue(reply(1, '', page([{ id: 7, title: '', name: '张桂兰', content: '流感疫苗', image: [], createtime: 0 }])))
+    const w = await open(EntryList, 'appeal', '/pages/appeal/lists', {})
+    vi.mocked(api.formList).mockResolvedValue(reply(0, '表单不存在'))
+    for (const handler of stack[0].ctx.hooks.show) (handler as () => void)()
+    await flushPromises()
+    expect(api.formList).toHaveBeenCalledTimes(2)
+    expect(w.find('.entry-list__heading').text()).toBe('张桂兰')
+    expect(toast).toHaveBeenCalledWith('表单不存在')
   })
 })
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { archiveRequest, FEED_FAILED, useArchiveFeed, type ArchiveFields } from './archive-feed'
+import { archiveRequest, useArchiveFeed, type ArchiveFields } from './archive-feed'
+import { LOAD_FAILED } from '../screen-load'
 import { ArchivesDataSchema } from '../contract/archives'
 import { checkEnvelope, REPLY_ERROR } from '../contract/check'
 import type { ArchivesData } from './archives'
@@ -55,22 +56,32 @@ const page = (ids: number[], extra: Record<string, unknown> = {}) => checkEnvelo
 }, () => {})
 
 describe('an archive feed', () => {
-  it('reports a refused page once, as a toast, keeps the list and says so at the footer; a tap loads it', async () => {
+  it('reports a refused further page once, as a toast, keeps the list and says so at the footer; a tap loads it', async () => {
     const s = server()
     const feed = useArchiveFeed({ send: s.send, stopPullDownRefresh: () => {} })
     void feed.start({ channel: 5 })
+    expect(feed.state.value).toBe('loading')
     await s.answer(page([1, 2]))
-    expect([feed.list.value.length, feed.status.value, feed.failure.value]).toEqual([2, 'loadmore', ''])
+    expect([feed.list.value.length, feed.status.value, feed.state.value, feed.failure.value]).toEqual([2, 'loadmore', 'ready', ''])
 
     void feed.reachBottom()
     await s.answer({ code: 0, msg: '栏目暂不可用', data: null })
     expect(toast.mock.calls).toEqual([['栏目暂不可用']])
-    expect([feed.list.value.length, feed.status.value, feed.failure.value]).toEqual([2, 'error', '栏目暂不可用'])
+    expect([feed.list.value.length, feed.status.value, feed.state.value, feed.failure.value]).toEqual([2, 'error', 'ready', ''])
 
     void feed.reachBottom()
     await s.answer(page([3]))
     expect(s.sent.map(f => [f.channel, f.page])).toEqual([[5, 1], [5, 2], [5, 2]])
     expect([feed.list.value.map(a => a.id), feed.status.value, feed.failure.value]).toEqual([[1, 2, 3], 'loadmore', ''])
+  })
+
+  it('says why a refused first page did not come in place of the list, not in a toast', async () => {
+    const s = server()
+    const feed = useArchiveFeed({ send: s.send, stopPullDownRefresh: () => {} })
+    void feed.start({ name: '无此标签' })
+    await s.answer({ code: 0, msg: '标签不存在', data: null })
+    expect(toast).not.toHaveBeenCalled()
+    expect([feed.state.value, feed.failure.value, feed.status.value]).toEqual(['refused', '标签不存在', 'error'])
   })
 
   it('keeps a refusal to its footer when the screen stays silent (the home feed)', async () => {
@@ -79,17 +90,24 @@ describe('an archive feed', () => {
     void feed.start()
     await s.answer({ code: 0, msg: '栏目暂不可用', data: null })
     expect(toast).not.toHaveBeenCalled()
-    expect([feed.status.value, feed.failure.value]).toEqual(['error', '栏目暂不可用'])
+    expect([feed.status.value, feed.state.value, feed.failure.value]).toEqual(['error', 'refused', '栏目暂不可用'])
+
+    void feed.reachBottom()
+    await s.answer(page([1]))
+    void feed.reachBottom()
+    await s.answer({ code: 0, msg: '服务繁忙', data: null })
+    expect(toast).not.toHaveBeenCalled()
+    expect([feed.list.value.length, feed.status.value, feed.state.value]).toEqual([1, 'error', 'ready'])
   })
 
   it('shows nothing of its own for a page with no reply (the interceptor has said why), and says it failed', async () => {
     const s = server()
     const feed = useArchiveFeed({ send: s.send, stopPullDownRefresh: () => {} })
     void feed.start()
-    expect(feed.empty.value).toBe(false)
+    expect(feed.state.value).toBe('loading')
     await s.answer(null)
     expect(toast).not.toHaveBeenCalled()
-    expect([feed.empty.value, feed.failure.value, feed.status.value]).toEqual([true, FEED_FAILED, 'error'])
+    expect([feed.state.value, feed.failure.value, feed.status.value]).toEqual(['failed', LOAD_FAILED, 'error'])
   })
 
   it('takes the reply\'s other fields only from the newest request', async () => {
@@ -109,7 +127,7 @@ describe('an archive feed', () => {
     expect(s.sent.at(-1)).toEqual({ areaid: '3701', page: 1 })
   })
 
-  it('a tab keeps the old list until its first page arrives; a malformed reply, failed by the check, says so', async () => {
+  it('a tab keeps the old list until its first page arrives; a malformed reply, failed by the check, says so in a toast', async () => {
     const s = server()
     const feed = useArchiveFeed({ send: s.send, base: { flag: 'recommend' }, query: { flag: 'hot' }, stopPullDownRefresh: () => {} })
     void feed.start()
@@ -118,6 +136,7 @@ describe('an archive feed', () => {
     expect(feed.list.value.map(a => a.id)).toEqual([1, 2])
     await s.answer(checkEnvelope(ArchivesDataSchema, { code: 1, msg: '', data: '<html>' }, () => {}))
     expect(s.sent.at(-1)).toEqual({ flag: 'hot', channel: 9, page: 1 })
-    expect([feed.list.value.map(a => a.id), feed.failure.value]).toEqual([[1, 2], REPLY_ERROR])
+    expect(feed.list.value.map(a => a.id)).toEqual([1, 2])
+    expect([feed.state.value, toast.mock.calls]).toEqual(['ready', [[REPLY_ERROR]]])
   })
 })

@@ -5,15 +5,15 @@
  *
  * A screen: `const feed = useArchiveFeed({ base: { flag: 'recommend' }, query: page.query })`,
  * `feed.start()` on load, `feed.select({ channel })` from a tab, `feed.rescope({ areaid })` for a
- * new area; `feed.list` to the cards, `feed.status` to the footer, `feed.reachBottom` to its tap.
+ * new area; `feed.list` to the cards, `feed.status` to the footer, `feed.reachBottom` to its tap,
+ * `feed.state` and `feed.failure` to the first load's `LumLoadState`.
  */
-import { computed, ref, toValue, type ComputedRef, type MaybeRefOrGetter, type Ref } from 'vue'
+import { toValue, type MaybeRefOrGetter } from 'vue'
 import { api } from '../http/api'
 import type { ArchivesData, ArticleItem } from './archives'
-import { useFeedPaging, type PagingOptions, type UseFeedPagingReturn } from './paging'
+import { refused, useFeedPaging, type PagingOptions, type UseFeedPagingReturn } from './paging'
 import type { Envelope } from '../types'
 import { requestKey, takeEarly } from '../first-paint/head-start'
-import { toast } from '@/platform/ui'
 
 export type ArchiveFields = Record<string, string | number>
 
@@ -35,9 +35,6 @@ export function newsFeedRequest(query: Readonly<Record<string, string>>): Archiv
 
 /** The key under which a first page of `getArchives` is started early (see head-start.ts). */
 export const archivesKey = (fields: ArchiveFields): string => requestKey('getArchives', fields)
-
-/** The empty state's text for a first page that failed without a message of the server's. */
-export const FEED_FAILED = '加载失败'
 
 /**
  * The request of a page. Four sources, each replacing a field of the same name from the ones
@@ -65,7 +62,7 @@ export interface FeedData {
   archivesList: ArticleItem[]
 }
 
-export interface UseArchiveFeedOptions<D extends FeedData = ArchivesData> extends PagingOptions {
+export interface UseArchiveFeedOptions<D extends FeedData = ArchivesData> extends Omit<PagingOptions, 'quiet'> {
   /**
    * The screen's starting fields, which its query may replace.
    * @default {}
@@ -93,8 +90,8 @@ export interface UseArchiveFeedOptions<D extends FeedData = ArchivesData> extend
    */
   onData?(data: D): void
   /**
-   * Whether a refused page shows the server's `msg` as a toast; the home feed stays silent and
-   * says so only in its footer.
+   * Whether a refused page of a feed on screen shows the server's `msg` as a toast; the home feed
+   * stays silent and says so only in its footer.
    * @default true
    */
   toastRefusal?: boolean
@@ -107,54 +104,30 @@ export interface UseArchiveFeedReturn extends UseFeedPagingReturn<ArticleItem> {
   select: (fields: ArchiveFields) => Promise<boolean>
   /** A new scope (an area): the list empties at once; its fields join the screen's own; page 1. */
   rescope: (fields: ArchiveFields) => Promise<boolean>
-  /** A reply to the newest request has come in (so an empty list is an empty feed). */
-  answered: Readonly<Ref<boolean>>
-  /** Why the newest request failed: the server's message, or `FEED_FAILED`; '' after a success. */
-  failure: Readonly<Ref<string>>
-  /** The feed has answered with nothing to show, and nothing is on its way. */
-  empty: ComputedRef<boolean>
 }
 
 /**
- * Feed paging over an archive list, its request by `archiveRequest`. A page that the server
- * refuses shows the server's `msg` as a toast (no reply at all the interceptor has reported);
- * the list stays, the footer says the page failed and retries it on a tap. Only the newest
- * request's reply is applied, by the paging's own count.
+ * Feed paging over an archive list, its request by `archiveRequest`. A first page that does not
+ * come leaves the feed's `state` at why; a later page that the server refuses shows the
+ * server's `msg` as a toast (no reply at all the interceptor has reported), the list stays, and
+ * the footer says the page failed and retries it on a tap. Only the newest request's reply is
+ * applied, by the paging's own count.
  */
 export function useArchiveFeed(options?: UseArchiveFeedOptions<ArchivesData>): UseArchiveFeedReturn
 export function useArchiveFeed<D extends FeedData>(options: UseArchiveFeedOptions<D> & Required<Pick<UseArchiveFeedOptions<D>, 'send'>>): UseArchiveFeedReturn
 export function useArchiveFeed(options: UseArchiveFeedOptions<FeedData> = {}): UseArchiveFeedReturn {
   const { base = {}, query, send = api.getArchives, onData, toastRefusal = true, ...paging } = options
   const own: ArchiveFields = { ...options.fields }
-  const answered = ref(false)
-  const failure = ref('')
 
   const feed = useFeedPaging<ArticleItem>(async (page) => {
     const fields = archiveRequest(base, toValue(query), own, page)
     // The entry may have sent this very request already, before the screen's code arrived.
     const early = send === api.getArchives ? takeEarly<Envelope<FeedData> | null>(archivesKey(fields)) : undefined
     const res = await (early ?? send(fields))
-    if (!res || res.code !== 1) {
-      const msg = res && typeof res.msg === 'string' ? res.msg : ''
-      if (msg && toastRefusal) toast(msg)
-      return {
-        items: null,
-        apply: () => {
-          answered.value = true
-          failure.value = msg || FEED_FAILED
-        },
-      }
-    }
+    if (!res || res.code !== 1) return refused(res)
     const { data } = res
-    return {
-      items: data.archivesList,
-      apply: () => {
-        answered.value = true
-        failure.value = ''
-        onData?.(data)
-      },
-    }
-  }, paging)
+    return { items: data.archivesList, apply: () => onData?.(data) }
+  }, { ...paging, quiet: !toastRefusal })
 
   return {
     ...feed,
@@ -164,8 +137,5 @@ export function useArchiveFeed(options: UseArchiveFeedOptions<FeedData> = {}): U
     },
     select: fields => feed.changeFilter(() => Object.assign(own, fields)),
     rescope: fields => feed.reload(() => Object.assign(own, fields)),
-    answered,
-    failure,
-    empty: computed(() => answered.value && !feed.loading.value && feed.list.value.length === 0),
   }
 }

@@ -1,6 +1,18 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { isProxy } from 'vue'
-import { useFeedPaging, usePagePaging, type FeedPage, type PageRecord } from './paging'
+import { createPinia, setActivePinia } from 'pinia'
+import type { Envelope } from '@/common/http/api'
+import { REPLY_ERROR } from '@/common/contract/messages'
+import { LOAD_FAILED } from '@/common/screen-load'
+import { useStore } from '@/common/store'
+import { pageOf, refused, useFeedPaging, usePagePaging, type FeedPage, type PageRecord } from './paging'
+
+const toast = vi.hoisted(() => vi.fn())
+vi.mock('@/platform/ui', () => ({ toast }))
+beforeEach(() => {
+  toast.mockClear()
+  setActivePinia(createPinia())
+})
 
 /** A loader whose replies the test hands out one by one, in any order. */
 function manualLoader<R>() {
@@ -229,5 +241,86 @@ describe('page-count paging', () => {
     void paging.changeFilter()
     await loader.answer(record(1, 1, 2))
     expect([paging.list.value.length, paging.is_reset.value, paging.has_more.value]).toEqual([2, false, false])
+  })
+})
+
+describe('the first load of a list', () => {
+  type Reply = Envelope<PageRecord<{ id: number }>> | null
+  const ok = (n: number): Reply => ({ code: 1, msg: '', data: { data: items(1, n), current_page: 1, last_page: 2 } })
+  const no = (code: number, msg: string): Reply => ({ code, msg, data: null }) as Reply
+
+  it.each([
+    { reply: ok(3), needsLogin: false, state: 'ready', failure: '' },
+    { reply: no(0, '暂无权限查看'), needsLogin: false, state: 'refused', failure: '暂无权限查看' },
+    { reply: no(0, ''), needsLogin: false, state: 'refused', failure: LOAD_FAILED },
+    { reply: no(0, REPLY_ERROR), needsLogin: false, state: 'failed', failure: REPLY_ERROR },
+    { reply: no(403, '无权操作'), needsLogin: false, state: 'refused', failure: '无权操作' },
+    { reply: null, needsLogin: false, state: 'failed', failure: LOAD_FAILED },
+    { reply: null, needsLogin: true, state: 'login', failure: '' },
+    { reply: no(401, '请登录'), needsLogin: false, state: 'login', failure: '' },
+  ])('a first reply $reply.code "$reply.msg" (login needed: $needsLogin) leaves it $state', async ({ reply, needsLogin, state, failure }) => {
+    const loader = manualLoader<Reply>()
+    const paging = usePagePaging(async page => pageOf(await loader.fn(page)), { stopPullDownRefresh: () => {}, needsLogin })
+    void paging.load()
+    expect(paging.state.value).toBe('loading')
+    await loader.answer(reply)
+    await Promise.resolve()
+    expect([paging.state.value, paging.failure.value]).toEqual([state, failure])
+    // The state stands in place of the list: nothing is toasted.
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('goes back to loading on a retry, and is ready once a page comes', async () => {
+    const loader = manualLoader<Array<{ id: number }> | null>()
+    const feed = useFeedPaging(async page => (await loader.fn(page)) ?? refused(null), { stopPullDownRefresh: () => {} })
+    void feed.load()
+    await loader.answer(null)
+    expect([feed.state.value, feed.failure.value]).toEqual(['failed', LOAD_FAILED])
+    void feed.refresh()
+    expect(feed.state.value).toBe('loading')
+    await loader.answer(items(1, 2))
+    expect([feed.state.value, feed.failure.value, feed.list.value.length]).toEqual(['ready', '', 2])
+  })
+
+  it.each([
+    { reply: no(0, '服务繁忙'), quiet: false, toasts: ['服务繁忙'] },
+    { reply: no(0, REPLY_ERROR), quiet: false, toasts: [REPLY_ERROR] },
+    { reply: no(0, '服务繁忙'), quiet: true, toasts: [] },
+    // The request hook has shown these already.
+    { reply: no(403, '无权操作'), quiet: false, toasts: [] },
+    { reply: null, quiet: false, toasts: [] },
+    { reply: no(401, '请登录'), quiet: false, toasts: [] },
+  ])('once ready, keeps the list for a failed page $reply.code "$reply.msg" (quiet: $quiet) and toasts $toasts', async ({ reply, quiet, toasts }) => {
+    const loader = manualLoader<Reply>()
+    const paging = usePagePaging(async page => pageOf(await loader.fn(page)), { stopPullDownRefresh: () => {}, quiet })
+    void paging.load()
+    await loader.answer(ok(3))
+    void paging.reachBottom()
+    await loader.answer(reply)
+    await Promise.resolve()
+    expect([paging.state.value, paging.failure.value, paging.status.value, paging.list.value.length]).toEqual(['ready', '', 'error', 3])
+    expect(toast.mock.calls.map(([text]) => text)).toEqual(toasts)
+  })
+
+  it('asks for a login only while none is there', async () => {
+    useStore().set('vuex_token', 'a-token')
+    const loader = manualLoader<Reply>()
+    const paging = usePagePaging(async page => pageOf(await loader.fn(page)), { stopPullDownRefresh: () => {}, needsLogin: true })
+    void paging.load()
+    await loader.answer(null)
+    await Promise.resolve()
+    expect([paging.state.value, paging.failure.value]).toEqual(['failed', LOAD_FAILED])
+  })
+
+  it('a new scope is a first load again: its failure stands in place of the emptied list', async () => {
+    const loader = manualLoader<Array<{ id: number }> | null>()
+    const feed = useFeedPaging(async page => (await loader.fn(page)) ?? refused(null), { stopPullDownRefresh: () => {} })
+    void feed.load()
+    await loader.answer(items(1, 4))
+    void feed.reload()
+    expect([feed.state.value, feed.list.value]).toEqual(['loading', []])
+    await loader.answer(null)
+    expect([feed.state.value, feed.failure.value]).toEqual(['failed', LOAD_FAILED])
+    expect(toast).not.toHaveBeenCalled()
   })
 })

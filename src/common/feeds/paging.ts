@@ -10,21 +10,31 @@
  * that page again), else "loadmore" while more can come and "nomore" at the end. A refresh or a
  * filter change keeps the old items on screen until the new first page arrives.
  *
+ * Both also report the list's first load as a screen's load (`state`, `failure`, drawn by
+ * `LumLoadState`): "loading" until a page arrives, "ready" from then on, and before that why the
+ * first page did not come, read by the rule of `useScreenLoad`. Once the list is ready a failed
+ * page leaves it on screen: the footer says so, and a toast says why.
+ *
  * The screen gives a loader that sends its operation for a page number and resolves to the
- * page's items, or to null when the reply was not a success (the loader has shown or skipped
- * the message, as its screen wants). Only the reply of the newest request is applied. The list
+ * page's items, or to `refused(reply)` when the reply was not a success (null counts as a reply
+ * that never came). Only the reply of the newest request is applied. The list
  * is a shallow ref: its records are the server's, never made deeply reactive, and each applied
  * page gives it a new array. Inside a page, the page's pull-down refresh and reach-bottom hooks
  * are wired up unless `pageHooks` is false.
  */
 import { getCurrentInstance, inject, readonly, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import type { Envelope } from '@/common/http/api'
+import { LOAD_FAILED, loadFailureOf, type ScreenLoadState } from '@/common/load-failure'
+import { useStore } from '@/common/store'
 import {
   PAGE_KEY,
   onPullDownRefresh,
   onReachBottom,
+  onShow,
   stopPullDownRefresh as stopTopPageRefresh,
 } from '@/platform/page'
 import { logError } from '@/platform/log'
+import { toast } from '@/platform/ui'
 
 /** State of the load-more footer. */
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore' | 'error'
@@ -37,9 +47,33 @@ export interface PagingOptions {
   stopPullDownRefresh?: (succeeded: boolean) => void
   /** Wire the page's pull-down refresh and reach-bottom hooks (default true inside a page). */
   pageHooks?: boolean
+  /**
+   * The list is refused without a login: a page unsent for want of one leaves the first load at
+   * "login", and the list loads when the screen comes back with a login.
+   */
+  needsLogin?: boolean
+  /** No toast for a failed page of a ready list: its footer alone says so (the home feed). */
+  quiet?: boolean
+}
+
+/** A reply that was not a success, as a loader hands it on: the paging reads why from it. */
+export class Refused {
+  constructor(readonly reply: Envelope<unknown> | null) {}
+}
+
+/** What a loader resolves to for a reply that was not a success. */
+export const refused = (reply: Envelope<unknown> | null): Refused => new Refused(reply)
+
+/** A page-count list's page from a reply whose `data` is the page record. */
+export function pageOf<T>(reply: Envelope<PageRecord<T>> | null): PageRecord<T> | Refused {
+  return reply?.code === 1 ? reply.data : refused(reply)
 }
 
 interface PagingCore<T, M> {
+  /** The first load: "loading" until a page arrives, then "ready"; before that, why none came. */
+  state: Readonly<Ref<ScreenLoadState>>
+  /** Why the first page failed: the server's message, or `LOAD_FAILED`; '' otherwise. */
+  failure: Readonly<Ref<string>>
   /** The items shown, in order; replaced, never changed in place. */
   list: Readonly<ShallowRef<T[]>>
   /** Number of the page to request next (or being requested). */
@@ -56,7 +90,7 @@ interface PagingCore<T, M> {
   reachBottom: () => Promise<boolean>
   /** A new filter (tab, order, keyword): `apply` sets it, then page 1 replaces the list. */
   changeFilter: (apply?: () => void) => Promise<boolean>
-  /** Empties the list at once and loads page 1 (a change of scope, such as the area). */
+  /** Empties the list at once and loads page 1 as a first load (a change of scope, such as the area). */
   reload: (apply?: () => void) => Promise<boolean>
 }
 
@@ -79,8 +113,8 @@ export interface FeedPage<T> {
   apply?: () => void
 }
 
-/** One page of a feed: its items, or null/undefined when the reply was not a success. */
-export type FeedLoader<T> = (page: number) => Promise<T[] | FeedPage<T> | null | undefined>
+/** One page of a feed: its items, or why it did not come (null/undefined: no reply). */
+export type FeedLoader<T> = (page: number) => Promise<T[] | FeedPage<T> | Refused | null | undefined>
 
 /** The page record of page-count lists (`pageList` in the server's replies). */
 export interface PageRecord<T> {
@@ -90,7 +124,7 @@ export interface PageRecord<T> {
   [extra: string]: unknown
 }
 
-export type PageLoader<T> = (page: number) => Promise<PageRecord<T> | null | undefined>
+export type PageLoader<T> = (page: number) => Promise<PageRecord<T> | Refused | null | undefined>
 
 type Stop = (succeeded: boolean) => void
 
@@ -100,13 +134,16 @@ function pageStopper(given?: Stop): { stop: Stop, inPage: boolean } {
   return ctx ? { stop: succeeded => ctx.stopPullDownRefresh(succeeded), inPage: true } : { stop: stopTopPageRefresh, inPage: false }
 }
 
-function createPaging<T, R, M>(
-  fetchPage: (page: number) => Promise<R | null | undefined>,
+function createPaging<T, R extends object, M>(
+  fetchPage: (page: number) => Promise<R | Refused | null | undefined>,
   read: (reply: R) => { items: T[], more: M } | null,
   initialMore: M,
   options: PagingOptions,
-  applied: (reply: R | null | undefined) => void = () => {},
+  applied: (reply: R) => void = () => {},
 ): PagingCore<T, M> & { cut: Ref<boolean> } {
+  const state = ref<ScreenLoadState>('loading')
+  const failure = ref('')
+  const store = options.needsLogin ? useStore() : null
   const list = shallowRef<T[]>([])
   const page = ref(1)
   const has_more = ref(initialMore) as Ref<M>
@@ -118,10 +155,22 @@ function createPaging<T, R, M>(
   // of an older tab or area cannot land in the list of the new one.
   let seq = 0
 
+  /** A page that did not come: before the list is ready, why; after, a toast of the server's word. */
+  function fail(reply: Envelope<unknown> | null): void {
+    const why = loadFailureOf(reply, !!store && !store.vuex_token)
+    if (state.value === 'ready') {
+      if (!options.quiet && why.state !== 'login' && why.message && !why.toasted) toast(why.message)
+      return
+    }
+    failure.value = why.state === 'login' ? '' : why.message || LOAD_FAILED
+    state.value = why.state
+  }
+
   async function run(nextPage: boolean): Promise<boolean> {
     const mine = ++seq
     loading.value = true
-    let reply: R | null | undefined
+    if (state.value !== 'ready') state.value = 'loading'
+    let reply: R | Refused | null | undefined
     try {
       reply = await fetchPage(page.value)
     }
@@ -131,10 +180,12 @@ function createPaging<T, R, M>(
     }
     if (mine !== seq) return false
     loading.value = false
-    const got = reply === null || reply === undefined ? null : read(reply)
+    const came = reply === null || reply === undefined || reply instanceof Refused ? null : reply
+    const got = came ? read(came) : null
     stop(got !== null)
-    applied(reply)
+    if (came) applied(came)
     if (!got) {
+      fail(reply instanceof Refused ? reply.reply : null)
       status.value = 'error'
       // The page that failed is asked for again at the next reach of the bottom (or tap on the
       // footer), not skipped; a first page that failed is owed before any further one.
@@ -146,6 +197,8 @@ function createPaging<T, R, M>(
     cut.value = false
     has_more.value = got.more
     status.value = got.more ? 'loadmore' : 'nomore'
+    failure.value = ''
+    state.value = 'ready'
     return true
   }
 
@@ -182,15 +235,33 @@ function createPaging<T, R, M>(
     list.value = []
     cut.value = false
     page.value = 1
+    state.value = 'loading'
+    failure.value = ''
     return run(false)
   }
 
   if (inPage && options.pageHooks !== false) {
     onPullDownRefresh(() => { void refresh() })
     onReachBottom(() => { void reachBottom() })
+    // Back from the login screen with a login: load what could not be loaded before.
+    if (store) onShow(() => { if (state.value === 'login' && store.vuex_token) void refresh() })
   }
 
-  return { list, page, has_more, status, cut, loading: readonly(loading), load, refresh, reachBottom, changeFilter, reload }
+  return {
+    state: readonly(state),
+    failure: readonly(failure),
+    list,
+    page,
+    has_more,
+    status,
+    cut,
+    loading: readonly(loading),
+    load,
+    refresh,
+    reachBottom,
+    changeFilter,
+    reload,
+  }
 }
 
 /**
@@ -202,6 +273,7 @@ export function useFeedPaging<T>(load: FeedLoader<T>, options: PagingOptions = {
   const { cut, ...core } = createPaging<T, FeedPage<T>, number | false>(
     async (page) => {
       const reply = await load(page)
+      if (reply instanceof Refused) return reply
       if (reply === null || reply === undefined || Array.isArray(reply)) return { items: reply }
       // Anything else that is not a page of this shape counts as an empty list.
       return typeof reply === 'object' && 'items' in reply ? reply : { items: [] }
@@ -213,7 +285,7 @@ export function useFeedPaging<T>(load: FeedLoader<T>, options: PagingOptions = {
     },
     false,
     options,
-    reply => reply?.apply?.(),
+    reply => reply.apply?.(),
   )
   return { ...core, is_cut: cut }
 }

@@ -374,7 +374,7 @@ test('a special of the home feed lists its archives under its banner, page by pa
   await expect(app.top().locator('.lum-loadmore')).toHaveText('没有更多了')
 })
 
-test('a special whose first page fails once says so, and "点击重试" loads it', async ({ app, page }) => {
+test('a special whose first page fails once says so, and "重新加载" loads it', async ({ app, page }) => {
   await app.open(HOME)
   await expect(app.top().locator('.lum-article-row').first()).toBeVisible()
   let failed = 0
@@ -384,12 +384,12 @@ test('a special whose first page fails once says so, and "点击重试" loads it
   })
   await push(page, '/pages/special/detail?id=1')
   await expect(app.navbarTitle()).toHaveText('专题详情')
-  const empty = app.top().locator('.lum-empty')
-  await expect(empty.locator('.van-empty__description')).toHaveText('加载失败')
+  const state = app.top().locator('.lum-load-state--failed')
+  await expect(state.locator('.van-empty__description')).toHaveText('加载失败，请稍后重试')
   await expect(app.top().locator('.lum-loadmore')).toHaveCount(0)
-  await empty.getByRole('button', { name: '点击重试' }).click()
+  await state.getByRole('button', { name: '重新加载' }).click()
   await expect(app.top().locator('.lum-article-row')).toHaveCount(10)
-  await expect(empty).toHaveCount(0)
+  await expect(state).toHaveCount(0)
   await expect(app.top().locator('.lum-loadmore')).toHaveText('上拉加载更多')
 })
 

@@ -25,8 +25,8 @@ interface Case {
   op: OperationName
   shape: ShapeName
   says: string
-  /** where the failed state stands and its retry button's name */
-  failed?: string
+  /** where the failed state stands (within LumLoadState's states) and its retry button's name */
+  failed: string
   retry?: string
   /** texts of content that must not show */
   absent: string[]
@@ -81,7 +81,7 @@ test.describe('the resident\'s screens under a bent reply', () => {
       await bend(page, c.op, c.shape)
       await openLoggedIn(app, server, c.route)
       const top = app.top()
-      await expect(top.locator(c.failed ?? '.lum-load-failed')).toContainText(c.says)
+      await expect(top.locator(c.failed)).toContainText(c.says)
       await expect(top.getByRole('button', { name: c.retry ?? '重新加载' })).toBeVisible()
       for (const text of c.absent) await expect(top.getByText(text, { exact: false })).toHaveCount(0)
       expect(errors).toEqual([])
@@ -99,12 +99,11 @@ test.describe('the resident\'s screens under a bent reply', () => {
       page.on('pageerror', err => errors.push(err))
       const release = await bend(page, r.op, 'an empty record')
       await openLoggedIn(app, server, r.route)
-      // The screens of this table are moving from `lum-load-failed` to `lum-load-state`.
-      await expect(app.top().locator('.lum-load-failed, .lum-load-state')).toContainText(REPLY_ERROR)
+      await expect(app.top().locator('.lum-load-state')).toContainText(REPLY_ERROR)
       await release()
       await app.top().getByRole('button', { name: '重新加载' }).click()
       await expect(app.top().getByText(r.shows).first()).toBeVisible()
-      await expect(app.top().locator('.lum-load-failed, .lum-load-state')).toHaveCount(0)
+      await expect(app.top().locator('.lum-load-state')).toHaveCount(0)
       expect(errors).toEqual([])
     })
   }

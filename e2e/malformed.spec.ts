@@ -88,8 +88,8 @@ test.describe('the home feed under a bent reply', () => {
       await bend(page, operations.getArchives.path, bent)
       await app.open('/pages/index/index')
       const top = app.top()
-      await expect(top.locator('.lum-empty')).toContainText(bent.says)
-      await expect(retry(app, '点击重试')).toBeVisible()
+      await expect(top.locator('.lum-load-state--failed')).toContainText(bent.says)
+      await expect(retry(app)).toBeVisible()
       // The rest of the screen stands: search bar, shortcuts and tab bar.
       await expect(top.getByRole('button', { name: '为家乡打卡' })).toBeVisible()
       await expect(app.tab('首页')).toBeVisible()
@@ -99,18 +99,18 @@ test.describe('the home feed under a bent reply', () => {
     })
   }
 
-  test('loads the feed once the server answers properly again and the user taps "点击重试"', async ({ app, page }) => {
+  test('loads the feed once the server answers properly again and the user taps "重新加载"', async ({ app, page }) => {
     const errors = watchPageErrors(page)
     const release = await bend(page, operations.getArchives.path, BENT_FEEDS[2])
     // A screen tall enough to show the retry without scrolling: scrolling to a failed footer
     // asks again by itself, which would race the tap.
     await page.setViewportSize({ width: 375, height: 1000 })
     await app.open('/pages/index/index')
-    await expect(app.top().locator('.lum-empty')).toContainText(REPLY_ERROR)
+    await expect(app.top().locator('.lum-load-state--failed')).toContainText(REPLY_ERROR)
     await release()
-    await retry(app, '点击重试').click()
+    await retry(app).click()
     await expect(app.top().locator('.lum-article-row').first()).toBeVisible()
-    await expect(app.top().locator('.lum-empty')).toHaveCount(0)
+    await expect(app.top().locator('.lum-load-state')).toHaveCount(0)
     expect(errors).toEqual([])
   })
 })

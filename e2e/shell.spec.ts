@@ -95,3 +95,17 @@ test('every route of the table resolves to its screen with its bar title', async
   await page.goto('./#/pages/no/such')
   await expect(page).toHaveTitle('首页')
 })
+
+test('a screen whose code cannot be fetched says so under its bar, and "重新加载" opens it once the network is back', async ({ app, page }) => {
+  await app.open('/')
+  const chunk = '**/assets/about-*.js'
+  await page.route(chunk, route => route.abort('internetdisconnected'))
+  await page.evaluate(() => (window as unknown as TestWindow).__ostrel.nav.push('/pages/my/about'))
+  await expect(app.navbarTitle()).toHaveText('关于我们')
+  await expect(app.top().locator('.lum-load-state--failed')).toContainText('页面加载失败，请检查网络后重试')
+  await page.unroute(chunk)
+  await app.top().getByRole('button', { name: '重新加载' }).click()
+  await expect(app.top()).toHaveAttribute('data-path', '/pages/my/about')
+  await expect(app.top().locator('.lum-load-state')).toHaveCount(0)
+  await expect(app.top().getByText('1.2.08')).toBeVisible()
+})

@@ -25,7 +25,8 @@ describe('the end of a feed', () => {
     ['no items yet, nothing answered: nothing', feedOf(0, { state: 'loading', loading: true }), ''],
     ['an empty feed: the screen\'s text', feedOf(0), '暂无文章'],
     ['an empty feed being refreshed: nothing until the page comes', feedOf(0, { loading: true }), ''],
-    ['a feed whose first page failed: why, and a retry', feedOf(0, { state: 'refused', failure: '标签不存在', status: 'error' }), '标签不存在点击重试'],
+    // Why it failed, and the retry, are the screen's (LumLoadState): no "empty" here.
+    ['a feed whose first page failed: nothing', feedOf(0, { state: 'refused', failure: '标签不存在', status: 'error' }), ''],
   ])('%s', (_, feed, text) => {
     const w = mount(LumFeedEnd, { props: { feed, emptyText: '暂无文章' } })
     expect(w.text()).toBe(text)
@@ -33,7 +34,6 @@ describe('the end of a feed', () => {
 
   it.each([
     ['the footer of a failed further page', feedOf(3, { status: 'error' })],
-    ['the retry of a failed first page', feedOf(0, { state: 'failed', failure: '加载失败，请稍后重试', status: 'error' })],
   ])('loads on a tap on %s', async (_, feed) => {
     await mount(LumFeedEnd, { props: { feed, emptyText: '暂无文章' } }).get('button').trigger('click')
     expect(feed.reachBottom).toHaveBeenCalledTimes(1)

@@ -41,6 +41,7 @@ export function useHomeParts() {
   }, { immediate: true })
 
   return {
+    LumLoadState: useLazyComponent(() => import('@/components/lum-load-state/lum-load-state.vue'), idle),
     LumFeedEnd: useLazyComponent(() => import('@/components/lum-feed-end/lum-feed-end.vue'), idle).component,
     LumBackTop: useLazyComponent(() => import('@/components/lum-back-top/lum-back-top.vue'), idle).component,
     LumAppShare: share.component,

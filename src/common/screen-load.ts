@@ -58,8 +58,8 @@ export function useScreenLoad<D>(
   /** `toasted`: the request hook has shown the message already (a lost reply, a 403). */
   function fail(next: 'refused' | 'failed' | 'login', message: string, toasted: boolean): void {
     if (state.value === 'ready') {
-      // The content stays.
-      if (next !== 'login' && message && !toasted) toast(message)
+      // The content stays; a refusal without a message still says that the load failed.
+      if (next !== 'login' && !toasted) toast(message || LOAD_FAILED)
       return
     }
     failure.value = next === 'login' ? '' : message || (next === 'refused' && options.refusedText) || LOAD_FAILED

@@ -88,7 +88,7 @@ describe('a screen\'s first load', () => {
   })
 
   it('keeps the content when a later load fails, and only says why', async () => {
-    const send = vi.fn<(q: PageQuery) => Promise<Reply>>().mockResolvedValueOnce(ok('旧的')).mockResolvedValueOnce(no(0, '服务器繁忙')).mockResolvedValueOnce(null)
+    const send = vi.fn<(q: PageQuery) => Promise<Reply>>().mockResolvedValueOnce(ok('旧的')).mockResolvedValueOnce(no(0, '服务器繁忙')).mockResolvedValueOnce(null).mockResolvedValueOnce(no(0, ''))
     const { load, wrapper } = await open(send, { reloadOnShow: true })
     await showAgain()
     expect(load.state.value).toBe('ready')
@@ -97,6 +97,9 @@ describe('a screen\'s first load', () => {
     await showAgain()
     // A lost reply has been toasted by the request hook already.
     expect(toast).toHaveBeenCalledTimes(1)
+    expect(wrapper.find('.content').text()).toBe('旧的')
+    await showAgain()
+    expect(toast).toHaveBeenLastCalledWith(LOAD_FAILED)
     expect(wrapper.find('.content').text()).toBe('旧的')
   })
 

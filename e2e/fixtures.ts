@@ -2,32 +2,12 @@
  * Browser-test fixtures: each worker runs its own fresh dev content server (new data folder,
  * free port) serving the e2e build of the app; tests drive it through a phone-sized page.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
-import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../server/app'
 import { testNow } from '../server/test/test-now'
+import { serverClock, startDevServer, type DevServer, type ServerClock } from './dev-server'
 
-export interface DevServer {
-  app: FastifyInstance
-  origin: string
-  /** The server's clock (the worker's `clock`): it runs with real time, from `serverTime` when that is set. */
-  clock: ServerClock
-}
-
-export interface ServerClock {
-  (): number
-  /** Moves the clock by `ms` (back for a negative one). */
-  advance(ms: number): void
-}
-
-function serverClock(start: number | undefined): ServerClock {
-  let offset = start === undefined ? 0 : start - Date.now()
-  return Object.assign(() => Date.now() + offset, { advance: (ms: number) => void (offset += ms) })
-}
+export type { DevServer, ServerClock }
 
 export const test = base.extend<{ app: AppDriver, phoneClock: boolean, phoneCalendar: void }, { server: DevServer, serverTime: number | undefined, clock: ServerClock }>({
   /**
@@ -42,13 +22,9 @@ export const test = base.extend<{ app: AppDriver, phoneClock: boolean, phoneCale
   }, { scope: 'worker' }],
 
   server: [async ({ clock }, use) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'ostrel-e2e-'))
-    const app = await buildApp({ dataDir, webDir: join(process.cwd(), process.env.OSTREL_E2E_WEB ?? 'dist-e2e'), logger: false, clock })
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    // The app is opened at the server's public origin, as a resident opens the printed address.
-    await use({ app, origin: app.publicOrigin, clock })
-    await app.close()
-    rmSync(dataDir, { recursive: true, force: true })
+    const { close, ...server } = await startDevServer(clock)
+    await use(server)
+    await close()
   }, { scope: 'worker' }],
 
   baseURL: async ({ server }, use) => {

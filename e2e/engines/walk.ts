@@ -14,7 +14,7 @@ import { testNow } from '../../server/test/test-now'
 import { serverClock, startDevServer, type DevServer } from '../dev-server'
 import type { TestWindow } from '../fixtures'
 import { findEngines, INSTALL_HINT } from './engines.mjs'
-import { startFirefox, startWebKit, WIDTH, type Engine, type Fault } from './browsers'
+import { HEIGHT, startFirefox, startWebKit, WIDTH, type Engine, type Fault } from './browsers'
 
 const HOME = '/pages/index/index'
 const MY = '/pages/my/my'
@@ -63,7 +63,6 @@ function widths(): { scroll: number, inner: number } {
   return { scroll: document.documentElement.scrollWidth, inner: innerWidth }
 }
 
-
 // ---- the walk ---------------------------------------------------------------------------------
 
 interface Row { screen: string, found: boolean, faults: Fault[], missing: string[] }
@@ -86,6 +85,8 @@ const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b)
 class Walk {
   readonly rows: Row[] = []
   private missing: string[] = []
+  /** Faults of documents the screen has left. */
+  private left: Fault[] = []
 
   constructor(readonly engine: Engine, readonly server: DevServer, readonly files: string) {}
 
@@ -136,9 +137,11 @@ class Walk {
 
   /** Starts the app afresh at a route (from a blank page: a new document) and waits for its first screen. */
   async open(route: string): Promise<void> {
+    this.left.push(...await this.engine.faults().catch(() => []))
     await this.engine.goto('about:blank')
     await this.engine.goto(`${this.origin}/mobile/#${route}`)
-    await this.poll(where, [], w => w.started)
+    const { ok } = await this.poll(where, [], w => w.started)
+    this.check(`the app started at ${route}`, ok)
   }
 
   /** Runs one screen's steps and records what it found, its faults and its width. */
@@ -152,7 +155,7 @@ class Walk {
     }
     const size = await this.engine.run(widths).catch(() => null)
     if (size && size.scroll > size.inner) this.missing.push(`wider than the screen: ${size.scroll} > ${size.inner}`)
-    const faults = await this.engine.faults().catch(() => [])
+    const faults = [...this.left.splice(0), ...await this.engine.faults().catch(() => [])]
     this.rows.push({ screen: name, found: this.missing.length === 0, faults, missing: this.missing })
   }
 
@@ -177,7 +180,8 @@ async function walk(w: Walk): Promise<void> {
 
   await w.screen('home', async () => {
     await w.open(HOME)
-    w.check(`page width ${await engine.run(() => innerWidth)} is the phone's ${WIDTH}`, await engine.run(() => innerWidth) === WIDTH)
+    const [width, height] = await engine.run(() => [innerWidth, innerHeight])
+    w.check(`the page is the phone's ${WIDTH}×${HEIGHT}: ${width}×${height}`, width === WIDTH && height === HEIGHT)
     const county = (await server.app.inject({ url: '/addons/cms/api.common/init?areaid=' })).json<{ data: { indexTabList: { title: string }[] } }>().data
     const feed = (await server.app.inject({ url: '/addons/cms/api.archives/index?page=1&channel=0&areaid=&flag=recommend' })).json<{ data: { archivesList: { title: string }[] } }>().data
     await w.see({ sel: '.lum-channel-tabs__caption', texts: county.indexTabList.map(t => t.title) })
@@ -378,9 +382,9 @@ async function walk(w: Walk): Promise<void> {
 
 /**
  * Takes the network away: the server drops every connection, open or new, as a dead link would.
- * Not Firefox's offline emulation (BiDi): under it Firefox answers the worker's fetches from its
- * own HTTP cache, so the app never learns that there is no network. Counts the requests that
- * reached the server meanwhile.
+ * Not Firefox's offline emulation (BiDi): it takes the network from the page but not from its
+ * service worker, whose fetches still reach the server. Counts the requests that reached the
+ * server meanwhile.
  */
 function goOffline(w: Walk): { restore: () => void, requests: () => number } {
   const http = w.server.app.server

@@ -27,7 +27,7 @@ export interface Engine {
   goto(url: string): Promise<void>
   /** Runs `fn` in the page with `args` (JSON values) and resolves to what it returns, awaited. */
   run<T>(fn: (...args: never[]) => T | Promise<T>, ...args: unknown[]): Promise<Awaited<T>>
-  /** A native tap on the element `find` returns, scrolled to the middle of the screen first. */
+  /** A native tap on the element `find` returns, once a tap reaches it (see `reachable`). */
   tap(find: (...args: never[]) => Element | null, ...args: unknown[]): Promise<void>
   /** Types into the element as a keyboard would, after focusing it with a tap; `enter` ends with the Enter key. */
   type(find: (...args: never[]) => Element | null, text: string, selector: string, enter?: boolean): Promise<void>
@@ -73,6 +73,25 @@ function faultLog(): void {
     }
   }
 }
+
+/**
+ * The element `find` returns once a tap would reach it: scrolled to the middle of the screen
+ * (WebKitWebDriver would otherwise scroll it under the sticky bar) and on top at its centre, not
+ * covered by a screen sliding in or out; null (after a frame) while it is not.
+ */
+function reachable(find: (...args: never[]) => Element | null, args: unknown[]): string {
+  return `new Promise((resolve) => {
+    const el = ${expression(find, args)}
+    if (!el) return requestAnimationFrame(() => resolve(null))
+    el.scrollIntoView({ block: 'center' })
+    const r = el.getBoundingClientRect()
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
+    if (hit && el.contains(hit)) resolve(el)
+    else requestAnimationFrame(() => resolve(null))
+  })`
+}
+
+const TAP_WAIT = 10_000
 
 function takeFaults(): unknown {
   const w = window as unknown as { __walkFaults?: unknown[] }
@@ -149,10 +168,8 @@ class WebKit implements Engine {
     return await this.driver.executeScript(`return ${expression(fn, args)}`) as Awaited<T>
   }
 
-  private async element(find: (...args: never[]) => Element | null, args: unknown[]): Promise<WebElement> {
-    const el = await this.driver.executeScript(`const el = ${expression(find, args)}; el?.scrollIntoView({ block: 'center' }); return el`) as WebElement | null
-    if (!el) throw new Error(`no element for ${find.toString().slice(0, 120)} ${JSON.stringify(args)}`)
-    return el
+  private element(find: (...args: never[]) => Element | null, args: unknown[]): Promise<WebElement> {
+    return until(`${find.name} ${JSON.stringify(args)}`, async () => await this.driver.executeScript(`return ${reachable(find, args)}`) as WebElement | null ?? undefined, TAP_WAIT)
   }
 
   async tap(find: (...args: never[]) => Element | null, ...args: unknown[]): Promise<void> {
@@ -220,11 +237,8 @@ class Firefox implements Engine {
     return await this.page.evaluate(expression(fn, args)) as Awaited<T>
   }
 
-  private async element(find: (...args: never[]) => Element | null, args: unknown[]): Promise<ElementHandle<Element>> {
-    const handle = await this.page.evaluateHandle(`(() => { const el = ${expression(find, args)}; el?.scrollIntoView({ block: 'center' }); return el })()`)
-    const el = handle.asElement() as ElementHandle<Element> | null
-    if (!el) throw new Error(`no element for ${find.toString().slice(0, 120)} ${JSON.stringify(args)}`)
-    return el
+  private element(find: (...args: never[]) => Element | null, args: unknown[]): Promise<ElementHandle<Element>> {
+    return until(`${find.name} ${JSON.stringify(args)}`, async () => (await this.page.evaluateHandle(reachable(find, args))).asElement() as ElementHandle<Element> | null ?? undefined, TAP_WAIT)
   }
 
   async tap(find: (...args: never[]) => Element | null, ...args: unknown[]): Promise<void> {

@@ -35,6 +35,8 @@ export interface Engine {
   upload(find: (...args: never[]) => Element | null, file: string, ...args: unknown[]): Promise<void>
   /** The browser's own back. */
   back(): Promise<void>
+  /** A picture of the page as it stands, saved as PNG at `file`. */
+  screenshot(file: string): Promise<void>
   /** The faults seen since the last call (those the page collected and the engine's own). */
   faults(): Promise<Fault[]>
   quit(): Promise<void>
@@ -186,6 +188,10 @@ class WebKit implements Engine {
     await (await this.element(find, args)).sendKeys(file)
   }
 
+  async screenshot(file: string): Promise<void> {
+    writeFileSync(file, Buffer.from(await this.driver.takeScreenshot(), 'base64'))
+  }
+
   async back(): Promise<void> {
     await this.driver.navigate().back()
   }
@@ -254,6 +260,10 @@ class Firefox implements Engine {
 
   async upload(find: (...args: never[]) => Element | null, file: string, ...args: unknown[]): Promise<void> {
     await (await this.element(find, args) as ElementHandle<HTMLInputElement>).uploadFile(file)
+  }
+
+  async screenshot(file: string): Promise<void> {
+    await this.page.screenshot({ path: file as `${string}.png` })
   }
 
   async back(): Promise<void> {

@@ -5,7 +5,7 @@
  * phone; the service worker, a start without a network, the app's back and the browser's.
  * One fresh dev content server on the tests' clock serves both, one engine after the other.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { POST_INTERVAL } from '../../server/routes/publish'
@@ -15,6 +15,9 @@ import { serverClock, startDevServer, type DevServer } from '../dev-server'
 import type { TestWindow } from '../fixtures'
 import { findEngines, INSTALL_HINT } from './engines.mjs'
 import { HEIGHT, startFirefox, startWebKit, WIDTH, type Engine, type Fault } from './browsers'
+
+// Where the walk leaves its pictures (ignored, like the browser suite's output).
+const SHOTS = join(import.meta.dirname, '..', '.out', 'engines')
 
 const HOME = '/pages/index/index'
 const MY = '/pages/my/my'
@@ -375,6 +378,9 @@ async function walk(w: Walk): Promise<void> {
     await w.see({ sel: '.lum-home-status', texts: [OFFLINE_LINE] })
     await w.see({ sel: '.lum-article-row__title', texts: shown })
     await w.snapshotIcons('offline', snapshot)
+    // To look at: the feed and the tab bar as the offline start draws them.
+    mkdirSync(SHOTS, { recursive: true })
+    await engine.screenshot(join(SHOTS, `offline-${engine.name.toLowerCase()}.png`))
     cut.restore()
     w.check(`nothing reached the server offline (${cut.requests()} requests)`, cut.requests() === 0)
   })

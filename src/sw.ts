@@ -1,10 +1,10 @@
 /// <reference lib="webworker" />
 /**
  * The service worker of the installed app. It keeps the app shell and every chunk of this build
- * (so the app starts without a network), pictures for a week, and the last replies of the feed,
- * the news list, article details and the county snapshot, taken from the network first and from
- * here when the network does not answer in time. POST requests and replies to a request that
- * carries a login are never kept. A new build waits until the page says so (the update dialog),
+ * (so the app starts without a network), the pictures shown (within a budget), and the last
+ * replies of the open reading operations (the snapshot, feeds, details, specials, the rescue
+ * lists), taken from the network first and from here when the network does not answer in time.
+ * A reply is kept as anyone may see it, whoever asked; POST requests are never kept. A new build waits until the page says so (the update dialog),
  * and tells the page how far the fetching of its files has come.
  */
 import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
@@ -14,8 +14,8 @@ import { ExpirationPlugin } from 'workbox-expiration'
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import type { WorkboxPlugin } from 'workbox-core'
 import { appInfo } from './common/settings'
-import { KEPT_REPLY_PATHS } from './common/http/kept-operations'
-import { OFFLINE_HEADER, OFFLINE_REPLY, SW_MESSAGES, type PrecacheProgress } from './platform/sw-messages'
+import { KEPT_REPLY_PATHS, keptBody } from './common/http/kept-operations'
+import { isKeepPictures, OFFLINE_HEADER, OFFLINE_REPLY, SW_MESSAGES, type PrecacheProgress } from './platform/sw-messages'
 
 declare const self: ServiceWorkerGlobalScope
 
@@ -54,16 +54,23 @@ const noNetwork: WorkboxPlugin = {
   }),
 }
 
-const hasLogin = (request: Request) => (request.headers.get('token') ?? '') !== ''
-
 const replies: WorkboxPlugin = {
-  // A reply to a request with a login is the user's own: never kept. Nor is the anti-forgery
-  // token of a reply: an old one must never come back as a fresh one.
+  // A kept reply is shown to whoever asks without a network, logged in or not: it is kept as
+  // anyone may see it (`keptBody`), and without the anti-forgery token of its headers.
   cacheWillUpdate: async ({ request, response }) => {
-    if (hasLogin(request) || response.status !== 200) return null
+    if (response.status !== 200) return null
+    let body: unknown
+    try {
+      body = await response.clone().json()
+    }
+    catch {
+      return null
+    }
+    const kept = keptBody(new URL(request.url).pathname, body)
+    if (kept === null) return null
     const headers = new Headers(response.headers)
-    headers.delete('__token__')
-    return new Response(await response.blob(), { status: response.status, statusText: response.statusText, headers })
+    for (const name of ['__token__', 'content-length', 'content-encoding']) headers.delete(name)
+    return new Response(JSON.stringify(kept), { status: response.status, statusText: response.statusText, headers })
   },
   // A kept reply says so, so that the page can tell the resident it shows what it kept.
   cachedResponseWillBeUsed: async ({ cachedResponse }) => {
@@ -72,7 +79,7 @@ const replies: WorkboxPlugin = {
     headers.set(OFFLINE_HEADER, '1')
     return new Response(await cachedResponse.blob(), { status: cachedResponse.status, statusText: cachedResponse.statusText, headers })
   },
-  // The kept reply is the one the request, as a resident without a login, would get.
+  // One kept reply for an address, whoever asked for it.
   cacheKeyWillBeUsed: async ({ request }) => new Request(request.url),
 }
 
@@ -94,21 +101,73 @@ for (const method of ['GET', 'POST'] as const) {
 
 // ---- pictures --------------------------------------------------------------------------------
 
-registerRoute(
-  ({ request, sameOrigin }) => request.destination === 'image' && sameOrigin,
-  new CacheFirst({
-    cacheName: 'ostrel-pictures',
-    plugins: [new CacheableResponsePlugin({ statuses: [200] }), new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 7 * 86400, purgeOnQuotaError: true })],
-  }),
-)
-// Pictures of another host come without a status to read; fewer are kept, for their weight.
-registerRoute(
-  ({ request, sameOrigin }) => request.destination === 'image' && !sameOrigin,
-  new CacheFirst({
-    cacheName: 'ostrel-pictures-elsewhere',
-    plugins: [new CacheableResponsePlugin({ statuses: [0, 200] }), new ExpirationPlugin({ maxEntries: 60, maxAgeSeconds: 7 * 86400, purgeOnQuotaError: true })],
-  }),
-)
+/** What the app's own pictures may take at most, all together and one by one (a larger one is shown, not kept). */
+const PICTURE_BYTES = 24 * 1024 * 1024
+const ONE_PICTURE_BYTES = 2 * 1024 * 1024
+/** Pictures of another host come without a size to read: only this many are kept. */
+const PICTURES_ELSEWHERE = 40
+const PICTURE_DAYS = 30
+const BYTES_HEADER = 'x-ostrel-bytes'
+const SAME_PICTURES = 'ostrel-pictures'
+
+// The picture is kept with its size written on it; past the budget the oldest kept go first.
+const pictureBudget: WorkboxPlugin = {
+  cacheWillUpdate: async ({ response }) => {
+    if (response.status !== 200) return null
+    const blob = await response.clone().blob()
+    if (blob.size > ONE_PICTURE_BYTES) return null
+    const headers = new Headers(response.headers)
+    headers.set(BYTES_HEADER, String(blob.size))
+    for (const name of ['content-length', 'content-encoding']) headers.delete(name)
+    return new Response(blob, { status: response.status, statusText: response.statusText, headers })
+  },
+  cacheDidUpdate: async ({ cacheName }) => {
+    const cache = await caches.open(cacheName)
+    const keys = await cache.keys()
+    const sizes = await Promise.all(keys.map(async key => Number((await cache.match(key))?.headers.get(BYTES_HEADER) ?? 0) || 0))
+    let total = sizes.reduce((sum, size) => sum + size, 0)
+    for (let i = 0; i < keys.length && total > PICTURE_BYTES; i++) {
+      await cache.delete(keys[i])
+      total -= sizes[i]
+    }
+  },
+}
+
+// A kept picture answers whatever formats the browser said it takes (the server varies on them).
+const samePictures = new CacheFirst({
+  cacheName: SAME_PICTURES,
+  matchOptions: { ignoreVary: true },
+  plugins: [pictureBudget, new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: PICTURE_DAYS * 86400, purgeOnQuotaError: true })],
+})
+// A picture of another host is opaque to the worker: kept as it came, by number only. (The
+// worker's own policy lets it fetch what the page's img-src lets the page show.)
+const picturesElsewhere = new CacheFirst({
+  cacheName: 'ostrel-pictures-elsewhere',
+  matchOptions: { ignoreVary: true },
+  plugins: [new CacheableResponsePlugin({ statuses: [0, 200] }), new ExpirationPlugin({ maxEntries: PICTURES_ELSEWHERE, maxAgeSeconds: PICTURE_DAYS * 86400, purgeOnQuotaError: true })],
+})
+const isPicture = (request: Request) => request.destination === 'image'
+registerRoute(({ request, sameOrigin }) => isPicture(request) && sameOrigin, samePictures)
+registerRoute(({ request, sameOrigin }) => isPicture(request) && !sameOrigin, picturesElsewhere)
+
+/** The pictures a page showed before this worker took it, kept as if it had fetched them. */
+function keepPictures(event: ExtendableMessageEvent, urls: readonly string[]): void {
+  const requests = urls.flatMap((address) => {
+    let url: URL
+    try {
+      url = new URL(address)
+    }
+    catch {
+      return []
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return []
+    const same = url.origin === self.location.origin
+    // As the page's picture asked for it: the same formats, no-cors from another host.
+    const request = new Request(url.href, { mode: same ? 'same-origin' : 'no-cors', headers: { accept: 'image/avif,image/webp,image/*,*/*;q=0.8' } })
+    return [(same ? samePictures : picturesElsewhere).handle({ event, request }).catch(() => undefined)]
+  })
+  event.waitUntil(Promise.all(requests))
+}
 
 // ---- the page's requests -------------------------------------------------------------------
 
@@ -123,4 +182,5 @@ self.addEventListener('message', (event) => {
   const type = typeof data === 'object' && data !== null ? (data as { type?: unknown }).type : undefined
   if (type === SW_MESSAGES.version) event.ports[0]?.postMessage(appInfo.versionName)
   else if (type === SW_MESSAGES.skipWaiting) void self.skipWaiting()
+  else if (isKeepPictures(data)) keepPictures(event, data.urls.slice(0, 200))
 })

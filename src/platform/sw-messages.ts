@@ -7,7 +7,18 @@ export const SW_MESSAGES = {
   skipWaiting: 'SKIP_WAITING',
   /** worker → pages, while it installs: how many of its files are in */
   progress: 'PRECACHE_PROGRESS',
+  /** page → the worker that has just taken it: the pictures it showed before, to keep */
+  keepPictures: 'KEEP_PICTURES',
 } as const
+
+export interface KeepPictures {
+  type: typeof SW_MESSAGES.keepPictures
+  urls: string[]
+}
+
+export const isKeepPictures = (data: unknown): data is KeepPictures =>
+  typeof data === 'object' && data !== null && (data as { type?: unknown }).type === SW_MESSAGES.keepPictures
+  && Array.isArray((data as { urls?: unknown }).urls) && (data as { urls: unknown[] }).urls.every(url => typeof url === 'string')
 
 export interface PrecacheProgress {
   type: typeof SW_MESSAGES.progress

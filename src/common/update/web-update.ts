@@ -12,7 +12,6 @@ import type { UpdateOffer } from './update-state'
 import { keepWhatWasShown } from '@/platform/kept-replies'
 import { KEPT_REPLY_PATHS } from '../http/kept-operations'
 import { SW_MESSAGES, type PrecacheProgress } from '@/platform/sw-messages'
-import { useStore } from '../store'
 
 const isProgress = (data: unknown): data is PrecacheProgress =>
   typeof data === 'object' && data !== null && (data as { type?: unknown }).type === SW_MESSAGES.progress
@@ -86,8 +85,8 @@ export async function startWebUpdates(offerUpdate: (offer: UpdateOffer) => boole
   }
 
   // The first install of all takes the page after its first screen was fetched: those replies
-  // are asked again through it (without a login only: such replies are never kept).
-  if (!container.controller && !useStore().vuex_token) container.addEventListener('controllerchange', () => keepWhatWasShown(KEPT_REPLY_PATHS), { once: true })
+  // and pictures are kept through it.
+  if (!container.controller) container.addEventListener('controllerchange', () => keepWhatWasShown(KEPT_REPLY_PATHS, container.controller), { once: true })
   const registration = await wb.register()
   if (!registration) return
   const waiting = registration.waiting ?? registration.installing

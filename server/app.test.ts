@@ -34,6 +34,7 @@ beforeAll(async () => {
   webDir = mkdtempSync(join(tmpdir(), 'ostrel-web-'))
   mkdirSync(join(webDir, 'assets'))
   writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Ostrel</title>')
+  writeFileSync(join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
   writeFileSync(join(webDir, 'assets', 'index-3f2a9c.js'), 'console.log(1)')
   // A built file with the build's brotli and gzip copies beside it.
   writeFileSync(join(webDir, 'assets', 'feed-5b1d7e.js'), BUILT)
@@ -249,6 +250,16 @@ describe('security headers', () => {
     const res = await app.inject(url)
     expect(res.statusCode).toBe(status)
     expect(res.headers).toMatchObject(expected)
+  })
+
+  it('let the service worker fetch wherever a picture may come from, and no more than that', async () => {
+    const res = await app.inject('/mobile/sw.js')
+    expect(res.statusCode).toBe(200)
+    const directives = (policy: string) => new Map(policy.split('; ').map(d => [d.slice(0, d.indexOf(' ')), d.slice(d.indexOf(' ') + 1)]))
+    const worker = directives(String(res.headers['content-security-policy']))
+    const page = directives(expected['content-security-policy'])
+    expect(worker.get('connect-src')).toBe(page.get('img-src'))
+    for (const [name, value] of page) if (name !== 'connect-src') expect(worker.get(name)).toBe(value)
   })
 
   it.each([

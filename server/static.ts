@@ -6,7 +6,7 @@ import { PUBLIC_DIRS } from './site.ts'
 import { downloadDisposition } from './seed/downloads.ts'
 import { takesVariant } from './pictures.ts'
 import { countySnapshotReply, withCarriedSnapshot } from './carried-snapshot.ts'
-import { documentPolicy } from './security/headers.ts'
+import { documentPolicy, WORKER_POLICY } from './security/headers.ts'
 
 const NOT_BUILT = 'The app has not been built yet: run `npm run build`, then reload this page.\n'
 
@@ -28,6 +28,8 @@ export async function registerStatic(app: FastifyInstance, webDir: string, dataD
     suppressWarning: true,
     setHeaders(reply, path) {
       reply.header('cache-control', path.startsWith(join(webDir, 'assets')) ? LONG_CACHE : 'no-cache')
+      // The worker fetches pictures of other hosts for the page (the hook keeps a reply's own policy).
+      if (path === join(webDir, 'sw.js')) reply.header('content-security-policy', WORKER_POLICY)
     },
   })
 

@@ -1,21 +1,31 @@
 import { createHash } from 'node:crypto'
 
+// Where the app's pictures may come from.
+const PICTURE_SOURCES = "'self' data: blob: http: https:"
+
 // Sent with every reply: API, static files, redirects and errors alike.
-const policy = (scripts: readonly string[]) => [
+const policy = (scripts: readonly string[], connect = "'self'") => [
   "default-src 'self'",
   ["script-src 'self'", ...scripts].join(' '),
   "object-src 'none'",
   "base-uri 'none'",
   "frame-ancestors 'none'",
-  'img-src \'self\' data: blob: http: https:',
+  `img-src ${PICTURE_SOURCES}`,
   "media-src 'self' blob: http: https:",
   "style-src 'self' 'unsafe-inline'",
   'frame-src http: https:',
-  "connect-src 'self'",
+  `connect-src ${connect}`,
   "font-src 'self'",
   "form-action 'self'",
 ].join('; ')
 const CSP = policy([])
+
+/**
+ * The policy of the service worker's script, which governs the worker's own fetches: it fetches
+ * the page's pictures for it, so it may connect wherever the page's img-src lets a picture come
+ * from. The page's own policy stays as it is.
+ */
+export const WORKER_POLICY = policy([], PICTURE_SOURCES)
 
 // A script element without an address that the browser runs (a JSON data block it does not).
 const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc=)(?![^>]*\btype="application\/json")[^>]*>([\s\S]*?)<\/script>/gi

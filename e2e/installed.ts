@@ -7,6 +7,8 @@ import { spawnSync } from 'node:child_process'
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { expect, type Locator, type Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
 import type { Clock } from '../server/clock'
@@ -26,7 +28,10 @@ export function buildInstallable(version: string): string {
 
 export interface Site {
   app: FastifyInstance
+  /** The server's public origin (http://localhost:<port>), the one of every address it hands out. */
   origin: string
+  /** The same server at http://127.0.0.1:<port>: an app opened there sees its pictures come from another origin. */
+  loopback: string
   /** Serves this build from now on. */
   deploy: (build: string) => void
   close: () => Promise<void>
@@ -39,9 +44,11 @@ export async function startSite(clock: Clock): Promise<Site> {
   mkdirSync(webDir)
   const app = await buildApp({ dataDir: join(root, 'data'), webDir, logger: false, clock })
   await app.listen({ port: 0, host: '127.0.0.1' })
+  const { port } = app.server.address() as AddressInfo
   return {
     app,
     origin: app.publicOrigin,
+    loopback: `http://127.0.0.1:${port}`,
     deploy(build) {
       for (const entry of readdirSync(webDir)) rmSync(join(webDir, entry), { recursive: true, force: true })
       cpSync(build, webDir, { recursive: true })
@@ -51,4 +58,44 @@ export async function startSite(clock: Clock): Promise<Site> {
       rmSync(root, { recursive: true, force: true })
     },
   }
+}
+
+/** Logs the page in as the seeded resident zhangxm before the app starts, at `origin` (the site's by default). */
+export async function logIn(page: Page, site: Site, origin = site.origin): Promise<void> {
+  const user = site.app.repos.users.findByUsername('zhangxm')!
+  await page.goto(`${origin}/mobile/manifest.webmanifest`)
+  await page.evaluate(token => localStorage.setItem('vuex_token', JSON.stringify(token)), site.app.issueToken(user.id))
+}
+
+/** The picture has been drawn: it came, from the network or from what the worker kept. */
+export async function drawn(picture: Locator): Promise<void> {
+  await picture.scrollIntoViewIfNeeded()
+  await expect.poll(() => picture.evaluate(e => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth), { message: `drawn: ${picture}` }).toBeGreaterThan(0)
+}
+
+/** A finger pulling the page down from near its top. */
+export async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const from = { x: 180, y: 160 }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y: from.y + i * 20 }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+export interface KeptCache {
+  name: string
+  entries: number
+  /** The bodies' bytes (a picture of another host is opaque: it counts 0 here) */
+  bytes: number
+}
+
+/** What the worker keeps, cache by cache. */
+export function cacheStorage(page: Page): Promise<KeptCache[]> {
+  return page.evaluate(async () => Promise.all((await caches.keys()).map(async (name) => {
+    const cache = await caches.open(name)
+    const requests = await cache.keys()
+    let bytes = 0
+    for (const request of requests) bytes += (await (await cache.match(request))!.blob()).size
+    return { name, entries: requests.length, bytes }
+  })))
 }

@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs'
+import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { buildInstallable, startSite, type Site } from './installed'
+import { buildInstallable, cacheStorage, drawn, logIn, pullDown, startSite, type Site } from './installed'
 
 let build: string
 let site: Site
@@ -77,4 +78,159 @@ test('after a first visit the app starts without a network, with the feed it sho
   await page.reload()
   await expect(titles.first()).toBeVisible()
   await expect(page.getByText(OFFLINE_LINE)).toHaveCount(0)
+})
+
+test.describe('a resident logged in', () => {
+  const top = (page: Page) => page.locator('section.page-layer.is-top')
+  const open = async (page: Page, route: string) => {
+    await page.goto(`${site.origin}/mobile/#${route}`)
+    await page.locator('#splash').waitFor({ state: 'detached' })
+  }
+  /** The home screen's pictures: the logo, the four shortcut icons, the first banner and topic cover, the first article cover. */
+  const homePictures = (page: Page): Locator[] => [
+    top(page).locator('.lum-search__logo'),
+    ...[0, 1, 2, 3].map(i => top(page).locator('.home__shortcut img').nth(i)),
+    top(page).locator('.home__banner-img').first(),
+    top(page).locator('.home__tile-img').first(),
+    top(page).locator('.lum-article-row__cover').first(),
+  ]
+
+  test('finds, without a network, the feed, the news list, the articles read, their pictures and the rescue home of the first visit', async ({ page, context }, info) => {
+    test.setTimeout(90_000)
+    await logIn(page, site)
+    // The first visit: the home feed, an article, the news list and another article, the
+    // rescue home, the personal centre.
+    await open(page, '/pages/index/index')
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true)
+    const titles = top(page).locator('.lum-article-row__title')
+    await expect(titles.first()).toBeVisible()
+    const feed = await titles.allTextContents()
+    for (const picture of homePictures(page)) await drawn(picture)
+    await titles.first().click()
+    const body = top(page).locator('.detail__body')
+    await expect(body).toBeVisible()
+    const read = (await body.textContent())!.trim()
+
+    await open(page, '/pages/article/article')
+    await expect(titles.first()).toBeVisible()
+    const news = await titles.allTextContents()
+    await titles.nth(1).click()
+    await expect(body).toBeVisible()
+    const readToo = (await body.textContent())!.trim()
+    expect(readToo).not.toBe(read)
+
+    await open(page, '/pages/help/index')
+    const ticker = top(page).locator('.lum-help-ticker__line')
+    await expect(ticker.first()).toBeVisible()
+    const lines = await ticker.allTextContents()
+    await open(page, '/pages/my/my')
+    const waves = top(page).locator('.my-head__wave')
+    for (const i of [0, 1, 2]) await drawn(waves.nth(i))
+
+    // No network and nothing in the HTTP cache: the app starts from what its worker kept.
+    await (await context.newCDPSession(page)).send('Network.clearBrowserCache')
+    await context.setOffline(true)
+    await open(page, '/pages/index/index')
+    await page.reload()
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    const line = page.getByRole('status').filter({ hasText: OFFLINE_LINE })
+    await expect(line).toBeVisible()
+    await expect(titles).toHaveText(feed)
+    for (const picture of homePictures(page)) await drawn(picture)
+    await page.screenshot({ path: info.outputPath('offline-logged-in-375.png') })
+    await titles.first().click()
+    await expect(body).toHaveText(read)
+
+    await open(page, '/pages/article/article')
+    await expect(titles).toHaveText(news)
+    await titles.nth(1).click()
+    await expect(body).toHaveText(readToo)
+
+    await open(page, '/pages/my/my')
+    for (const i of [0, 1, 2]) await drawn(waves.nth(i))
+
+    await open(page, '/pages/help/index')
+    await expect(ticker).toHaveText(lines)
+    await expect(top(page).getByText('暂无救助信息')).toHaveCount(0)
+
+    // The network returns: the home feed comes back on a pull-down, without a reload.
+    await open(page, '/pages/index/index')
+    await expect(line).toBeVisible()
+    await context.setOffline(false)
+    const loads = page.evaluate(() => performance.getEntriesByType('navigation').length)
+    await pullDown(page)
+    await expect(line).toBeHidden()
+    await expect(titles.first()).toBeVisible()
+    expect(await page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(await loads)
+  })
+
+  test('the rescue home says it is offline when nothing was kept, and comes back by itself with the network', async ({ page, context }) => {
+    await logIn(page, site)
+    await open(page, '/pages/index/index')
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true)
+    await context.setOffline(true)
+    await open(page, '/pages/help/index')
+    const none = top(page).locator('.help-home__none')
+    await expect(none).toHaveText('当前网络不可用，请联网后重试')
+    await expect(top(page).getByText('暂无救助信息')).toHaveCount(0)
+    await context.setOffline(false)
+    await expect(top(page).locator('.lum-help-ticker__line').first()).toBeVisible()
+    await expect(none).toHaveCount(0)
+  })
+
+  test('a paid article read in full while logged in is not readable offline after the logout', async ({ page, context }) => {
+    // Bought by the resident logged in.
+    const id = Array.from({ length: 200 }, (_, i) => i + 1).find(i => site.app.repos.archives.findById(i)?.title === '专访：扎根乡村二十年的“田秀才”')
+    expect(id).toBeDefined()
+    const full = '如今，他牵头的技术服务队已有二十多名成员'
+    await logIn(page, site)
+    await open(page, '/pages/index/index')
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true)
+    await open(page, `/pages/article/detail?id=${id}`)
+    const body = top(page).locator('.detail__body')
+    await expect(body).toContainText(full)
+
+    await open(page, '/pages/my/my')
+    await top(page).getByText('退出登录').click()
+    await expect(top(page).getByRole('button', { name: '立即登录' })).toBeVisible()
+
+    await context.setOffline(true)
+    await open(page, `/pages/article/detail?id=${id}`)
+    await page.reload()
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    await expect(top(page)).not.toContainText(full)
+    // Nothing kept anywhere in the worker's caches holds it either.
+    const kept = await page.evaluate(async (text) => {
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name)
+        for (const request of await cache.keys()) {
+          if (!request.url.includes('/addons/')) continue
+          if ((await (await cache.match(request))!.text()).includes(text)) return request.url
+        }
+      }
+      return ''
+    }, full)
+    expect(kept).toBe('')
+  })
+})
+
+test('the worker keeps what ten screens showed within its bounds', async ({ page }, info) => {
+  test.setTimeout(90_000)
+  await logIn(page, site)
+  const walk = ['/pages/index/index', '/pages/article/article', '/pages/help/index', '/pages/my/my', '/pages/vote/index',
+    '/pages/help/special', '/pages/my/about', '/pages/search/search', '/pages/diyform/lists', '/pages/article/statistics']
+  for (const [i, route] of walk.entries()) {
+    await page.goto(`${site.origin}/mobile/#${route}`)
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    if (i === 0) await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true)
+    await page.waitForLoadState('networkidle')
+  }
+  const sizes = await cacheStorage(page)
+  const report = sizes.map(c => `${c.name}: ${c.entries} entries, ${c.bytes} bytes`).join('\n')
+  await info.attach('kept bytes', { body: report, contentType: 'text/plain' })
+  console.log(`kept after a walk of ten screens:\n${report}`)
+  const kept = (prefix: string) => sizes.filter(c => c.name.startsWith(prefix)).reduce((sum, c) => sum + c.bytes, 0)
+  expect(kept('ostrel-replies')).toBeGreaterThan(0)
+  expect(kept('ostrel-pictures')).toBeGreaterThan(0)
+  expect(kept('ostrel-pictures')).toBeLessThanOrEqual(24 * 1024 * 1024)
 })

@@ -126,4 +126,11 @@ export const MIGRATIONS: readonly Migration[] = [
       db.exec(readFileSync(new URL('./schema-archive-flags.sql', import.meta.url), 'utf8'))
     },
   },
+  {
+    version: 15,
+    name: 'submission keys',
+    up(db) {
+      db.exec(readFileSync(new URL('./schema-submissions.sql', import.meta.url), 'utf8'))
+    },
+  },
 ]

@@ -34,6 +34,7 @@ import { createLedgerRepository } from './ledgers.ts'
 import { createOrderRepository } from './orders.ts'
 import { createPageRepository } from './pages.ts'
 import { createContributionRepository } from './contributions.ts'
+import { createSubmissionRepository } from './submissions.ts'
 
 /** One repository per table, created once per app and reached as `app.repos`. */
 export function createRepositories(db: Db, clock: Clock) {
@@ -73,6 +74,7 @@ export function createRepositories(db: Db, clock: Clock) {
     voteScores: createVoteScoreRepository(db, clock),
     rescue: createRescueRepository(db),
     contributions: createContributionRepository(db, clock),
+    submissions: createSubmissionRepository(db, clock),
   }
 }
 

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import {
-  FORM_FIELD_TYPES, type FormFieldReply, type FormListReply, type FormShowReply, type PostFormReply, type SelectpageReply,
+  FORM_FIELD_TYPES, SUBMIT_KEY, type FormFieldReply, type FormListReply, type FormShowReply, type PostFormReply, type SelectpageReply,
 } from '../../src/common/contract/forms.ts'
 import { operations } from '../../src/common/http/operations.ts'
 import { COUNTY, TOWNS } from '../../src/data/areas.ts'
@@ -345,5 +345,53 @@ describe('selectpage', () => {
     expect((await picker({ id: '1' })) as unknown).toEqual({ code: 0, msg: FORM_MSG.noField, data: null })
     expect((await picker({ id: '999999' })) as unknown).toEqual({ code: 0, msg: FORM_MSG.noField, data: null })
     expect((await injectApi(app, { url: operations.selectpage.path, query: { id: CLINIC } })).statusCode).toBe(401)
+  })
+})
+
+describe('postForm under a submission key', () => {
+  const entriesOf = (username: string, diyname: string) => app.repos.formEntries.list({
+    formId: app.repos.forms.findByName('cms', diyname)!.id, userId: userId(username), filters: [], order: { by: 'id', way: 'desc' }, page: 1, size: 1,
+  }).total
+
+  it.each([
+    ['a custom form', 'vaccination', () => vaccination()],
+    ['an appeal', 'message', () => appeal()],
+  ])('stores %s once per user, form and key, sent again in turn or side by side', async (_case, diyname, body) => {
+    const before = entriesOf(ZHANG, diyname)
+    const key = `k${diyname}X9pL4vR8sT1wY6z`
+    const first = await post({ ...body(), [SUBMIT_KEY]: key })
+    expect([first.code, first.msg]).toEqual([1, FORM_MSG.posted])
+    expect(await post({ ...body(), [SUBMIT_KEY]: key })).toEqual(first)
+    expect(entriesOf(ZHANG, diyname)).toBe(before + 1)
+
+    const side = `s${diyname}Q2mX9pL4vR8sT1w`
+    const racing = await Promise.all(Array.from({ length: 5 }, () => post({ ...body(), [SUBMIT_KEY]: side })))
+    expect(new Set(racing.map((r) => r.data?.id)).size).toBe(1)
+    expect(racing.every((r) => r.code === 1)).toBe(true)
+    expect(entriesOf(ZHANG, diyname)).toBe(before + 2)
+
+    // Another user's key is that user's own; without a key every copy is stored, as older apps expect.
+    const theirs = await post({ ...(diyname === 'vaccination' ? vaccination(LI) : appeal()), [SUBMIT_KEY]: key }, LI)
+    expect(theirs.data!.id).not.toBe(first.data!.id)
+    await post(body())
+    await post(body())
+    expect(entriesOf(ZHANG, diyname)).toBe(before + 4)
+  })
+
+  it('keeps no refusal: a copy refused for a bad value, sent again put right under the same key, is stored', async () => {
+    const key = 'refusedK7Q2mX9pL4vR8'
+    expect((await post(appeal({ mobile: '1234', [SUBMIT_KEY]: key }))).code).toBe(0)
+    expect((await post(appeal({ [SUBMIT_KEY]: key }))).msg).toBe(FORM_MSG.posted)
+  })
+
+  it.each([
+    ['too short', 'k7Q2mX9p'],
+    ['too long', 'k'.repeat(65)],
+    ['of unsafe characters', 'k7Q2mX9pL4vR8sT1 <b>'],
+    ['left empty', ''],
+  ])('refuses a key %s and stores nothing', async (_case, key) => {
+    const before = entriesOf(ZHANG, 'message')
+    expect((await post(appeal({ [SUBMIT_KEY]: key }))).code).toBe(0)
+    expect(entriesOf(ZHANG, 'message')).toBe(before)
   })
 })

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
-import type {
-  FormFieldReply, FormListReply, FormShowReply, PostFormReply, SelectpageReply,
+import {
+  SUBMIT_KEY, SUBMIT_KEY_PATTERN,
+  type FormFieldReply, type FormListReply, type FormShowReply, type PostFormReply, type SelectpageReply,
 } from '../../src/common/contract/forms.ts'
 import { envelopeSchema, fail, ok, type Envelope } from '../envelope.ts'
 import { isPickerType } from '../forms/definition.ts'
@@ -39,6 +40,8 @@ export const entryId = { type: 'string', pattern: '^(?:|0|[1-9][0-9]{0,9})$', de
 export const diyname = { type: 'string', maxLength: 50, default: '' } as const
 export const townCode = { type: 'string', maxLength: 36, default: '' } as const
 const page = { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 } as const
+/** A new entry's submission key (`SUBMIT_KEY`): a bounded token of safe characters. */
+export const submitKey = { type: 'string', pattern: SUBMIT_KEY_PATTERN.source } as const
 
 export const toEntryId = (text: string): number | null => (text === '' || text === '0' ? null : Number(text))
 
@@ -122,6 +125,16 @@ export function fieldsReply(request: FastifyRequest, form: Form, id: number | nu
   return ok(data)
 }
 
+/**
+ * `work`'s reply, once per user, scope (the operation and its form) and submission key: a copy
+ * sent again under the key gets the first success's reply and stores nothing new. Without a key
+ * (an older app) `work` simply runs.
+ */
+export function sentOnce<T>(request: FastifyRequest, userId: number, scope: string, key: unknown, work: () => Envelope<T>): Envelope<T> {
+  if (typeof key !== 'string' || key === '') return work()
+  return request.server.repos.submissions.once(userId, scope, key, work)
+}
+
 export interface SubmitOptions {
   /** keys of the body beyond the fields and the submission's own that the caller reads itself */
   extraKeys?: readonly string[]
@@ -192,14 +205,18 @@ export default defineOperations({
         required: ['diyname'],
         // The form's fields and the submission's own keys; anything beyond is refused below.
         maxProperties: 200,
-        properties: { diyname, id: entryId, province: townCode, city: townCode, area: townCode },
+        properties: { diyname, id: entryId, province: townCode, city: townCode, area: townCode, [SUBMIT_KEY]: submitKey },
       },
       response: { 200: envelopeSchema({ type: ['object', 'null'], required: ['id'], properties: { id: int } }) },
     },
     handle(request) {
-      const form = formOf(request, request.body.diyname)
+      const body = request.body
+      const form = formOf(request, body.diyname)
       if (!form) return fail(FORM_MSG.noForm)
-      return submitForm(request, form, request.body, currentUser(request).id)
+      const userId = currentUser(request).id
+      // A new entry sent again under its key (its reply lost on the way) is stored once.
+      const key = toEntryId(body.id) === null ? body[SUBMIT_KEY] : undefined
+      return sentOnce(request, userId, `postForm:${form.id}`, key, () => submitForm(request, form, body, userId, { extraKeys: [SUBMIT_KEY] }))
     },
   }),
 

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { ArchivesData, DetailData } from '../../src/common/contract/archives.ts'
 import type { ArchivesPost, ChannelFields, ChannelList, MyArchives } from '../../src/common/contract/publish.ts'
 import { operations } from '../../src/common/http/operations.ts'
+import { SUBMIT_KEY } from '../../src/common/contract/forms.ts'
 import { FIELD_MSG } from '../forms/values.ts'
 import { parseReviewArgs, runReview } from '../review.ts'
 import { SEED_USERS } from '../seed/users.ts'
@@ -256,5 +257,24 @@ describe('the development reviewer', () => {
     const editors = (await feedIds(TOWN_NEWS)).at(-1)!
     expect(runReview(app.repos, { kind: 'review', id: editors, decision: 'rejected', note: '' }).ok).toBe(false)
     expect((await detail(editors)).code).toBe(1)
+  })
+})
+
+describe('archivesPost under a submission key', () => {
+  const ownCount = (username: string) => app.repos.contributions.listOwn(userId(username), 1, 100).length
+
+  it('stores a new article once per user, channel and key, sent again in turn or side by side', async () => {
+    const before = ownCount(ZHANG)
+    const body = { ...article(), [SUBMIT_KEY]: 'articleK7Q2mX9pL4vR8' }
+    const first = await post(body)
+    expect([first.code, first.msg]).toEqual([1, PUBLISH_MSG.posted])
+    // Within the posting interval: a copy gets the first reply, not "too soon".
+    const again = await Promise.all([post(body), post(body), post(body)])
+    expect(again).toEqual([first, first, first])
+    expect(ownCount(ZHANG)).toBe(before + 1)
+    // Without a key, a copy is a new article, refused as too soon.
+    expect((await post(article())).msg).toBe(PUBLISH_MSG.tooSoon)
+    expect((await post({ ...article(), [SUBMIT_KEY]: 'short' })).code).toBe(0)
+    expect(ownCount(ZHANG)).toBe(before + 1)
   })
 })

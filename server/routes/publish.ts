@@ -4,7 +4,7 @@ import {
   type ArchivesPost, type ChannelFields, type ChannelGroup, type ChannelList, type ContributeChannel, type ContributeField,
   type MyArchives,
 } from '../../src/common/contract/publish.ts'
-import type { FormFieldType } from '../../src/common/contract/forms.ts'
+import { SUBMIT_KEY, type FormFieldType } from '../../src/common/contract/forms.ts'
 import { countyDateTime } from '../county-time.ts'
 import { fail, ok } from '../envelope.ts'
 import { fieldRecord } from '../forms/records.ts'
@@ -15,6 +15,7 @@ import type { FormField } from '../repositories/forms.ts'
 import type { Repositories } from '../repositories/index.ts'
 import { replySchema } from '../reply-schema.ts'
 import { addressOf, MAX_PAGE, PAGE_SIZE } from './archives.ts'
+import { sentOnce, submitKey } from './forms.ts'
 import { currentUser, defineOperations, operation } from './registry.ts'
 
 /** Seconds that must lie between two posts of one user (new articles and edits alike). */
@@ -191,7 +192,7 @@ export default defineOperations({
         type: 'object',
         required: ['channel_id'],
         maxProperties: 100,
-        properties: { channel_id: channelId, id: archiveId },
+        properties: { channel_id: channelId, id: archiveId, [SUBMIT_KEY]: submitKey },
       },
       response: { 200: replySchema('archivesPost') },
     },
@@ -202,60 +203,64 @@ export default defineOperations({
       const open = repos.contributions.findOpen(body.channel_id)
       const channel = open && repos.channels.findById(open.channelId)
       if (!open || !channel) return fail(PUBLISH_MSG.closed)
-      const fields = ownFields(repos, open)
+      // A new article sent again under its key (its reply lost on the way) is stored once.
+      const key = toArchiveId(body.id) === null ? body[SUBMIT_KEY] : undefined
+      return sentOnce(request, user.id, `archivesPost:${open.channelId}`, key, () => {
+        const fields = ownFields(repos, open)
 
-      const known = new Set(['__token__', 'channel_id', 'id', 'title', ...open.fields, ...fields.map((f) => f.name)])
-      if (Object.keys(body).some((key) => !known.has(key))) return fail(FIELD_MSG.unknownField)
+        const known = new Set(['__token__', SUBMIT_KEY, 'channel_id', 'id', 'title', ...open.fields, ...fields.map((f) => f.name)])
+        if (Object.keys(body).some((key) => !known.has(key))) return fail(FIELD_MSG.unknownField)
 
-      const id = toArchiveId(body.id)
-      const article = id === null ? null : repos.contributions.findOwn(id, user.id)
-      if (id !== null && !article) return fail(PUBLISH_MSG.noArchive)
-      if (article && article.channelId !== open.channelId) return fail(PUBLISH_MSG.otherChannel)
-      const ctx = submissionContext(request, user.id, picturesOf(article))
+        const id = toArchiveId(body.id)
+        const article = id === null ? null : repos.contributions.findOwn(id, user.id)
+        if (id !== null && !article) return fail(PUBLISH_MSG.noArchive)
+        if (article && article.channelId !== open.channelId) return fail(PUBLISH_MSG.otherChannel)
+        const ctx = submissionContext(request, user.id, picturesOf(article))
 
-      const title = checkValue(TITLE, body.title, ctx)
-      if (!title.ok) return fail(title.msg)
-      if (title.value === '') return fail(PUBLISH_MSG.noTitle)
+        const title = checkValue(TITLE, body.title, ctx)
+        if (!title.ok) return fail(title.msg)
+        if (title.value === '') return fail(PUBLISH_MSG.noTitle)
 
-      // A standard field the body leaves out keeps what the article holds.
-      const standard: Partial<Record<Exclude<ContributeField, 'tags'>, string>> = {}
-      for (const name of open.fields) {
-        if (name === 'tags' || !Object.hasOwn(body, name)) continue
-        const stored = checkValue(STANDARD[name], body[name], ctx)
-        if (!stored.ok) return fail(stored.msg)
-        standard[name] = stored.value
-      }
-      let tags: string[] | null = null
-      if (open.fields.includes('tags') && Object.hasOwn(body, 'tags')) {
-        const checked = checkTags(body.tags)
-        if (!checked.ok) return fail(checked.msg)
-        tags = checked.value
-      }
-      const values = new Map<number, string>()
-      for (const field of fields) {
-        const stored = checkValue(field, Object.hasOwn(body, field.name) ? body[field.name] : undefined, ctx)
-        if (!stored.ok) return fail(stored.msg)
-        values.set(field.id, stored.value)
-      }
+        // A standard field the body leaves out keeps what the article holds.
+        const standard: Partial<Record<Exclude<ContributeField, 'tags'>, string>> = {}
+        for (const name of open.fields) {
+          if (name === 'tags' || !Object.hasOwn(body, name)) continue
+          const stored = checkValue(STANDARD[name], body[name], ctx)
+          if (!stored.ok) return fail(stored.msg)
+          standard[name] = stored.value
+        }
+        let tags: string[] | null = null
+        if (open.fields.includes('tags') && Object.hasOwn(body, 'tags')) {
+          const checked = checkTags(body.tags)
+          if (!checked.ok) return fail(checked.msg)
+          tags = checked.value
+        }
+        const values = new Map<number, string>()
+        for (const field of fields) {
+          const stored = checkValue(field, Object.hasOwn(body, field.name) ? body[field.name] : undefined, ctx)
+          if (!stored.ok) return fail(stored.msg)
+          values.set(field.id, stored.value)
+        }
 
-      const saved = repos.contributions.save({
-        userId: user.id,
-        archiveId: id,
-        channelId: open.channelId,
-        modelId: channel.modelId,
-        author: user.nickname || user.username,
-        title: title.value,
-        description: standard.description ?? null,
-        content: standard.content ?? null,
-        image: standard.image ?? null,
-        images: standard.images === undefined ? null : standard.images.split(',').filter(Boolean),
-        tags,
-        values,
-        minInterval: POST_INTERVAL,
+        const saved = repos.contributions.save({
+          userId: user.id,
+          archiveId: id,
+          channelId: open.channelId,
+          modelId: channel.modelId,
+          author: user.nickname || user.username,
+          title: title.value,
+          description: standard.description ?? null,
+          content: standard.content ?? null,
+          image: standard.image ?? null,
+          images: standard.images === undefined ? null : standard.images.split(',').filter(Boolean),
+          tags,
+          values,
+          minInterval: POST_INTERVAL,
+        })
+        if (!saved.ok) return fail(saved.reason === 'tooSoon' ? PUBLISH_MSG.tooSoon : PUBLISH_MSG.noArchive)
+        const data: ArchivesPost = { id: saved.id }
+        return ok(data, id === null ? PUBLISH_MSG.posted : PUBLISH_MSG.updated)
       })
-      if (!saved.ok) return fail(saved.reason === 'tooSoon' ? PUBLISH_MSG.tooSoon : PUBLISH_MSG.noArchive)
-      const data: ArchivesPost = { id: saved.id }
-      return ok(data, id === null ? PUBLISH_MSG.posted : PUBLISH_MSG.updated)
     },
   }),
 

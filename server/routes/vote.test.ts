@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '../../src/common/http/operations.ts'
 import type { PlayerReply, SubjectReply, VoteReply } from '../../src/common/contract/vote.ts'
-import type { FormFieldReply } from '../../src/common/contract/forms.ts'
+import { SUBMIT_KEY, type FormFieldReply } from '../../src/common/contract/forms.ts'
 import { addDays, countyDay, dayStart } from '../county-time.ts'
 import { SEED_JUDGES } from '../seed/vote.ts'
 import { buildTestApp, envelope, injectApi, injectWithLogin, testClock } from '../test/helper.ts'
@@ -225,6 +225,20 @@ describe('judge scoring', () => {
   ])('refuses %s', async (_case, change, msg) => {
     expect(await score({ player_id: 21, scores: '80', content: '不错', ...change })).toEqual({ code: 0, msg, data: null })
   })
+
+  it('answers a score sent again under its key, in turn or side by side, as the first, and stores one', async () => {
+    const id = 22
+    const before = (await player(id)).data.comment_list.total
+    const body = { player_id: id, scores: '77', content: '稳定', [SUBMIT_KEY]: 'scoreK7Q2mX9pL4vR8sT' }
+    const first = await score(body)
+    expect(first).toMatchObject({ code: 1, msg: VOTE_MSG.scored })
+    const again = await Promise.all([score(body), score(body), score(body)])
+    expect(again).toEqual([first, first, first])
+    expect((await player(id)).data.comment_list.total).toBe(before + 1)
+    // A new key is a new score of the judge: it replaces the first, as without a key.
+    expect(await score({ ...body, [SUBMIT_KEY]: 'scoreK7Q2mX9pL4vR8sU' })).toMatchObject({ code: 1, msg: VOTE_MSG.rescored })
+    expect(await score({ ...body, [SUBMIT_KEY]: 'bad key' })).toMatchObject({ code: 0 })
+  })
 })
 
 describe('registration', () => {
@@ -256,6 +270,19 @@ describe('registration', () => {
     const me = resident()
     const replies = await Promise.all([apply(me), apply(me), apply(me)])
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
+  })
+
+  it.each([
+    ['in turn', async (send: () => Promise<unknown>) => [await send(), await send(), await send()]],
+    ['side by side', (send: () => Promise<unknown>) => Promise.all([send(), send(), send()])],
+  ])('answers a registration sent again under its key %s as the first did, and stores one', async (_case, sendAll) => {
+    const me = resident()
+    const keyed = { ...entry, [SUBMIT_KEY]: `applyK7Q2mX9pL4vR8sT${residents}` }
+    const replies = await sendAll(() => apply(me, keyed)) as Array<{ code: number, data: { id: number } }>
+    expect(replies.map((r) => r.code)).toEqual([1, 1, 1])
+    expect(new Set(replies.map((r) => r.data.id)).size).toBe(1)
+    // Without the key, the copy is told the resident is registered already.
+    expect(await apply(me)).toEqual({ code: 0, msg: VOTE_MSG.applied, data: null })
   })
 
   it.each([

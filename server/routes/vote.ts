@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { FormFieldReply, PostFormReply } from '../../src/common/contract/forms.ts'
+import { SUBMIT_KEY, type FormFieldReply, type PostFormReply } from '../../src/common/contract/forms.ts'
 import type { JudgeScore as JudgeScoreRecord, PlayerInfo, PlayerReply, PlayerRow, SubjectInfo, SubjectReply, VoteReply } from '../../src/common/contract/vote.ts'
 import { unixSeconds } from '../clock.ts'
 import { countyDateTime } from '../county-time.ts'
@@ -14,7 +14,7 @@ import type { Subject } from '../repositories/vote-subjects.ts'
 import { escapeCommentText } from '../security/comment-text.ts'
 import { APPLY_FORM, COMMENT_FORM, SCORE_RANGE } from '../seed/vote.ts'
 import { addressOf, MAX_PAGE } from './archives.ts'
-import { submissionContext } from './forms.ts'
+import { sentOnce, submissionContext, submitKey } from './forms.ts'
 import { currentUser, defineOperations, operation } from './registry.ts'
 
 /** Players per page of a subject: the screens ask for the first page only, so it holds them all. */
@@ -270,34 +270,37 @@ export default defineOperations({
   postApplyForm: operation<{ Body: PostBody }>({
     schema: {
       // The form's fields and the submission's own keys; anything beyond is refused below.
-      body: { type: 'object', maxProperties: 50 },
+      body: { type: 'object', maxProperties: 50, properties: { [SUBMIT_KEY]: submitKey } },
       response: { 200: replySchema('postApplyForm') },
     },
     handle(request) {
       const user = currentUser(request)
       const found = voteForm(request, APPLY_FORM)
       if (!found) return fail(VOTE_MSG.noForm)
-      const open = openSubject(request, user.id)
-      if ('msg' in open) return fail(open.msg)
-      const fields = applyFields(request, found.fields, open.subject)
-      const checked = checkSubmission(fields, request.body, NO_TOWN, submissionContext(request, user.id))
-      if (!checked.ok) return fail(checked.msg)
-      const value = byName(fields, checked.values)
-      const id = request.server.repos.votePlayers.register({
-        subjectId: open.subject.id,
-        userId: user.id,
-        categoryId: Number(value('category_id')) || 0,
-        nickname: value('nickname'),
-        job: value('job'),
-        mobile: value('mobile'),
-        intro: value('intro'),
-        image: value('image'),
-        content: paragraphs(value('content')),
+      // A registration sent again under its key gets its first reply, not "already registered".
+      return sentOnce(request, user.id, `postApplyForm:${found.form.id}`, request.body[SUBMIT_KEY], () => {
+        const open = openSubject(request, user.id)
+        if ('msg' in open) return fail(open.msg)
+        const fields = applyFields(request, found.fields, open.subject)
+        const checked = checkSubmission(fields, request.body, NO_TOWN, submissionContext(request, user.id), [SUBMIT_KEY])
+        if (!checked.ok) return fail(checked.msg)
+        const value = byName(fields, checked.values)
+        const id = request.server.repos.votePlayers.register({
+          subjectId: open.subject.id,
+          userId: user.id,
+          categoryId: Number(value('category_id')) || 0,
+          nickname: value('nickname'),
+          job: value('job'),
+          mobile: value('mobile'),
+          intro: value('intro'),
+          image: value('image'),
+          content: paragraphs(value('content')),
+        })
+        // Two registrations sent at once: the unique key keeps the first.
+        if (id === null) return fail(VOTE_MSG.applied)
+        const data: PostFormReply = { id }
+        return ok(data, VOTE_MSG.applyDone)
       })
-      // Two registrations sent at once: the unique key keeps the first.
-      if (id === null) return fail(VOTE_MSG.applied)
-      const data: PostFormReply = { id }
-      return ok(data, VOTE_MSG.applyDone)
     },
   }),
 
@@ -315,7 +318,7 @@ export default defineOperations({
 
   postCommentForm: operation<{ Body: PostBody & { player_id: number } }>({
     schema: {
-      body: { type: 'object', required: ['player_id'], maxProperties: 50, properties: { player_id: playerRef } },
+      body: { type: 'object', required: ['player_id'], maxProperties: 50, properties: { player_id: playerRef, [SUBMIT_KEY]: submitKey } },
       response: { 200: replySchema('postCommentForm') },
     },
     handle(request) {
@@ -324,21 +327,24 @@ export default defineOperations({
       if (repos.voteScores.judgeTypeOf(user.id) === null) return fail(VOTE_MSG.notJudge)
       const found = voteForm(request, COMMENT_FORM)
       if (!found) return fail(VOTE_MSG.noForm)
-      const player = repos.votePlayers.findListed(request.body.player_id)
-      if (!player) return fail(VOTE_MSG.noPlayer)
-      const checked = checkSubmission(found.fields, request.body, NO_TOWN, submissionContext(request, user.id), ['player_id'])
-      if (!checked.ok) return fail(checked.msg)
-      const value = byName(found.fields, checked.values)
-      const field = found.fields.find((f) => f.name === 'scores')
-      const min = Number(field?.setting.min ?? SCORE_RANGE.min)
-      const max = Number(field?.setting.max ?? SCORE_RANGE.max)
-      const scores = Number(value('scores'))
-      if (!Number.isInteger(scores) || scores < min || scores > max) return fail(VOTE_MSG.badScore(min, max))
-      const given = repos.voteScores.give({
-        playerId: player.id, userId: user.id, scores, content: paragraphs(value('content')), reviewDate: value('review_date'),
+      // A score sent again under its key gets its first reply, not "rescored".
+      return sentOnce(request, user.id, `postCommentForm:${found.form.id}`, request.body[SUBMIT_KEY], () => {
+        const player = repos.votePlayers.findListed(request.body.player_id)
+        if (!player) return fail(VOTE_MSG.noPlayer)
+        const checked = checkSubmission(found.fields, request.body, NO_TOWN, submissionContext(request, user.id), ['player_id', SUBMIT_KEY])
+        if (!checked.ok) return fail(checked.msg)
+        const value = byName(found.fields, checked.values)
+        const field = found.fields.find((f) => f.name === 'scores')
+        const min = Number(field?.setting.min ?? SCORE_RANGE.min)
+        const max = Number(field?.setting.max ?? SCORE_RANGE.max)
+        const scores = Number(value('scores'))
+        if (!Number.isInteger(scores) || scores < min || scores > max) return fail(VOTE_MSG.badScore(min, max))
+        const given = repos.voteScores.give({
+          playerId: player.id, userId: user.id, scores, content: paragraphs(value('content')), reviewDate: value('review_date'),
+        })
+        const data: PostFormReply = { id: player.id }
+        return ok(data, given.replaced ? VOTE_MSG.rescored : VOTE_MSG.scored)
       })
-      const data: PostFormReply = { id: player.id }
-      return ok(data, given.replaced ? VOTE_MSG.rescored : VOTE_MSG.scored)
     },
   }),
 })

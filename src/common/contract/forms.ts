@@ -14,6 +14,14 @@ export const FORM_FIELD_TYPES = [
 
 export type FormFieldType = (typeof FORM_FIELD_TYPES)[number]
 
+/**
+ * The body key of a new entry's submission key, one per filled form: a copy sent again (its
+ * reply lost on the way) is stored once. It is no field name: those begin with a letter.
+ */
+export const SUBMIT_KEY = '__key__'
+/** A submission key: a bounded token of safe characters. */
+export const SUBMIT_KEY_PATTERN = /^[\w-]{16,64}$/
+
 /** Names of the form definitions the app opens by name. */
 export const FORM_NAMES = { vaccination: 'vaccination', message: 'message', rescue: 'kunnanjiuzhu' } as const
 

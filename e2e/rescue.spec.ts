@@ -12,7 +12,8 @@ const API = {
   post: '/addons/rescue/api.diyform/post',
 }
 const FORM = '/pages/help/helpform'
-const DRAFT = `help_draft:${CHANNEL}:new`
+// The draft of a new application, under whichever login typed it.
+const DRAFT = `:${FORM}:${CHANNEL}:new`
 
 /** What the server answers, asked from the test's side (not through the page, whose requests are watched). */
 async function ask<T>(server: DevServer, path: string, fields: Record<string, string> = {}, token = ''): Promise<T> {
@@ -328,7 +329,10 @@ async function fillApplication(app: AppDriver) {
   await input(app, 'help_reason').fill(APPLICANT.help_reason)
 }
 
-const storedDraft = (page: Page, key = DRAFT) => page.evaluate(k => JSON.parse(localStorage.getItem(k) ?? 'null') as { values: Record<string, string>, key: string } | null, key)
+const storedDraft = (page: Page, place = DRAFT) => page.evaluate((p) => {
+  const key = Object.keys(localStorage).find(k => k.startsWith('form_draft:') && k.endsWith(p))
+  return key ? JSON.parse(localStorage.getItem(key) ?? 'null') as { values: Record<string, string>, key: string } | null : null
+}, place)
 const ownIds = (server: DevServer, username: string) => {
   const user = server.app.repos.users.findByUsername(username)!
   const form = server.app.repos.forms.findByName('rescue', CHANNEL)!

@@ -3,11 +3,12 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { api } from '@/common/http/api'
 import { REPLY_ERROR } from '@/common/contract/messages'
+import { SUBMIT_KEY_PATTERN } from '@/common/contract/forms'
 import { LOAD_FAILED } from '@/common/screen-load'
 import { replace } from '@/common/router'
 import { useStore } from '@/common/store'
 import { createEntry, PAGE_KEY, stack, type PageQuery } from '@/platform/page'
-import { toast } from '@/platform/ui'
+import { modal, toast } from '@/platform/ui'
 import FormScreen from './form-screen.vue'
 import type { FormScreenName } from './screens'
 
@@ -43,6 +44,7 @@ const field = (name: string, type: string, rule = '', value: string | number = '
 let wrapper: VueWrapper | undefined
 beforeEach(() => {
   vi.clearAllMocks()
+  localStorage.clear()
   setActivePinia(createPinia())
   useStore().set('vuex_token', 'tok')
   stack.splice(0)
@@ -104,7 +106,7 @@ describe('a custom form fill screen', () => {
     expect(w.find('.lum-navbar__title').text()).toBe('疫苗接种登记')
     expect(w.findAll('.van-field')).toHaveLength(0)
     await tapSubmit(w)
-    expect(api.postForm).toHaveBeenCalledWith({ diyname: 'vaccination', id: '', province: '', city: '', area: '' })
+    expect(api.postForm).toHaveBeenCalledWith({ diyname: 'vaccination', id: '', province: '', city: '', area: '', __key__: expect.stringMatching(SUBMIT_KEY_PATTERN) })
   })
 
   it('sends an edited entry back with its stored town codes while the town is left as it was', async () => {
@@ -202,7 +204,7 @@ describe('the other rows of the screens\' table', () => {
     expect(w.find('.lum-navbar__title').text()).toBe('评委打分')
     expect(w.findAll('.van-field')).toHaveLength(1)
     await tapSubmit(w)
-    expect(api.postCommentForm).toHaveBeenCalledWith({ player_id: '12', score: '8', place: '旧值', diyname: '', id: '' })
+    expect(api.postCommentForm).toHaveBeenCalledWith({ player_id: '12', score: '8', place: '旧值', diyname: '', id: '', __key__: expect.stringMatching(SUBMIT_KEY_PATTERN) })
     vi.advanceTimersByTime(1500)
     expect(replace).toHaveBeenCalledWith({ path: '/pages/vote/player', query: { id: '12' } })
   })
@@ -215,3 +217,76 @@ describe('the other rows of the screens\' table', () => {
     expect(w.find('h2').text()).toBe('申请人信息')
   })
 })
+
+describe('the draft of a fill screen', () => {
+  const ROWS: Array<[FormScreenName, string, PageQuery, 'formField' | 'commentFormList' | 'helpFormList', 'postForm' | 'postCommentForm' | 'helpPostForm']> = [
+    ['diyform', '/pages/diyform/diyform', { diyname: 'vaccination' }, 'formField', 'postForm'],
+    ['appeal', '/pages/appeal/diyform', { diyname: 'message' }, 'formField', 'postForm'],
+    ['comment', '/pages/vote/comment', { player_id: '12' }, 'commentFormList', 'postCommentForm'],
+    ['helpform', '/pages/help/helpform', { diyname: 'kunnanjiuzhu' }, 'helpFormList', 'helpPostForm'],
+  ]
+  const nameInput = (w: VueWrapper) => w.find('input')
+  async function reopen(row: FormScreenName, route: string, query: PageQuery) {
+    wrapper?.unmount()
+    return open(row, route, query)
+  }
+
+  it.each(ROWS)('%s: what was typed is offered back and taken, and its key outlives a lost reply', async (row, route, query, loadOp, sendOp) => {
+    vi.mocked(api[loadOp]).mockResolvedValue(envelope(1, '', { diyform: definition(textOfQuery(query), '表'), fields: [field('name', 'string', 'required')] }))
+    vi.mocked(api[sendOp]).mockResolvedValueOnce(null).mockResolvedValueOnce(envelope(1, '提交成功', { id: 5 }))
+    let w = await open(row, route, query)
+    await nameInput(w).setValue('王五')
+    await tapSubmit(w)
+    const sent = vi.mocked(api[sendOp]).mock.calls[0][0] as Record<string, unknown>
+    expect(sent).toMatchObject({ name: '王五', __key__: expect.stringMatching(SUBMIT_KEY_PATTERN) })
+
+    vi.mocked(modal).mockResolvedValueOnce(true)
+    w = await reopen(row, route, query)
+    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ confirmText: '继续填写', cancelText: '重新填写' }))
+    expect((nameInput(w).element as HTMLInputElement).value).toBe('王五')
+    await tapSubmit(w)
+    expect(vi.mocked(api[sendOp]).mock.calls[1][0]).toMatchObject({ name: '王五', __key__: sent.__key__, ...(row === 'comment' ? { player_id: '12' } : {}) })
+
+    // Sent, the draft is gone: the next opening starts empty with nothing offered.
+    vi.mocked(modal).mockClear()
+    w = await reopen(row, route, query)
+    expect(modal).not.toHaveBeenCalled()
+    expect((nameInput(w).element as HTMLInputElement).value).toBe('')
+  })
+
+  it('is declined with "重新填写": the form starts empty and a new key is made', async () => {
+    const [row, route, query] = ROWS[0]
+    vi.mocked(api.formField).mockResolvedValue(envelope(1, '', { diyform: definition('vaccination', '表'), fields: [field('name', 'string')] }))
+    vi.mocked(api.postForm).mockResolvedValue(null)
+    let w = await open(row, route, query)
+    await nameInput(w).setValue('王五')
+    await tapSubmit(w)
+    vi.mocked(modal).mockResolvedValueOnce(false)
+    w = await reopen(row, route, query)
+    expect((nameInput(w).element as HTMLInputElement).value).toBe('')
+    await tapSubmit(w)
+    const [first, second] = vi.mocked(api.postForm).mock.calls.map(c => (c[0] as Record<string, unknown>).__key__)
+    expect(second).toMatch(SUBMIT_KEY_PATTERN)
+    expect(second).not.toBe(first)
+  })
+
+  it('is kept per login, per entry and per player', async () => {
+    vi.mocked(api.commentFormList).mockResolvedValue(envelope(1, '', { diyform: definition('', '打分'), fields: [field('name', 'string')] }))
+    const w = await open('comment', '/pages/vote/comment', { player_id: '12' })
+    await nameInput(w).setValue('九分')
+    for (const [token, player] of [['tok', '13'], ['another', '12']]) {
+      useStore().set('vuex_token', token)
+      const other = await reopen('comment', '/pages/vote/comment', { player_id: player })
+      expect(modal).not.toHaveBeenCalled()
+      expect((nameInput(other).element as HTMLInputElement).value).toBe('')
+    }
+    useStore().set('vuex_token', 'tok')
+    vi.mocked(modal).mockResolvedValueOnce(true)
+    const mine = await reopen('comment', '/pages/vote/comment', { player_id: '12' })
+    expect((nameInput(mine).element as HTMLInputElement).value).toBe('九分')
+  })
+})
+
+function textOfQuery(query: PageQuery): string {
+  return typeof query.diyname === 'string' ? query.diyname : ''
+}

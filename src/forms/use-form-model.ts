@@ -62,24 +62,36 @@ export function useFormModel(options: UseFormModelOptions = {}) {
 
   /** Sets the form up for a field list: one model entry per field, whatever its type. */
   function setUp(list: readonly FormField[], setup: FormSetUp = {}): void {
+    const values: Record<string, FormValue> = { ...(setup.extra ?? {}) }
+    for (const field of list) {
+      values[field.name] = setup.values && hasOwn(setup.values, field.name) ? setup.values[field.name] : startValue(field, typeOptions)
+    }
+    start(list, values, setup.town ?? {})
+    validation.value = { ...validationMap(list, typeOptions), ...(setup.rules ?? {}) }
+    fields.value = list
+  }
+
+  /** The model and the controls' starting lists from `values`, the town codes from `town`. */
+  function start(list: readonly FormField[], values: Readonly<Record<string, FormValue>>, town: Readonly<Partial<TownCodes>>): void {
     for (const key of Object.keys(model)) delete model[key]
-    Object.assign(model, setup.extra ?? {})
+    Object.assign(model, values)
     const startImages: Record<string, Array<{ url: string }>> = {}
     const startFiles: Record<string, string[]> = {}
     for (const field of list) {
-      const value = setup.values && hasOwn(setup.values, field.name) ? setup.values[field.name] : startValue(field, typeOptions)
-      model[field.name] = value
       // The controls start from lists; the model keeps the loaded text until a control reports.
-      const from = { ...field, value }
+      const from = { ...field, value: model[field.name] ?? '' }
       if (field.type === 'image' || field.type === 'images') startImages[field.name] = startingImages(from, cdnurl)
       if (field.type === 'file' || field.type === 'files') startFiles[field.name] = startingFiles(from)
     }
     initial.value = { ...model }
     images.value = startImages
     files.value = startFiles
-    validation.value = { ...validationMap(list, typeOptions), ...(setup.rules ?? {}) }
-    Object.assign(townCodes, NO_TOWN, setup.town ?? {})
-    fields.value = list
+    Object.assign(townCodes, NO_TOWN, town)
+  }
+
+  /** Puts a kept model back (a draft), the fields and their rules as they are. */
+  function restore(values: Readonly<Record<string, FormValue>>, town: Readonly<Partial<TownCodes>>): void {
+    start(fields.value, values, town)
   }
 
   function set(name: string, value: FormValue): void {
@@ -172,7 +184,7 @@ export function useFormModel(options: UseFormModelOptions = {}) {
 
   return {
     fields, shownFields, model, initial, images, files, validation, rules, required, townCodes, typeOptions,
-    setUp, set, report,
+    setUp, restore, set, report,
     picker, calendar, region, town, open, confirmPicker, confirmRange, chooseRegion, chooseTown,
     editorRef, readEditors, payload,
   }

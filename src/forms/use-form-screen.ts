@@ -3,7 +3,8 @@
  * the route's `diyname` and `id` through the screen load, and on "提交" read the editors,
  * validate, send the model with what the row sets just before sending, show the reply's
  * message whatever its code, and on success leave after 1500 ms by replacing the screen with
- * the row's destination.
+ * the row's destination. What is typed is kept as a draft of the screen (see `use-form-draft.ts`),
+ * and a new entry goes with its submission key.
  */
 import { computed, ref, shallowRef } from 'vue'
 import { replace } from '@/common/router'
@@ -15,6 +16,8 @@ import { readDefinition, readFields, textOf, type FormDefinitionRecord, type For
 import { screenTitle, type FormRouteKeys, type FormScreenRow } from './screens'
 import { useFormModel } from './use-form-model'
 import { isRecord } from '@/common/records'
+import { SUBMIT_KEY } from '@/common/contract/forms'
+import { useFormDraft } from './use-form-draft'
 
 /** How long the message of a successful submission stands before the screen goes on. */
 export const LEAVE_AFTER_MS = 1500
@@ -54,18 +57,24 @@ export function useFormScreen(row: FormScreenRow) {
   })
   onUnload(() => clearTimeout(timer))
 
+  // One draft per screen, form name, entry and carried key (judge scoring: per player).
+  const draft = useFormDraft({ form, state, leaving }, () => {
+    const keys = routeKeys(query.value)
+    return [row.route, keys.diyname, keys.id || 'new', ...(row.carries ?? []).map(k => keys.query[k] ?? '')]
+  })
+
   /**
    * Sends the form once its editors are read and every field passes `validate`. Taps while a
    * submission is on its way, or after one succeeded, send nothing more.
    */
   async function submit(validate: () => Promise<boolean>): Promise<void> {
-    if (sending.value || leaving.value || state.value !== 'ready') return
+    if (sending.value || leaving.value || state.value !== 'ready' || !draft.settled.value) return
     sending.value = true
     try {
       if (!(await form.readEditors())) return
       if (!(await validate())) return
       const keys = routeKeys(query.value)
-      const set = { diyname: definition.value?.diyname ?? '', id: keys.id }
+      const set = { diyname: definition.value?.diyname ?? '', id: keys.id, ...(keys.id ? {} : { [SUBMIT_KEY]: draft.submitKey() }) }
       const res = await row.submit(form.payload(set, row.town))
       if (!res) return
       // 401 and 403 are the request hook's to show.
@@ -83,5 +92,5 @@ export function useFormScreen(row: FormScreenRow) {
     }
   }
 
-  return { form, state, failure, definition, title, sending, leaving, load, submit }
+  return { form, state, failure, definition, title, sending, leaving, settled: draft.settled, load, submit }
 }

@@ -1,18 +1,20 @@
 /**
- * The draft of the application on screen: written to the device at every change once it
- * differs from what the form was loaded with, offered back when the form opens again, and
- * removed once the application has been sent. A new application keeps one submission key
- * from its first change to its success, so a copy sent again is stored once.
+ * The draft of the form on a fill screen: written to the device at every change once it differs
+ * from what the form was loaded with, offered back when the screen opens again, and removed once
+ * the form has been sent. A new entry keeps one submission key from its first change (or its
+ * first sending) to its success, written with the draft, so a copy sent again, even after a
+ * restart, is stored once.
  */
 import { ref, watch, type Ref } from 'vue'
-import type { FormModel } from '@/forms/use-form-model'
-import type { FormScreenState } from '@/forms/use-form-screen'
+import type { ScreenLoadState } from '@/common/screen-load'
+import { useStore } from '@/common/store'
 import { modal } from '@/platform/ui'
-import { newSubmitKey, readDraft, removeDraft, sameValues, writeDraft, type DraftCodes, type DraftValues } from './draft'
+import { draftKey, newSubmitKey, removeDraft, takeDraft, sameValues, writeDraft, type DraftCodes, type DraftValues } from './draft'
+import type { FormModel } from './use-form-model'
 
 export interface DraftScreen {
   form: FormModel
-  state: Readonly<Ref<FormScreenState>>
+  state: Readonly<Ref<ScreenLoadState>>
   /** Set once the form has been sent successfully. */
   leaving: Readonly<Ref<boolean>>
 }
@@ -27,22 +29,28 @@ export const DRAFT_OFFER = {
 const noCodes = (c: DraftCodes) => c.province === '' && c.city === '' && c.area === ''
 const sameCodes = (a: DraftCodes, b: DraftCodes) => a.province === b.province && a.city === b.city && a.area === b.area
 
-/** `where`: the form name and the application id ('' for a new one) the draft is kept under. */
-export function useApplicationDraft(screen: DraftScreen, where: () => { diyname: string, id: string }) {
+/** `place`: the parts the draft is kept under besides the login (the screen and its route keys). */
+export function useFormDraft(screen: DraftScreen, place: () => readonly string[]) {
   const { form, state, leaving } = screen
+  const store = useStore()
   /** The draft has been offered (and taken or not): the form may show, changes are kept. */
   const settled = ref(false)
   let loaded: { values: DraftValues, codes: DraftCodes } = { values: {}, codes: { province: '', city: '', area: '' } }
   let key = ''
+  /** Where this screen's draft lives. */
+  let where = ''
 
   const current = () => ({ values: { ...form.model }, codes: { ...form.townCodes } })
+  const write = () => {
+    writeDraft(where, { ...current(), key, savedAt: Date.now() })
+  }
 
   watch(state, async (now) => {
     settled.value = false
     if (now !== 'ready') return
     loaded = current()
-    const { diyname, id } = where()
-    const draft = readDraft(diyname, id)
+    where = draftKey(store.vuex_token, place())
+    const draft = takeDraft(store.vuex_token, place())
     if (!draft || (sameValues(draft.values, loaded.values) && sameCodes(draft.codes, loaded.codes))) {
       key = draft?.key ?? ''
       settled.value = true
@@ -50,12 +58,11 @@ export function useApplicationDraft(screen: DraftScreen, where: () => { diyname:
     }
     if (await modal(DRAFT_OFFER)) {
       // Before the fields are drawn: the controls that read their start once read the draft's.
-      form.setUp(form.fields.value, { values: draft.values })
-      Object.assign(form.townCodes, draft.codes)
+      form.restore(draft.values, draft.codes)
       key = draft.key
     }
     else {
-      removeDraft(diyname, id)
+      removeDraft(where)
       key = ''
     }
     settled.value = true
@@ -64,21 +71,24 @@ export function useApplicationDraft(screen: DraftScreen, where: () => { diyname:
   // Synchronously, at each change: a closed tab a moment later keeps what was typed.
   watch(current, ({ values, codes }) => {
     if (!settled.value || leaving.value) return
-    const { diyname, id } = where()
     if (sameValues(values, loaded.values) && (noCodes(codes) || sameCodes(codes, loaded.codes))) return
     key ||= newSubmitKey()
-    writeDraft(diyname, id, { values, codes, key, savedAt: Date.now() })
+    write()
   }, { deep: true, flush: 'sync' })
 
   watch(leaving, (gone) => {
-    if (!gone) return
-    const { diyname, id } = where()
-    removeDraft(diyname, id)
+    if (gone) removeDraft(where)
   })
 
   return {
     settled,
-    /** The key a new application is sent under: the draft's, made now if there is none yet. */
-    submitKey: (): string => (key ||= newSubmitKey()),
+    /** The key a new entry is sent under: the draft's, or made now and kept with the draft. */
+    submitKey(): string {
+      if (!key) {
+        key = newSubmitKey()
+        write()
+      }
+      return key
+    },
   }
 }

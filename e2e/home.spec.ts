@@ -203,7 +203,7 @@ test.describe('the feed', () => {
     await expect(app.top().locator('.van-pull-refresh__head')).toBeEmpty()
   })
 
-  test('while pulled down the search bar stays in place; once page 1 is in it says "刷新成功", after a failed one nothing', async ({ app, page }) => {
+  test('while pulled down the search bar stays in place; once page 1 is in it says "刷新成功", after a failed one "刷新失败" over the list it keeps', async ({ app, page }) => {
     await openHome(app)
     const bar = app.top().locator('.lum-navbar-search')
     const head = app.top().locator('.van-pull-refresh__head')
@@ -239,13 +239,16 @@ test.describe('the feed', () => {
     await stillness(bar)
     expect((await bar.boundingBox())!.y).toBe(0)
 
-    // A refresh whose page fails ends without the word.
+    // A refresh whose page fails says so as it closes, and the list stays.
+    const before = await cards(app).count()
     await page.unroute(`**${ARCHIVES}*`)
     await page.route(`**${ARCHIVES}*`, route => route.fulfill({ json: { code: 0, msg: '服务繁忙', data: null } }))
     await drag(cdp, { x: 187, y: 260 }, { x: 187, y: 560 })
     await expect(app.top().locator('.lum-loadmore')).toHaveText('加载失败，点击重试')
+    await expect.poll(texts).toContain('刷新失败')
     await expect(head).toBeEmpty()
     expect(await texts()).not.toContain('刷新成功')
+    await expect(cards(app)).toHaveCount(before)
   })
 
   test('a tab loads its channel, a chip its child channel, and the tab again the whole channel', async ({ app, page, server }) => {
@@ -276,6 +279,43 @@ test.describe('the feed', () => {
     await expect.poll(() => sent.filter(s => s.channel === String(tab.id) && s.page === '1').length).toBe(2)
     await expect(app.top().locator('.lum-channel-tabs__chip').first()).toHaveAttribute('aria-pressed', 'true')
     expect(tabIndex).toBeGreaterThan(0)
+  })
+
+  test('with the server gone, a tab shows its own failed load instead of the old tab\'s list, and "重新加载" brings its list', async ({ app, page, server }) => {
+    const sent = watchRequests(page, ARCHIVES)
+    // Tall enough to show the retry without scrolling: reaching the bottom asks again by itself.
+    await page.setViewportSize({ width: 375, height: 1400 })
+    await openHome(app)
+    const tab = (await snapshotOf(server)).indexTabList[1]
+    const failed = app.top().locator('.lum-load-state--failed')
+    await page.route(`**${ARCHIVES}*`, route => route.abort('internetdisconnected'))
+    await app.top().getByRole('tab', { name: tab.title }).click()
+    await expect(failed).toContainText('加载失败，请稍后重试')
+    await expect(cards(app)).toHaveCount(0)
+    await expect(app.top().getByRole('tab', { name: tab.title })).toHaveAttribute('aria-selected', 'true')
+    await page.unroute(`**${ARCHIVES}*`)
+    await failed.getByRole('button', { name: '重新加载' }).click()
+    const expected = await archives(server, { page: 1, channel: tab.id, areaid: '', flag: 'recommend' })
+    await expect(firstTitle(app)).toHaveText(expected.archivesList[0].title)
+    await expect(failed).toHaveCount(0)
+    expect(sent.at(-1)).toMatchObject({ page: '1', channel: String(tab.id) })
+  })
+
+  test('with the server gone, a new area shows its name over its own failed load, not over the old area\'s feed', async ({ app, page, server }) => {
+    // Tall enough to show the retry without scrolling: reaching the bottom asks again by itself.
+    await page.setViewportSize({ width: 375, height: 1400 })
+    await openHome(app)
+    const town = towns[0]
+    const failed = app.top().locator('.lum-load-state--failed')
+    await page.route(`**${ARCHIVES}*`, route => route.abort('internetdisconnected'))
+    await chooseArea(app, town.name)
+    await expect(areaLabel(app)).toHaveText(town.name)
+    await expect(failed).toContainText('加载失败，请稍后重试')
+    await expect(cards(app)).toHaveCount(0)
+    await page.unroute(`**${ARCHIVES}*`)
+    await failed.getByRole('button', { name: '重新加载' }).click()
+    const expected = await archives(server, { page: 1, channel: 0, areaid: town.code, flag: 'recommend' })
+    await expect(firstTitle(app)).toHaveText(expected.archivesList[0].title)
   })
 
   test('route query fields replace the screen\'s own, but not the page, and a tab still sets the channel', async ({ app, page, server }) => {

@@ -206,15 +206,14 @@ test.describe('news list', () => {
     expect(requests[1]).toEqual({ channel: '7', page: '1', flag: 'recommend' })
   })
 
-  test('a failed list request shows the server\'s message and keeps the list', async ({ app, page }) => {
+  test('a tab the server refuses shows its message in the list\'s place, not the old tab\'s list', async ({ app, page }) => {
     await app.open(NEWS)
     const cards = app.top().locator('article')
     await expect(cards).toHaveCount(10)
-    const titles = await cards.getByRole('link').allTextContents()
     await page.route('**/api.archives/index**', route => route.fulfill({ json: { code: 0, msg: '栏目暂不可用', data: null } }))
     await app.top().getByRole('tab', { name: /^党建/ }).click()
-    await expect(app.toast()).toHaveText('栏目暂不可用')
-    expect(await cards.getByRole('link').allTextContents()).toEqual(titles)
+    await expect(app.top().locator('.lum-load-state--refused')).toContainText('栏目暂不可用')
+    await expect(cards).toHaveCount(0)
   })
 
   test('a further page the server refuses once shows its message and "加载失败，点击重试"; a tap loads it', async ({ app, page }) => {

@@ -42,12 +42,15 @@ export interface PageContext {
   readonly active: Ref<boolean>
   /** Bound to the pull-down control of the page. */
   readonly refreshing: Ref<boolean>
-  /** The pull-down ended with what it was for: the control says "刷新成功" as it closes. */
-  readonly refreshSucceeded: Ref<boolean>
+  /**
+   * How the pull-down ended: with what it was for (the control says "刷新成功" as it closes),
+   * without it ("刷新失败"), or unsaid (a screen that does not tell).
+   */
+  readonly refreshOutcome: Ref<boolean | undefined>
   readonly hooks: Record<HookName, Set<Handler>>
   scrollTop: number
   scrollEl?: HTMLElement
-  /** Ends a running pull-down refresh; `succeeded` when what it asked for has arrived. */
+  /** Ends a running pull-down refresh; `succeeded` whether what it asked for has arrived, if the screen knows. */
   stopPullDownRefresh: (succeeded?: boolean) => void
   scrollTo: (top: number) => void
 }
@@ -123,7 +126,7 @@ function makeContext(id: number, path: string, query: PageQuery, route: RouteDef
     route,
     active: ref(false),
     refreshing: ref(false),
-    refreshSucceeded: ref(false),
+    refreshOutcome: ref<boolean | undefined>(),
     hooks: {
       show: new Set(),
       hide: new Set(),
@@ -133,8 +136,8 @@ function makeContext(id: number, path: string, query: PageQuery, route: RouteDef
       pageScroll: new Set(),
     },
     scrollTop: 0,
-    stopPullDownRefresh: (succeeded = false) => {
-      ctx.refreshSucceeded.value = succeeded
+    stopPullDownRefresh: (succeeded) => {
+      ctx.refreshOutcome.value = succeeded
       ctx.refreshing.value = false
     },
     scrollTo: (top: number) => {
@@ -317,8 +320,8 @@ export function onPageScroll(handler: (e: { scrollTop: number }) => void): void 
   register('pageScroll', handler)
 }
 
-/** Ends the top page's pull-down refresh; `succeeded` when what it asked for has arrived. */
-export function stopPullDownRefresh(succeeded = false): void {
+/** Ends the top page's pull-down refresh; `succeeded` whether what it asked for has arrived, if known. */
+export function stopPullDownRefresh(succeeded?: boolean): void {
   topPage.value?.ctx.stopPullDownRefresh(succeeded)
 }
 

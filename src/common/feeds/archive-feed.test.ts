@@ -127,7 +127,7 @@ describe('an archive feed', () => {
     expect(s.sent.at(-1)).toEqual({ areaid: '3701', page: 1 })
   })
 
-  it('a tab keeps the old list until its first page arrives; a malformed reply, failed by the check, says so in a toast', async () => {
+  it('a tab keeps the old list until its first page arrives; a malformed reply, failed by the check, says so in the list\'s place', async () => {
     const s = server()
     const feed = useArchiveFeed({ send: s.send, base: { flag: 'recommend' }, query: { flag: 'hot' }, stopPullDownRefresh: () => {} })
     void feed.start()
@@ -136,7 +136,7 @@ describe('an archive feed', () => {
     expect(feed.list.value.map(a => a.id)).toEqual([1, 2])
     await s.answer(checkEnvelope(ArchivesDataSchema, { code: 1, msg: '', data: '<html>' }, () => {}))
     expect(s.sent.at(-1)).toEqual({ flag: 'hot', channel: 9, page: 1 })
-    expect(feed.list.value.map(a => a.id)).toEqual([1, 2])
-    expect([feed.state.value, toast.mock.calls]).toEqual(['ready', [[REPLY_ERROR]]])
+    expect(feed.list.value.map(a => a.id)).toEqual([])
+    expect([feed.state.value, feed.failure.value, toast.mock.calls]).toEqual(['failed', REPLY_ERROR, []])
   })
 })

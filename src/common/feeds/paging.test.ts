@@ -63,6 +63,30 @@ describe('feed paging', () => {
     expect(stop).toHaveBeenCalledTimes(3)
   })
 
+  it.each([
+    // A new filter (a tab) that fails shows its own failure, never the old filter's items.
+    { how: 'a new filter', run: (f: ReturnType<typeof useFeedPaging<{ id: number }>>) => f.changeFilter(), list: [], state: 'failed', stopped: [true, false] },
+    // A pull-down that fails keeps the list and says so as it closes.
+    { how: 'a refresh', run: (f: ReturnType<typeof useFeedPaging<{ id: number }>>) => f.refresh(), list: [1, 2, 3], state: 'ready', stopped: [true, false] },
+  ])('when the first page of $how does not come, the list is $list and the screen $state', async ({ run, list, state, stopped }) => {
+    const loader = manualLoader<Array<{ id: number }>>()
+    const stop = vi.fn()
+    const feed = useFeedPaging(loader.fn, { stopPullDownRefresh: stop })
+    void feed.load()
+    await loader.answer(items(1, 3))
+    void run(feed)
+    // Until the reply comes the old items stand.
+    expect(ids(feed.list.value)).toEqual([1, 2, 3])
+    await loader.answer(null)
+    expect([ids(feed.list.value), feed.state.value, feed.status.value]).toEqual([list, state, 'error'])
+    expect(stop.mock.calls.map(c => c[0])).toEqual(stopped)
+    // A tap on the retry (or the footer) asks for that first page again.
+    void feed.reachBottom()
+    expect(loader.calls).toEqual([1, 1, 1])
+    await loader.answer(items(7, 2))
+    expect([ids(feed.list.value), feed.state.value]).toEqual([[7, 8], 'ready'])
+  })
+
   it('on a refresh keeps the old items until the new first page arrives', async () => {
     const loader = manualLoader<Array<{ id: number }>>()
     const feed = useFeedPaging(loader.fn, { stopPullDownRefresh: () => {} })
@@ -230,14 +254,14 @@ describe('page-count paging', () => {
     expect(loader.calls).toEqual([1, 2])
   })
 
-  it('keeps the list and the reset flag when a reset load fails, then replaces on success', async () => {
+  it('drops the old filter\'s list and keeps the reset flag when a reset load fails, then replaces on success', async () => {
     const loader = manualLoader<PageRecord<{ id: number }>>()
     const paging = usePagePaging(loader.fn, { stopPullDownRefresh: () => {} })
     void paging.load()
     await loader.answer(record(1, 5))
     void paging.changeFilter()
     await loader.answer(null)
-    expect([paging.list.value.length, paging.is_reset.value]).toEqual([10, true])
+    expect([paging.list.value.length, paging.is_reset.value, paging.state.value]).toEqual([0, true, 'failed'])
     void paging.changeFilter()
     await loader.answer(record(1, 1, 2))
     expect([paging.list.value.length, paging.is_reset.value, paging.has_more.value]).toEqual([2, false, false])

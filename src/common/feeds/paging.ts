@@ -149,6 +149,8 @@ function createPaging<T, R extends object, M>(
   const has_more = ref(initialMore) as Ref<M>
   const status = ref<LoadStatus>('nomore')
   const cut = ref(false)
+  // The list on screen is of the filter before the one asked for (a tab just chosen).
+  let stale = false
   const loading = ref(false)
   const { stop, inPage } = pageStopper(options.stopPullDownRefresh)
   // Each request gets a number; only the reply of the newest one is applied, so a slow reply
@@ -185,6 +187,12 @@ function createPaging<T, R extends object, M>(
     stop(got !== null)
     if (came) applied(came)
     if (!got) {
+      // The old filter's items must not stand under the new one: the new one shows its failure.
+      if (stale) {
+        list.value = []
+        state.value = 'loading'
+      }
+      stale = false
       fail(reply instanceof Refused ? reply.reply : null)
       status.value = 'error'
       // The page that failed is asked for again at the next reach of the bottom (or tap on the
@@ -195,6 +203,7 @@ function createPaging<T, R extends object, M>(
     }
     list.value = cut.value ? got.items.slice() : list.value.concat(got.items)
     cut.value = false
+    stale = false
     has_more.value = got.more
     status.value = got.more ? 'loadmore' : 'nomore'
     failure.value = ''
@@ -205,6 +214,7 @@ function createPaging<T, R extends object, M>(
   const load = () => run(false)
 
   function refresh(): Promise<boolean> {
+    stale = false
     cut.value = true
     page.value = 1
     return run(false)
@@ -225,6 +235,7 @@ function createPaging<T, R extends object, M>(
 
   function changeFilter(apply?: () => void): Promise<boolean> {
     apply?.()
+    stale = list.value.length > 0
     cut.value = true
     page.value = 1
     return run(false)

@@ -85,7 +85,9 @@ export async function pullDown(page: Page): Promise<void> {
 export interface KeptCache {
   name: string
   entries: number
-  /** The bodies' bytes (a picture of another host is opaque: it counts 0 here) */
+  /** The addresses kept */
+  urls: string[]
+  /** The bodies' bytes */
   bytes: number
 }
 
@@ -96,6 +98,6 @@ export function cacheStorage(page: Page): Promise<KeptCache[]> {
     const requests = await cache.keys()
     let bytes = 0
     for (const request of requests) bytes += (await (await cache.match(request))!.blob()).size
-    return { name, entries: requests.length, bytes }
+    return { name, entries: requests.length, urls: requests.map(r => r.url), bytes }
   })))
 }

@@ -217,11 +217,12 @@ test.describe('a resident logged in', () => {
 test('the worker keeps what ten screens showed within its bounds', async ({ page }, info) => {
   test.setTimeout(90_000)
   await logIn(page, site)
-  const walk = ['/pages/index/index', '/pages/article/article', '/pages/help/index', '/pages/my/my', '/pages/vote/index',
-    '/pages/help/special', '/pages/my/about', '/pages/search/search', '/pages/diyform/lists', '/pages/article/statistics']
+  const walk = ['/pages/index/index', '/pages/article/article', '/pages/article/detail?id=1', '/pages/special/detail?id=1',
+    '/pages/help/index', '/pages/help/special', '/pages/help/log?type=helping', '/pages/my/my', '/pages/my/about', '/pages/product/product']
   for (const [i, route] of walk.entries()) {
     await page.goto(`${site.origin}/mobile/#${route}`)
     await page.locator('#splash').waitFor({ state: 'detached' })
+    await expect(page.locator('section.page-layer.is-top')).toHaveAttribute('data-path', route.split('?')[0])
     if (i === 0) await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true)
     await page.waitForLoadState('networkidle')
   }

@@ -1,10 +1,10 @@
 import { rmSync } from 'node:fs'
 import { expect, test } from './fixtures'
-import { buildInstallable, drawn, startSite, type Site } from './installed'
+import { buildInstallable, cacheStorage, drawn, startSite, type Site } from './installed'
 
 // The app opened at http://127.0.0.1:<port> while the server hands out http://localhost:<port>
-// addresses: its pictures come from another origin, which the service worker fetches and keeps
-// under the worker script's own policy (the page's stays as it is).
+// addresses: its pictures come from another origin, which the service worker fetches (under the
+// worker script's own policy, the page's staying as it is) and keeps.
 let build: string
 let site: Site
 
@@ -21,7 +21,7 @@ test.afterAll(async () => {
   if (build) rmSync(build, { recursive: true, force: true })
 })
 
-test('pictures of another origin show under the worker, online and offline', async ({ page, context }) => {
+test('pictures of another origin show under the worker, online and offline', async ({ page, context }, info) => {
   test.setTimeout(90_000)
   const top = page.locator('section.page-layer.is-top')
   const start = async () => {
@@ -50,4 +50,12 @@ test('pictures of another origin show under the worker, online and offline', asy
   await start()
   await expect(page.getByRole('status').filter({ hasText: '当前网络不可用，显示的是离线内容' })).toBeVisible()
   for (const picture of elsewhere) await drawn(picture)
+
+  // Kept readable (the server lets another origin read its pictures), so measured within the budget.
+  const kept = (await cacheStorage(page)).find(c => c.name === 'ostrel-pictures')!
+  for (const picture of elsewhere) expect(kept.urls).toContain(await picture.getAttribute('src'))
+  expect(kept.bytes).toBeGreaterThan(0)
+  const { usage } = await (await context.newCDPSession(page)).send('Storage.getUsageAndQuota', { origin: site.loopback })
+  await info.attach('storage counted', { body: JSON.stringify({ usage, pictures: kept.entries, pictureBytes: kept.bytes }), contentType: 'application/json' })
+  console.log(`pictures: ${kept.entries} kept, ${kept.bytes} bytes; the origin's storage counted ${usage} bytes`)
 })

@@ -252,6 +252,14 @@ describe('security headers', () => {
     expect(res.headers).toMatchObject(expected)
   })
 
+  it.each([
+    ['a picture', '/uploads/images/sign.png', '*'],
+    ['an API reply', operations.getConfig.path, undefined],
+    ['an app file', '/mobile/', undefined],
+  ])('let the app at another origin read %s or not', async (_case, url, allowed) => {
+    expect((await app.inject(url)).headers['access-control-allow-origin']).toBe(allowed)
+  })
+
   it('let the service worker fetch wherever a picture may come from, and no more than that', async () => {
     const res = await app.inject('/mobile/sw.js')
     expect(res.statusCode).toBe(200)

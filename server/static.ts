@@ -10,6 +10,9 @@ import { documentPolicy, WORKER_POLICY } from './security/headers.ts'
 
 const NOT_BUILT = 'The app has not been built yet: run `npm run build`, then reload this page.\n'
 
+// The files of the public folders that are pictures.
+const PICTURE = /\.(?:png|jpe?g|gif|webp|avif|svg)$/i
+
 // Vite puts content-hashed files under assets/: they never change under their name.
 const LONG_CACHE = 'public, max-age=31536000, immutable'
 
@@ -64,8 +67,10 @@ export async function registerStatic(app: FastifyInstance, webDir: string, dataD
         // Files offered for download are saved by the browser, not shown as a page.
         const disposition = downloadDisposition(address)
         if (disposition) reply.header('content-disposition', disposition)
-        // So are uploads that are not pictures: never a document shown on the app's own origin.
         const upload = prefix === '/uploads/' ? app.repos.uploads.findByPath(address) : null
+        // A picture may be read by the app opened at another origin (its service worker keeps it).
+        if (PICTURE.test(address) && (!upload || upload.mimetype.startsWith('image/'))) reply.header('access-control-allow-origin', '*')
+        // So are uploads that are not pictures: never a document shown on the app's own origin.
         if (upload && !upload.mimetype.startsWith('image/')) {
           // Text uploads were checked to be UTF-8 when they were stored.
           reply.header('content-type', upload.mimetype.startsWith('text/') ? `${upload.mimetype}; charset=utf-8` : upload.mimetype)

@@ -9,9 +9,8 @@
  */
 import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
-import { CacheFirst, NetworkFirst, NetworkOnly } from 'workbox-strategies'
+import { NetworkFirst, NetworkOnly, Strategy, type StrategyHandler } from 'workbox-strategies'
 import { ExpirationPlugin } from 'workbox-expiration'
-import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import type { WorkboxPlugin } from 'workbox-core'
 import { appInfo } from './common/settings'
 import { KEPT_REPLY_PATHS, keptBody } from './common/http/kept-operations'
@@ -101,16 +100,13 @@ for (const method of ['GET', 'POST'] as const) {
 
 // ---- pictures --------------------------------------------------------------------------------
 
-/** What the app's own pictures may take at most, all together and one by one (a larger one is shown, not kept). */
+/** What the kept pictures may take at most, all together and one by one (a larger one is shown, not kept). */
 const PICTURE_BYTES = 24 * 1024 * 1024
 const ONE_PICTURE_BYTES = 2 * 1024 * 1024
-/** Pictures of another host come without a size to read: only this many are kept. */
-const PICTURES_ELSEWHERE = 40
 const PICTURE_DAYS = 30
 const BYTES_HEADER = 'x-ostrel-bytes'
-const SAME_PICTURES = 'ostrel-pictures'
 
-// The picture is kept with its size written on it; past the budget the oldest kept go first.
+// A picture is kept with its size written on it; past the budget the oldest kept go first.
 const pictureBudget: WorkboxPlugin = {
   cacheWillUpdate: async ({ response }) => {
     if (response.status !== 200) return null
@@ -133,22 +129,47 @@ const pictureBudget: WorkboxPlugin = {
   },
 }
 
+/** Hosts that did not let the worker read their pictures (no CORS): asked as the page asks. */
+const opaqueHosts = new Set<string>()
+
+/**
+ * A kept picture first, else the network. A picture of another host is asked for in CORS mode,
+ * so that it can be read, measured and kept; a host that refuses that gets the page's own
+ * request, whose opaque reply is shown but not kept (its size cannot be read, and Chromium
+ * counts each such reply as megabytes of the origin's quota).
+ */
+class Pictures extends Strategy {
+  protected async _handle(request: Request, handler: StrategyHandler): Promise<Response> {
+    const kept = await handler.cacheMatch(request)
+    if (kept) return kept
+    const url = new URL(request.url)
+    if (url.origin === self.location.origin) return handler.fetchAndCachePut(request)
+    let refused = false
+    if (!opaqueHosts.has(url.origin)) {
+      const readable = new Request(url.href, { mode: 'cors', credentials: 'omit', headers: { accept: request.headers.get('accept') ?? '*/*' } })
+      try {
+        const response = await handler.fetch(readable)
+        void handler.cachePut(request, response.clone())
+        return response
+      }
+      catch {
+        refused = true
+      }
+    }
+    const response = await handler.fetch(request)
+    // It answers the page's request, so it was no network failure: the host refuses CORS.
+    if (refused) opaqueHosts.add(url.origin)
+    return response
+  }
+}
+
 // A kept picture answers whatever formats the browser said it takes (the server varies on them).
-const samePictures = new CacheFirst({
-  cacheName: SAME_PICTURES,
+const pictures = new Pictures({
+  cacheName: 'ostrel-pictures',
   matchOptions: { ignoreVary: true },
   plugins: [pictureBudget, new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: PICTURE_DAYS * 86400, purgeOnQuotaError: true })],
 })
-// A picture of another host is opaque to the worker: kept as it came, by number only. (The
-// worker's own policy lets it fetch what the page's img-src lets the page show.)
-const picturesElsewhere = new CacheFirst({
-  cacheName: 'ostrel-pictures-elsewhere',
-  matchOptions: { ignoreVary: true },
-  plugins: [new CacheableResponsePlugin({ statuses: [0, 200] }), new ExpirationPlugin({ maxEntries: PICTURES_ELSEWHERE, maxAgeSeconds: PICTURE_DAYS * 86400, purgeOnQuotaError: true })],
-})
-const isPicture = (request: Request) => request.destination === 'image'
-registerRoute(({ request, sameOrigin }) => isPicture(request) && sameOrigin, samePictures)
-registerRoute(({ request, sameOrigin }) => isPicture(request) && !sameOrigin, picturesElsewhere)
+registerRoute(({ request }) => request.destination === 'image', pictures)
 
 /** The pictures a page showed before this worker took it, kept as if it had fetched them. */
 function keepPictures(event: ExtendableMessageEvent, urls: readonly string[]): void {
@@ -164,7 +185,7 @@ function keepPictures(event: ExtendableMessageEvent, urls: readonly string[]): v
     const same = url.origin === self.location.origin
     // As the page's picture asked for it: the same formats, no-cors from another host.
     const request = new Request(url.href, { mode: same ? 'same-origin' : 'no-cors', headers: { accept: 'image/avif,image/webp,image/*,*/*;q=0.8' } })
-    return [(same ? samePictures : picturesElsewhere).handle({ event, request }).catch(() => undefined)]
+    return [pictures.handle({ event, request }).catch(() => undefined)]
   })
   event.waitUntil(Promise.all(requests))
 }

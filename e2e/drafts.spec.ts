@@ -133,6 +133,26 @@ async function openScreen(app: AppDriver, server: DevServer, screen: FillScreen)
 }
 
 test.describe('the draft of every fill screen', () => {
+  test('the appeal: left by the browser\'s back (a tab\'s edge swipe), is offered back to its own account and to no other', async ({ app, page, server }) => {
+    const appeal = SCREENS[1]
+    await openScreen(app, server, appeal)
+    await field(app, 'content').fill('路灯坏了')
+    await page.goBack()
+    await expect.poll(() => app.stackPaths()).toEqual([MY])
+    await push(page, appeal.route)
+    await offer(page).getByRole('button', { name: '继续填写' }).click()
+    await expect(field(app, 'content')).toHaveValue('路灯坏了')
+    await page.goBack()
+    await expect.poll(() => app.stackPaths()).toEqual([MY])
+
+    // Another account on the same phone starts empty, with nothing offered.
+    await newAccount(app, server, false)
+    await push(page, appeal.route)
+    await expect(field(app, 'content')).toBeVisible()
+    await expect(offer(page)).toBeHidden()
+    await expect(field(app, 'content')).toHaveValue('')
+  })
+
   for (const screen of SCREENS) {
     test(`${screen.name}: typed, left by the bar's back and opened again, is offered back with "继续填写"`, async ({ app, page, server }) => {
       await openScreen(app, server, screen)

@@ -57,6 +57,8 @@ interface FillScreen {
   route: string
   /** The text field typed for the draft, and what is typed. */
   typed: [string, string]
+  /** An editor field typed as well, and what is typed. */
+  editor?: [string, string]
   judge?: boolean
   /** Before the screen opens (the publish screen's channel). */
   before?: (page: Page) => Promise<void>
@@ -113,7 +115,7 @@ const SCREENS: FillScreen[] = [
     done: '打分成功', restarts: true,
   },
   {
-    name: 'publishing', route: '/pages/publish/publish', typed: ['title', '柳湾村文化广场启用'],
+    name: 'publishing', route: '/pages/publish/publish', typed: ['title', '柳湾村文化广场启用'], editor: ['content', '晚上有广场舞。'],
     before: page => page.evaluate(() => (window as unknown as TestWindow).__ostrel.store.set('vuex_channel_id', 13)),
     fill: app => field(app, 'title').fill('柳湾村文化广场启用'),
     button: '提交审核', post: '/api.archives/post',
@@ -158,6 +160,11 @@ test.describe('the draft of every fill screen', () => {
       await openScreen(app, server, screen)
       const [name, value] = screen.typed
       await field(app, name).fill(value)
+      const editor = screen.editor && app.top().locator(`[data-field="${screen.editor[0]}"] .ql-editor`)
+      if (editor) {
+        await editor.click()
+        await page.keyboard.type(screen.editor![1])
+      }
       await app.top().getByRole('button', { name: '返回' }).click()
       await expect.poll(() => app.stackPaths()).toEqual([MY])
 
@@ -165,6 +172,7 @@ test.describe('the draft of every fill screen', () => {
       await expect(offer(page)).toContainText('上次填写的申请还没有提交，是否接着填写？')
       await offer(page).getByRole('button', { name: '继续填写' }).click()
       await expect(field(app, name)).toHaveValue(value)
+      if (editor) await expect(editor).toHaveText(screen.editor![1])
 
       // Declined, the draft is gone and the form starts empty.
       await app.top().getByRole('button', { name: '返回' }).click()

@@ -287,6 +287,36 @@ describe('the draft of a fill screen', () => {
   })
 })
 
+describe('the draft of an editor field', () => {
+  const leave = async () => {
+    for (const handler of stack[1].ctx.hooks.unload) (handler as () => void)()
+    await flushPromises()
+    wrapper?.unmount()
+  }
+  beforeEach(() => {
+    vi.mocked(api.formField).mockResolvedValue(envelope(1, '', { diyform: definition('vaccination', '登记'), fields: [field('remark', 'editor', '', '<p>旧</p>')] }))
+  })
+  afterEach(() => editor.read.mockReset().mockImplementation(async (html: string) => ({ html })))
+
+  it('keeps what the editor holds as the screen goes, and offers it back', async () => {
+    await open('diyform', '/pages/diyform/diyform', { diyname: 'vaccination', id: '3' })
+    editor.read.mockResolvedValue({ html: '<p>新的说明</p>' })
+    await leave()
+    vi.mocked(modal).mockResolvedValueOnce(true)
+    await open('diyform', '/pages/diyform/diyform', { diyname: 'vaccination', id: '3' })
+    expect(modal).toHaveBeenCalledTimes(1)
+    expect(editor.read).toHaveBeenLastCalledWith('<p>新的说明</p>')
+  })
+
+  it('counts the editor\'s own form of the loaded text as no change', async () => {
+    editor.read.mockImplementation(async (html: string) => ({ html: `${html}\n` }))
+    await open('diyform', '/pages/diyform/diyform', { diyname: 'vaccination', id: '3' })
+    await leave()
+    await open('diyform', '/pages/diyform/diyform', { diyname: 'vaccination', id: '3' })
+    expect(modal).not.toHaveBeenCalled()
+  })
+})
+
 function textOfQuery(query: PageQuery): string {
   return typeof query.diyname === 'string' ? query.diyname : ''
 }

@@ -5,9 +5,10 @@
  * first sending) to its success, written with the draft, so a copy sent again, even after a
  * restart, is stored once.
  */
-import { ref, watch, type Ref } from 'vue'
+import { onScopeDispose, ref, watch, type Ref } from 'vue'
 import type { ScreenLoadState } from '@/common/screen-load'
 import { useStore } from '@/common/store'
+import { onHide, onUnload } from '@/platform/page'
 import { modal } from '@/platform/ui'
 import { draftKey, newSubmitKey, removeDraft, takeDraft, sameValues, writeDraft, type DraftCodes, type DraftValues } from './draft'
 import type { FormModel } from './use-form-model'
@@ -68,13 +69,29 @@ export function useFormDraft(screen: DraftScreen, place: () => readonly string[]
     settled.value = true
   }, { immediate: true })
 
-  // Synchronously, at each change: a closed tab a moment later keeps what was typed.
-  watch(current, ({ values, codes }) => {
+  /** Writes the draft once the form says something else than it was loaded with. */
+  function keep({ values, codes }: ReturnType<typeof current>): void {
     if (!settled.value || leaving.value) return
-    if (sameValues(values, loaded.values) && (noCodes(codes) || sameCodes(codes, loaded.codes))) return
+    // An editor's own form of the loaded HTML is no change.
+    const seen = Object.fromEntries(Object.entries(values).map(([k, v]) => [k, form.editorUntouched(k, v) ? loaded.values[k] ?? '' : v]))
+    if (sameValues(seen, loaded.values) && (noCodes(codes) || sameCodes(codes, loaded.codes))) return
     key ||= newSubmitKey()
     write()
-  }, { deep: true, flush: 'sync' })
+  }
+
+  // Synchronously, at each change: a closed tab a moment later keeps what was typed.
+  watch(current, keep, { deep: true, flush: 'sync' })
+
+  // Editors are read only when asked: what they hold joins the draft as the screen goes, is
+  // covered, or the app goes to the background.
+  const keepEditors = () => {
+    if (settled.value && !leaving.value) void form.readEditors().then(read => read && keep(current()))
+  }
+  const onVisibility = () => { if (document.visibilityState === 'hidden') keepEditors() }
+  onHide(keepEditors)
+  onUnload(keepEditors)
+  document.addEventListener('visibilitychange', onVisibility)
+  onScopeDispose(() => document.removeEventListener('visibilitychange', onVisibility))
 
   watch(leaving, (gone) => {
     if (gone) removeDraft(where)

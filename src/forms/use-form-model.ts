@@ -84,6 +84,7 @@ export function useFormModel(options: UseFormModelOptions = {}) {
       if (field.type === 'file' || field.type === 'files') startFiles[field.name] = startingFiles(from)
     }
     initial.value = { ...model }
+    editorStarts.clear()
     images.value = startImages
     files.value = startFiles
     Object.assign(townCodes, NO_TOWN, town)
@@ -155,11 +156,22 @@ export function useFormModel(options: UseFormModelOptions = {}) {
   // ---- editors ----
 
   const editors = new Map<string, EditorReader>()
+  /** What each editor held once drawn, in its own form of HTML (null while that read is on its way). */
+  const editorStarts = new Map<string, string | null>()
   /** Function ref of an editor field's control. */
   const editorRef = (name: string) => (instance: unknown): void => {
-    if (instance && typeof (instance as Partial<EditorReader>).getContents === 'function') editors.set(name, instance as EditorReader)
-    else editors.delete(name)
+    if (!instance || typeof (instance as Partial<EditorReader>).getContents !== 'function') {
+      editors.delete(name)
+      return
+    }
+    const editor = instance as EditorReader
+    editors.set(name, editor)
+    if (editorStarts.has(name)) return
+    editorStarts.set(name, null)
+    editor.getContents().then(({ html }) => { editorStarts.set(name, html) }, () => {})
   }
+  /** Whether an editor's field holds what the editor was drawn with (its read is not the loaded text itself). */
+  const editorUntouched = (name: string, value: FormValue): boolean => editorStarts.get(name) === value
 
   /** Reads every editor into the model, one after another; false when a read failed. */
   async function readEditors(): Promise<boolean> {
@@ -186,7 +198,7 @@ export function useFormModel(options: UseFormModelOptions = {}) {
     fields, shownFields, model, initial, images, files, validation, rules, required, townCodes, typeOptions,
     setUp, restore, set, report,
     picker, calendar, region, town, open, confirmPicker, confirmRange, chooseRegion, chooseTown,
-    editorRef, readEditors, payload,
+    editorRef, editorUntouched, readEditors, payload,
   }
 }
 

@@ -374,12 +374,13 @@ test('a special of the home feed lists its archives under its banner, page by pa
   await expect(app.top().locator('.lum-loadmore')).toHaveText('没有更多了')
 })
 
-test('a special whose first page fails once says so, and "重新加载" loads it', async ({ app, page }) => {
+test('a special whose first page fails on every try says so, and "重新加载" loads it', async ({ app, page }) => {
   await app.open(HOME)
   await expect(app.top().locator('.lum-article-row').first()).toBeVisible()
   let failed = 0
+  // The request and its two tries again on a weak link.
   await page.route('**/api.archives/index**', async (route) => {
-    if (failed++ === 0) return route.abort('internetdisconnected')
+    if (failed++ < 3) return route.abort('internetdisconnected')
     await route.continue()
   })
   await push(page, '/pages/special/detail?id=1')

@@ -150,12 +150,29 @@ test.describe('the feed', () => {
     expect(sent.length).toBe(requests)
   })
 
+  test('a page lost once on the way comes by itself on the next try, with nothing to tap', async ({ app, page, server }) => {
+    const sent = watchRequests(page, ARCHIVES)
+    let failed = 0
+    await page.route(`**${ARCHIVES}*`, async (route) => {
+      if (pageOf(route.request().url()) === '2' && failed++ === 0) return route.abort('internetdisconnected')
+      await route.continue()
+    })
+    await openHome(app)
+    await scrollToBottom(page)
+    const want = await archives(server, { page: 2, channel: 0, areaid: '', flag: 'recommend' })
+    await expect(app.top().locator('.lum-article-list__block')).toHaveCount(2)
+    await expect(app.top().locator('.lum-article-row__title').last()).toHaveText(want.archivesList.at(-1)!.title)
+    await expect(footer(app)).toHaveText('上拉加载更多')
+    await expect(app.toast()).toBeHidden()
+    expect(sent.map(r => r.page)).toEqual(['1', '2', '2'])
+  })
+
   test('a further page that fails says "加载失败，点击重试", and a tap on it loads that page', async ({ app, page, server }) => {
     const sent = watchRequests(page, ARCHIVES)
     let failed = 0
-    // Page 2 fails once, as on a weak network; after that the server answers.
+    // Page 2 fails on its every try, as on a weak network; after that the server answers.
     await page.route(`**${ARCHIVES}*`, async (route) => {
-      if (pageOf(route.request().url()) === '2' && failed++ === 0) return route.abort('internetdisconnected')
+      if (pageOf(route.request().url()) === '2' && failed++ < 3) return route.abort('internetdisconnected')
       await route.continue()
     })
     await openHome(app)
@@ -170,7 +187,7 @@ test.describe('the feed', () => {
     await expect(app.top().locator('.lum-article-list__block')).toHaveCount(2)
     await expect(app.top().locator('.lum-article-row__title').last()).toHaveText(want.archivesList.at(-1)!.title)
     await expect(footer(app)).toHaveText('上拉加载更多')
-    expect(sent.map(r => r.page)).toEqual(['1', '2', '2'])
+    expect(sent.map(r => r.page)).toEqual(['1', '2', '2', '2', '2'])
   })
 
   test('pull-down refresh keeps the old list until the new first page arrives, then replaces it', async ({ app, page }) => {

@@ -334,15 +334,18 @@ test.describe('the contest screens at 375x667', () => {
   test('a first load on its way shows the spinner alone, and one that fails the retry, which loads the contest', async ({ app, page }) => {
     const asked = '**/addons/vote/api.vote/subject*'
     let lose: (() => void) | undefined
-    await page.route(asked, route => new Promise<void>((resolve) => {
-      lose = () => void route.abort('internetdisconnected').then(resolve)
-    }))
+    // The first request is held; the tries again that its lost connection brings are lost too.
+    let held = true
+    await page.route(asked, route => (held
+      ? new Promise<void>((resolve) => { lose = () => void route.abort('internetdisconnected').then(resolve) })
+      : route.abort('internetdisconnected')))
     await app.open(SUBJECT)
     const top = app.top()
     await expect(top.locator('.lum-load-state--loading')).toHaveText('加载中')
     await expect(top.locator('.lum-vote-header, .vote-block')).toHaveCount(0)
     await page.screenshot({ path: `${SHOTS}/vote-subject-loading-375x667.png` })
     await expect.poll(() => lose).toBeDefined()
+    held = false
     lose!()
     await expect(top.locator('.lum-load-state--failed')).toContainText('加载失败，请稍后重试')
     await expect(top.locator('.lum-vote-header, .vote-block')).toHaveCount(0)

@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_PUSH_ALIAS?: string
   readonly VITE_APP_ID?: string
   readonly VITE_DOWNLOAD_URL?: string
+  readonly VITE_RETRY_PAUSES?: string
   /** The version name of this build; the app's own ("1.2.08") when not given. */
   readonly VITE_APP_VERSION?: string
 }

@@ -13,6 +13,11 @@ export const settings = {
   apiBase: (env.VITE_API_BASE as string | undefined) || origin(),
   /** Request time-out, also used for uploads and downloads. */
   timeout: 60000,
+  /**
+   * The pauses before the second and third try of a GET whose connection was lost or timed out
+   * (comma-separated milliseconds in `VITE_RETRY_PAUSES`).
+   */
+  retryPauses: ((env.VITE_RETRY_PAUSES as string | undefined) || '1000,3000').split(',').map(Number).filter(n => n >= 0),
   /** The app's download page in an app market, the link the rescue screens share. */
   downloadUrl: (env.VITE_DOWNLOAD_URL as string | undefined) || `${(env.VITE_API_BASE as string | undefined) || origin()}/mobile/`,
   /** Alias the push service registers this installation under. */

@@ -136,6 +136,15 @@ test.describe('the elder-mode switch', () => {
     await toggle.click()
     await expect(page.locator('html')).toHaveClass(/\belder\b/)
     await expect(captions).toHaveText(['首页', '资讯', '救助', '投票', '我的'])
+    // Drawn, not only present: each caption a box of its own inside the bar, under its icon.
+    const bar = (await page.locator('nav.app-tabbar').boundingBox())!
+    for (const i of [0, 1, 2, 3, 4]) {
+      await expect(captions.nth(i)).toBeVisible()
+      const box = (await captions.nth(i).boundingBox())!
+      expect(box.width * box.height).toBeGreaterThan(0)
+      expect(box.y).toBeGreaterThanOrEqual(bar.y)
+      expect(box.y + box.height).toBeLessThanOrEqual(bar.y + bar.height + 0.5)
+    }
     expect(await bodySize()).toBe('18px')
 
     // Remembered: a new start keeps it, and the about page shows the same switch on.

@@ -58,7 +58,7 @@ test.describe('the voting tab', () => {
     await expect(top.getByText('请仔细阅读活动相关规则信息')).toBeVisible()
     await expect(top.locator('.vote-subject__rules')).toContainText('每位用户每天最多可投3票')
     await expect(top.getByRole('tab')).toHaveText(['全部', '声乐类', '器乐类', '舞蹈类'])
-    await expect(top.getByRole('heading', { name: '参数选手' })).toBeVisible()
+    await expect(top.getByRole('heading', { name: '参赛选手' })).toBeVisible()
     await expect(cards(app)).toHaveCount(24)
 
     // The most voted first, numbered by place.

@@ -71,7 +71,7 @@ describe('useStatistics', () => {
     expect(st.data.value?.archive_total).toBe(7)
   })
 
-  it('switches the tab to January at once, on either tab, keeping the year', async () => {
+  it('switches the tab to January at once, on either tab and on the one already chosen, keeping the year', async () => {
     const s = server()
     const st = useOpen({ send: s.send, now: MAY })
     st.ready()
@@ -85,10 +85,15 @@ describe('useStatistics', () => {
     st.switchTab(1)
     expect(s.calls.at(-1)!.query).toMatchObject({ date_type: 'year', year: 2025, month: '01' })
     expect(st.periodLabel.value).toBe('2025年')
-    // The tab already chosen is not switched to again.
+    // The tab already chosen, tapped again: January again, and loaded again.
+    st.switchTab(2)
+    st.pick(2025, '05')
+    await vi.advanceTimersByTimeAsync(1000)
     const count = s.calls.length
-    st.switchTab(1)
-    expect(s.calls).toHaveLength(count)
+    st.switchTab(2)
+    expect(s.calls).toHaveLength(count + 1)
+    expect(s.calls.at(-1)!.query).toMatchObject({ date_type: 'month', year: 2025, month: '01' })
+    expect(st.periodLabel.value).toBe('2025年1月')
   })
 
   it('loads a pick a second after it is confirmed, the date type following the tab', async () => {

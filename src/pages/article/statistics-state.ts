@@ -111,8 +111,8 @@ export function useStatistics(options: UseStatisticsOptions): UseStatisticsRetur
       month.value = today.getMonth() + 1
       later()
     },
+    // The tab already chosen too: it starts again from January.
     switchTab(next) {
-      if (next === tab.value) return
       tab.value = next
       dateType.value = next === 2 ? 'month' : 'year'
       month.value = '01'

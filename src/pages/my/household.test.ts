@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import * as v from 'valibot'
 import { api } from '@/common/http/api'
-import { EstateRecordSchema, GeneralDataSchema, HousingDataSchema, StaffDataSchema } from '@/common/contract/household'
+import { EstateRecordSchema, GeneralDataSchema, HousingDataSchema, MemberRecordSchema, StaffDataSchema } from '@/common/contract/household'
 import { REPLY_ERROR } from '@/common/contract/messages'
 import { LOAD_FAILED } from '@/common/screen-load'
 import { useStore } from '@/common/store'
@@ -27,6 +27,14 @@ describe('the household cards', () => {
     ['industry', ESTATE_CARD, [['产业类别', '产业名称', '产业规模'], ['产业设施名称', '产业设施照片', '合作类别', '合作方名称']]],
   ])('split the %s labels into the county\'s rows', (_name, card, rows) => {
     expect(labels(cardOf(card as CardDef<Record<string, unknown>>, null))).toEqual(rows)
+  })
+
+  it.each([
+    ['户主', '户主姓名'],
+    ['配偶', '姓名'],
+    ['之女', '姓名'],
+  ])('name a member whose relation is "%s" under "%s"', (hzhyhzgx, label) => {
+    expect(labels(cardOf(MEMBER_CARD, v.parse(MemberRecordSchema, { xm: '王秀英', hzhyhzgx })))[0][1]).toBe(label)
   })
 
   it('show the units alone before the reply and when a value is missing, and nothing in the other cells', () => {

@@ -19,6 +19,8 @@ export const NO_RECORD = '暂无记录'
 
 export interface CellDef<R> {
   label: string
+  /** the label where it depends on the record (a member's name: the head's, or another's) */
+  labelOf?: (record: R) => string
   field: keyof R & string
   /** shown after the value, alone while the value is empty */
   unit?: string
@@ -37,7 +39,7 @@ export const GENERAL_CARD: CardDef<GeneralRecord> = [
 export const MEMBER_CARD: CardDef<MemberRecord> = [
   [
     { label: '照 片', field: 'avatar', picture: { preview: true, shape: 'portrait' } },
-    { label: '户主姓名', field: 'xm' },
+    { label: '户主姓名', field: 'xm', labelOf: member => (member.hzhyhzgx === '户主' ? '户主姓名' : '姓名') },
     { label: '户主或与户主关系', field: 'hzhyhzgx' },
     { label: '最高学历', field: 'zgxl' },
   ],
@@ -77,8 +79,9 @@ const text = (value: unknown): string => (typeof value === 'string' || typeof va
 export function cardOf<R extends Record<string, unknown>>(def: CardDef<R>, record: R | null): RecordCell[][] {
   return def.map(row => row.map((cell) => {
     const value = text(record?.[cell.field])
-    if (cell.picture) return { label: cell.label, text: '', picture: { address: value, ...cell.picture } }
-    return { label: cell.label, text: cell.unit ? value + cell.unit : value }
+    const label = record && cell.labelOf ? cell.labelOf(record) : cell.label
+    if (cell.picture) return { label, text: '', picture: { address: value, ...cell.picture } }
+    return { label, text: cell.unit ? value + cell.unit : value }
   }))
 }
 

@@ -4,7 +4,8 @@ import { delimiter, join } from 'node:path'
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome']
 
-function executable(file) {
+/** Whether `file` is there and may be run. */
+export function executable(file) {
   try {
     accessSync(file, constants.X_OK)
     return true

@@ -1,17 +1,8 @@
 // Finds the engines of the smoke walk: WebKitGTK's driver and MiniBrowser, Firefox ESR, and Xvfb
 // for MiniBrowser's window; Debian's places, or the paths in the environment.
-import { accessSync, constants, readdirSync } from 'node:fs'
+import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
-
-function executable(file) {
-  try {
-    accessSync(file, constants.X_OK)
-    return true
-  }
-  catch {
-    return false
-  }
-}
+import { executable } from '../chromium.mjs'
 
 /** MiniBrowser sits in the folder of the installed WebKitGTK API version (webkit2gtk-4.1, webkitgtk-6.0…). */
 function findMiniBrowser() {

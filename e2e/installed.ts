@@ -69,17 +69,11 @@ export async function logIn(page: Page, site: Site, origin = site.origin): Promi
 
 /** The picture has been drawn: it came, from the network or from what the worker kept. */
 export async function drawn(picture: Locator): Promise<void> {
-  await picture.scrollIntoViewIfNeeded()
-  await expect.poll(() => picture.evaluate(e => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth), { message: `drawn: ${picture}` }).toBeGreaterThan(0)
-}
-
-/** A finger pulling the page down from near its top. */
-export async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const from = { x: 180, y: 160 }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y: from.y + i * 20 }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  // Tried again as a whole: the picture may be drawn anew (the banner's carousel takes its place).
+  await expect(async () => {
+    await picture.scrollIntoViewIfNeeded({ timeout: 1000 })
+    expect(await picture.evaluate(e => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth, undefined, { timeout: 1000 }), `drawn: ${picture}`).toBeGreaterThan(0)
+  }).toPass({ timeout: 10_000 })
 }
 
 export interface KeptCache {

@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { buildInstallable, cacheStorage, drawn, logIn, pullDown, startSite, type Site } from './installed'
+import { buildInstallable, cacheStorage, drawn, logIn, startSite, type Site } from './installed'
 
 let build: string
 let site: Site
@@ -127,8 +127,11 @@ test.describe('a resident logged in', () => {
     const waves = top(page).locator('.my-head__wave')
     for (const i of [0, 1, 2]) await drawn(waves.nth(i))
 
-    // No network and nothing in the HTTP cache: the app starts from what its worker kept.
-    await (await context.newCDPSession(page)).send('Network.clearBrowserCache')
+    // No network and nothing in the HTTP cache: the app starts from what its worker kept. (The
+    // session goes at once: one left open keeps the page from hearing that the network is back.)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.clearBrowserCache')
+    await cdp.detach()
     await context.setOffline(true)
     await open(page, '/pages/index/index')
     await page.reload()
@@ -153,15 +156,16 @@ test.describe('a resident logged in', () => {
     await expect(ticker).toHaveText(lines)
     await expect(top(page).getByText('暂无救助信息')).toHaveCount(0)
 
-    // The network returns: the home feed comes back on a pull-down, without a reload.
+    // The network returns: the screen showing kept replies loads again by itself, without a reload.
     await open(page, '/pages/index/index')
     await expect(line).toBeVisible()
+    await page.evaluate(() => { (window as unknown as { sameRun: boolean }).sameRun = true })
+    const asked = page.waitForRequest(r => r.url().includes('/addons/cms/api.archives/index'))
     await context.setOffline(false)
-    const loads = page.evaluate(() => performance.getEntriesByType('navigation').length)
-    await pullDown(page)
+    await asked
     await expect(line).toBeHidden()
     await expect(titles.first()).toBeVisible()
-    expect(await page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(await loads)
+    expect(await page.evaluate(() => (window as unknown as { sameRun?: boolean }).sameRun)).toBe(true)
   })
 
   test('the rescue home says it is offline when nothing was kept, and comes back by itself with the network', async ({ page, context }) => {

@@ -29,3 +29,17 @@ export function keepWhatWasShown(keptPaths: ReadonlySet<string>, worker: Service
   ])]
   if (worker && urls.length > 0) worker.postMessage({ type: SW_MESSAGES.keepPictures, urls } satisfies KeepPictures)
 }
+
+/**
+ * When the network comes back while the page shows kept replies (`showsKept`), `refresh` asks
+ * again, and once more a moment later if that found none yet: the event may come before the
+ * network answers.
+ */
+export function refreshWhenOnline(showsKept: () => boolean, refresh: () => void): void {
+  const attempt = (again: boolean) => {
+    if (!showsKept()) return
+    refresh()
+    if (again) setTimeout(() => attempt(false), 2000)
+  }
+  addEventListener('online', () => attempt(true))
+}

@@ -9,7 +9,9 @@
 import { messageSW, Workbox } from 'workbox-window'
 import { logError } from '@/platform/log'
 import type { UpdateOffer } from './update-state'
-import { keepWhatWasShown } from '@/platform/kept-replies'
+import { keepWhatWasShown, refreshWhenOnline } from '@/platform/kept-replies'
+import { currentPage, firePullDownRefresh } from '@/platform/page'
+import { offline } from '../http/http'
 import { KEPT_REPLY_PATHS } from '../http/kept-operations'
 import { SW_MESSAGES, type PrecacheProgress } from '@/platform/sw-messages'
 
@@ -87,6 +89,8 @@ export async function startWebUpdates(offerUpdate: (offer: UpdateOffer) => boole
   // The first install of all takes the page after its first screen was fetched: those replies
   // and pictures are kept through it.
   if (!container.controller) container.addEventListener('controllerchange', () => keepWhatWasShown(KEPT_REPLY_PATHS, container.controller), { once: true })
+  // Back online, the screen that shows kept replies loads again as on a pull-down.
+  refreshWhenOnline(() => offline.value, () => { if (currentPage.value) firePullDownRefresh(currentPage.value) })
   const registration = await wb.register()
   if (!registration) return
   const waiting = registration.waiting ?? registration.installing

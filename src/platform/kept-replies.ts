@@ -25,7 +25,7 @@ export function keepWhatWasShown(keptPaths: ReadonlySet<string>, worker: Service
   // through the worker.
   const urls = [...new Set([
     ...(entries as PerformanceResourceTiming[]).filter(isShownPicture).map(e => e.name),
-    ...Array.from(document.images, img => img.currentSrc || img.src).filter(src => src !== '' && isShownPicture({ name: src, initiatorType: 'img' })),
+    ...Array.from(document.querySelectorAll('img'), img => img.currentSrc || img.src).filter(src => src !== '' && isShownPicture({ name: src, initiatorType: 'img' })),
   ])]
   if (worker && urls.length > 0) worker.postMessage({ type: SW_MESSAGES.keepPictures, urls } satisfies KeepPictures)
 }

@@ -69,7 +69,33 @@ async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Pro
   }
 }
 
-export function send(req: HttpRequest, timeout = settings.timeout): Promise<HttpReply> {
+/**
+ * A request that may go again when no answer came: a GET, or a POST that carries a submission
+ * key (the server stores one record per key, so a resend cannot store a second).
+ */
+const mayRepeat = (req: HttpRequest) => req.method === 'GET' || typeof req.body?.__key__ === 'string'
+
+/**
+ * Sends the request; on a weak link a lost connection or a time-out is tried again after each
+ * of `settings.retryPauses` in turn, within the one time-out of the whole request (the failure
+ * shows by then at the latest).
+ */
+export async function send(req: HttpRequest, timeout = settings.timeout): Promise<HttpReply> {
+  const deadline = Date.now() + timeout
+  for (const pause of [...(mayRepeat(req) ? settings.retryPauses : []), -1]) {
+    try {
+      return await sendOnce(req, deadline - Date.now())
+    }
+    catch (err) {
+      // A second's worth of time must be left for another try to be worth its pause.
+      if (pause < 0 || deadline - Date.now() < pause + 1000) throw err
+      await new Promise(resolve => setTimeout(resolve, pause))
+    }
+  }
+  throw new TransportError('network')
+}
+
+function sendOnce(req: HttpRequest, timeout: number): Promise<HttpReply> {
   return withTimeout(timeout, async (signal) => {
     const res = await fetch(joinUrl(settings.apiBase, req.path), {
       method: req.method,

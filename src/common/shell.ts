@@ -4,12 +4,11 @@
  */
 import { readonly, ref, type Ref } from 'vue'
 import { log, logError } from '@/platform/log'
-import { settings } from './settings'
 import { snapshotRequest } from './first-paint/snapshot'
 import { launchSnapshot } from './first-paint/first-screen'
 import { useStore } from './store'
 import type { TabbarRecord } from './types'
-import { getPushPlugin, type PushPlugin } from '@/platform/push'
+import type { PushPlugin } from '@/platform/push'
 import { image_cache as defaultImageCache, setTabbar as defaultSetTabbar } from '@/platform/tabbar'
 import { firstContent } from '@/platform/idle'
 
@@ -22,21 +21,15 @@ const settled = ref(false)
  */
 export const snapshotSettled: Readonly<Ref<boolean>> = readonly(settled)
 
-export async function launch(push: PushPlugin = getPushPlugin()): Promise<void> {
+export async function launch(push?: PushPlugin): Promise<void> {
   const storeSnapshot = snapshotRequest()
   const res = await launchSnapshot()
   settled.value = true
   if (!res || res.code !== 1) return
   storeSnapshot(res.data)
-
-  push.android_init((result) => {
-    log('push init', result)
-    setTimeout(() => {
-      push.setJYJPushAlias({ userAlias: settings.pushAlias }, reply => log('push alias', reply))
-    }, settings.pushAliasDelay)
-  })
-  push.addJYJPushReceiveNotificationListener(n => log('notification received', n))
-  push.addJYJPushReceiveOpenNotificationListener(n => log('notification opened', n))
+  // Push comes off the first paint: its code arrives once the snapshot is in.
+  const { startPush } = await import('./push-start')
+  startPush(push)
 }
 
 export interface ShowDeps {

@@ -82,17 +82,18 @@ const mayRepeat = (req: HttpRequest) => req.method === 'GET' || typeof req.body?
  */
 export async function send(req: HttpRequest, timeout = settings.timeout): Promise<HttpReply> {
   const deadline = Date.now() + timeout
-  for (const pause of [...(mayRepeat(req) ? settings.retryPauses : []), -1]) {
+  const pauses = mayRepeat(req) ? [...settings.retryPauses] : []
+  for (;;) {
     try {
       return await sendOnce(req, deadline - Date.now())
     }
     catch (err) {
+      const pause = pauses.shift()
       // A second's worth of time must be left for another try to be worth its pause.
-      if (pause < 0 || deadline - Date.now() < pause + 1000) throw err
+      if (pause === undefined || deadline - Date.now() < pause + 1000) throw err
       await new Promise(resolve => setTimeout(resolve, pause))
     }
   }
-  throw new TransportError('network')
 }
 
 function sendOnce(req: HttpRequest, timeout: number): Promise<HttpReply> {

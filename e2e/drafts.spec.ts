@@ -212,9 +212,10 @@ test.describe('the draft of every fill screen', () => {
       await app.top().getByRole('button', { name: screen.button }).click()
       await expect(shownToast(app)).toHaveText(screen.done)
       expect(screen.stored(server, userId)).toBe(before + 1)
-      expect(keys).toHaveLength(2)
+      // The lost send and its two tries again on a weak link, then the resend: one key for all.
+      expect(keys).toHaveLength(4)
       expect(keys[0]).toMatch(/^[\w-]{16,64}$/)
-      expect(keys[1]).toBe(keys[0])
+      expect(new Set(keys)).toEqual(new Set([keys[0]]))
     })
   }
 })

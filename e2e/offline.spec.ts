@@ -136,18 +136,22 @@ test.describe('a resident logged in', () => {
     await open(page, '/pages/index/index')
     await page.reload()
     await page.locator('#splash').waitFor({ state: 'detached' })
-    const line = page.getByRole('status').filter({ hasText: OFFLINE_LINE })
+    // On the screen on top: the tab roots visited stay mounted beneath it.
+    const line = top(page).getByRole('status').filter({ hasText: OFFLINE_LINE })
     await expect(line).toBeVisible()
     await expect(titles).toHaveText(feed)
     for (const picture of homePictures(page)) await drawn(picture)
     await page.screenshot({ path: info.outputPath('offline-logged-in-375.png') })
     await titles.first().click()
     await expect(body).toHaveText(read)
+    await expect(line).toBeVisible()
 
     await open(page, '/pages/article/article')
     await expect(titles).toHaveText(news)
+    await expect(line).toBeVisible()
     await titles.nth(1).click()
     await expect(body).toHaveText(readToo)
+    await expect(line).toBeVisible()
 
     await open(page, '/pages/my/my')
     for (const i of [0, 1, 2]) await drawn(waves.nth(i))

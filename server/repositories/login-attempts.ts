@@ -2,7 +2,12 @@ import type { Db } from '../db.ts'
 import type { Clock } from '../clock.ts'
 import { unixSeconds } from '../clock.ts'
 
-export const LOGIN_LIMIT = { tries: 5, windowSeconds: 60 } as const
+/**
+ * Tries a minute: an account from one address, any account from one address, and an account
+ * from all addresses together. The last is looser, so that nobody can keep a resident out of
+ * their account by failing on purpose from elsewhere.
+ */
+export const LOGIN_LIMIT = { tries: 5, perAccount: 50, windowSeconds: 60 } as const
 
 export interface Attempt {
   /** Forget the try (the password was right): only failed tries count against the limit. */
@@ -10,9 +15,9 @@ export interface Attempt {
 }
 
 /**
- * Password-login tries per account and per client address. A try counts against the account
- * it names, whichever of its user name, mobile number or e-mail address names it, and against
- * the typed text itself (so unknown accounts are limited too). It is recorded before the
+ * Password-login tries per account and client address, per address, and per account. A try
+ * counts against the account it names, whichever of its user name, mobile number or e-mail
+ * address names it, and against the typed text itself (so unknown accounts are limited too). It is recorded before the
  * password is checked, in one step with the count, so parallel tries cannot slip past the
  * limit while their hashes are being computed.
  */
@@ -28,10 +33,13 @@ export function createLoginAttemptRepository(db: Db, clock: Clock) {
     const now = unixSeconds(clock)
     const since = now - LOGIN_LIMIT.windowSeconds
     prune.run(since)
-    const keys: [scope: 'account' | 'ip', key: string][] = [['account', `text:${account}`]]
-    if (userId !== null) keys.push(['account', `user:${userId}`])
-    if (ip) keys.push(['ip', ip])
-    if (keys.some(([scope, key]) => count.get(scope, key, since)!.n >= LOGIN_LIMIT.tries)) return null
+    const accounts = [`text:${account}`, ...(userId === null ? [] : [`user:${userId}`])]
+    const keys: [scope: 'account' | 'ip', key: string, limit: number][] = [
+      ...accounts.map((key): ['account', string, number] => ['account', key, LOGIN_LIMIT.perAccount]),
+      ...accounts.map((key): ['account', string, number] => ['account', `${key}@${ip}`, LOGIN_LIMIT.tries]),
+    ]
+    if (ip) keys.push(['ip', ip, LOGIN_LIMIT.tries])
+    if (keys.some(([scope, key, limit]) => count.get(scope, key, since)!.n >= limit)) return null
     const ids = keys.map(([scope, key]) => Number(insert.run(scope, key, now).lastInsertRowid))
     return { succeeded: () => ids.forEach((id) => remove.run(id)) }
   })
@@ -39,7 +47,8 @@ export function createLoginAttemptRepository(db: Db, clock: Clock) {
   return {
     /**
      * Starts a try at the account text (and the account it names, when it names one), or null
-     * when the text, the account or the address has used up its tries.
+     * when the account from this address, the address, or the account from everywhere has
+     * used up its tries.
      */
     begin: (account: string, userId: number | null, ip: string): Attempt | null =>
       begin.immediate(account.trim().toLowerCase(), userId, ip),

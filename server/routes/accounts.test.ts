@@ -3,6 +3,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { operations } from '../../src/common/http/operations.ts'
 import { CODE_RULES } from '../repositories/verify-codes.ts'
+import { LOGIN_LIMIT } from '../repositories/login-attempts.ts'
 import { buildTestApp, envelope, formTokenFor, injectApi, testClock } from '../test/helper.ts'
 import { ACCOUNT_MSG } from './accounts.ts'
 
@@ -281,26 +282,43 @@ describe('password login', () => {
     expect(envelope(await post('goLogin', body))).toEqual({ code: 0, msg: ACCOUNT_MSG.wrongPassword, data: null })
   })
 
-  it('answers the sixth bad password in a minute per account with 429, also from other addresses', async () => {
+  it('answers the sixth bad password in a minute from one address with 429, and lets the resident in from another', async () => {
     for (let i = 0; i < 5; i++) {
-      const res = await post('goLogin', { account: 'lihua', password: 'wrong-one' }, { ip: `10.0.0.${i + 1}` })
+      const res = await post('goLogin', { account: 'lihua', password: 'wrong-one' }, { ip: '10.0.0.1' })
       expect(res.statusCode).toBe(200)
     }
-    const sixth = await post('goLogin', { account: 'LiHua', password: 'Tessel2024' }, { ip: '10.0.0.9' })
+    const sixth = await post('goLogin', { account: 'LiHua', password: 'Tessel2024' }, { ip: '10.0.0.1' })
     expect(sixth.statusCode).toBe(429)
     expect(envelope(sixth)).toEqual({ code: 0, msg: ACCOUNT_MSG.tooManyLogins, data: null })
-    clock.advance(61 * 1000)
+    // Someone failing on purpose elsewhere keeps nobody out: the resident's own phone logs in.
     expect(envelope(await post('goLogin', { account: 'lihua', password: 'Tessel2024' }, { ip: '10.0.0.9' })).code).toBe(1)
+    clock.advance(61 * 1000)
+    expect(envelope(await post('goLogin', { account: 'lihua', password: 'Tessel2024' }, { ip: '10.0.0.1' })).code).toBe(1)
+  })
+
+  it('holds an account tried from many addresses to a looser bound of its own', async () => {
+    for (let i = 0; i < LOGIN_LIMIT.perAccount; i++) {
+      expect((await post('goLogin', { account: 'lihua', password: 'wrong-one' }, { ip: `10.1.${i >> 8}.${i & 255}` })).statusCode).toBe(200)
+    }
+    expect((await post('goLogin', { account: 'lihua', password: 'Tessel2024' }, { ip: '10.2.0.1' })).statusCode).toBe(429)
+  })
+
+  it('keeps the SMS-code login open while the password is locked', async () => {
+    for (let i = 0; i < 6; i++) await post('goLogin', { account: '13800000002', password: 'wrong-one' }, { ip: '10.0.4.1' })
+    expect((await post('goLogin', { account: 'lihua', password: 'Tessel2024' }, { ip: '10.0.4.1' })).statusCode).toBe(429)
+    const { code } = await sendSms('13800000002')
+    const res = await post('mobilelogin', { mobile: '13800000002', captcha: code }, { ip: '10.0.4.1' })
+    expect(envelope(res)).toMatchObject({ code: 1 })
   })
 
   it.each([
     ['its mobile number', '13800000002'],
     ['its e-mail address', 'LiHua@Example.com'],
-  ])('counts the tries per account: five on its user name lock %s too', async (_case, account) => {
+  ])('counts the tries per account: five on its user name from one address lock %s too, there', async (_case, account) => {
     for (let i = 0; i < 5; i++) {
-      expect((await post('goLogin', { account: 'lihua', password: 'wrong-one' }, { ip: `10.0.3.${i + 1}` })).statusCode).toBe(200)
+      expect((await post('goLogin', { account: 'lihua', password: 'wrong-one' }, { ip: '10.0.3.1' })).statusCode).toBe(200)
     }
-    const res = await post('goLogin', { account, password: 'Tessel2024' }, { ip: '10.0.3.9' })
+    const res = await post('goLogin', { account, password: 'Tessel2024' }, { ip: '10.0.3.1' })
     expect(res.statusCode).toBe(429)
     expect(envelope(res)).toEqual({ code: 0, msg: ACCOUNT_MSG.tooManyLogins, data: null })
   })
@@ -313,10 +331,13 @@ describe('password login', () => {
     expect((await post('goLogin', { account: 'zhangxm', password: 'Ostrel2024' }, { ip })).statusCode).toBe(429)
   })
 
-  it('lets no more than five of ten parallel bad passwords be checked', async () => {
-    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) =>
-      post('goLogin', { account: 'zhangxm', password: 'bad-password' }, { ip: `10.0.2.${i + 1}` })))
-    expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(5)
+  it.each([
+    ['from one address', 10, (i: number) => `10.0.2.${i >> 8}`, 5],
+    ['from as many addresses as the account allows and more', LOGIN_LIMIT.perAccount + 10, (i: number) => `10.3.${i >> 8}.${i & 255}`, 10],
+  ])('lets no more parallel bad passwords %s be checked than the bound', async (_case, n, ipOf, refused) => {
+    const replies = await Promise.all(Array.from({ length: n }, (_, i) =>
+      post('goLogin', { account: 'zhangxm', password: 'bad-password' }, { ip: ipOf(i) })))
+    expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(refused)
   })
 })
 

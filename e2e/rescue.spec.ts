@@ -70,7 +70,12 @@ test.describe('the rescue home', () => {
     const helped = await records(server, { page_size: '4', status: 'normal' })
     await expect(app.top().locator('.lum-banner-swipe img')).toHaveCount(3)
     const entries = app.top().getByRole('navigation', { name: '救助入口' })
-    expect(await entries.getByRole('img').evaluateAll(imgs => imgs.map(img => img.getAttribute('alt')))).toEqual(['我要申请', '待救助', '已救助'])
+    // Each entry is one button named once by its caption; its icon is drawn, not read.
+    const entryButtons = entries.getByRole('button')
+    await expect(entryButtons).toHaveCount(3)
+    for (const [i, name] of ['我要申请', '待救助', '已救助'].entries()) await expect(entryButtons.nth(i)).toHaveAccessibleName(name)
+    await expect(entryButtons.locator('img')).toHaveCount(3)
+    await expect(entries.getByRole('img')).toHaveCount(0)
     await expect(entries.locator('.help-home__entry-name')).toHaveText(['我要申请', '待救助', '已救助'])
     await expect(app.top().getByRole('heading', { name: '爱心回眸' })).toBeVisible()
     await expect(ticker(app).locator('li:not([aria-hidden])')).toHaveText(all.map(line))
@@ -153,10 +158,15 @@ test.describe('the rescue home', () => {
     await expect(app.navbarTitle()).toHaveText('救助信息')
     await expect(app.top().getByRole('tab', { name: '已救助' })).toHaveAttribute('aria-selected', 'true')
     await page.goBack()
-    // The caption is no button of its own: only the icon takes the tap.
+    // The caption taps as its icon does.
     await entries.locator('.help-home__entry-name', { hasText: '待救助' }).click()
-    await frames(page)
-    expect(await app.stackPaths()).toEqual([HOME])
+    await expect(app.navbarTitle()).toHaveText('救助信息')
+    await expect(app.top().getByRole('tab', { name: '待救助' })).toHaveAttribute('aria-selected', 'true')
+    await page.goBack()
+    await entries.locator('.help-home__entry-btn img').first().click()
+    await expect(app.navbarTitle()).toHaveText('救助协议')
+    await page.goBack()
+    await expect(app.top()).toHaveAttribute('data-path', HOME)
 
     const [first] = await records(server, { page_size: '4', status: 'hidden' })
     await section(app, '待救助信息').getByRole('button').first().click()

@@ -139,6 +139,29 @@ test.describe('the voting tab', () => {
     await expect(app.top().locator('.van-pull-refresh__head')).toBeEmpty()
   })
 
+  test('a tap on a card\'s name or lines opens its player; a tap on 投一票 votes and stays', async ({ app, page, server }) => {
+    await page.setViewportSize({ width: 375, height: 667 })
+    await openSubject(app)
+    await loginAs(app, server)
+    const card = cards(app).filter({ has: page.locator('.vote-card__name', { hasText: '王秀英' }) })
+    const before = Number(await card.locator('.vote-card__votes').innerText())
+    await card.getByRole('button', { name: '投一票' }).click()
+    await expect(app.toast()).toHaveText('投票成功，今天还可以投2票')
+    await expect(card.locator('.vote-card__votes')).toHaveText(String(before + 1))
+    expect(await app.stackPaths()).toEqual([SUBJECT])
+    await card.scrollIntoViewIfNeeded()
+    await card.screenshot({ path: `${SHOTS}/vote-card-375.png` })
+
+    for (const part of ['.vote-card__name', '.vote-card__job']) {
+      await card.locator(part).click()
+      await expect(app.navbarTitle()).toHaveText('个人信息')
+      await expect.poll(() => app.stackPaths()).toEqual([SUBJECT, PLAYER])
+      await expect(app.top().locator('.vote-player__name')).toHaveText('王秀英')
+      await page.goBack()
+      await expect.poll(() => app.stackPaths()).toEqual([SUBJECT])
+    }
+  })
+
   test('a vote logged out opens the SMS-code login; back on the tab the vote counts', async ({ app, server }, info) => {
     await openSubject(app)
     const card = cards(app).nth(5)

@@ -176,6 +176,25 @@ test.describe('checking in', () => {
     await expect(title).toHaveText('2025年5月')
   })
 
+  test('a tap on a missed day of last month says that only this month\'s days fill up, and asks nothing', async ({ app, page, server }, info) => {
+    // The phone's clock agrees with the server's: mid-May in the county.
+    await page.clock.setSystemTime(server.clock())
+    const me = resident(server, [20], info.workerIndex)
+    const fillups: string[] = []
+    page.on('request', (r) => { if (/fillup/i.test(new URL(r.url()).pathname)) fillups.push(r.url()) })
+    await loginAs(page, me.token)
+    await app.open(SIGNIN)
+    await app.top().getByRole('button', { name: '上个月' }).click()
+    await expect(app.top().locator('.lum-signin__title')).toHaveText('2025年4月')
+    const missed = day(app, '2025-04-23')
+    await expect(missed).toHaveClass(/is-lapsed/)
+    await expect(missed).toHaveAccessibleName('4月23日，未打卡，只能补签本月的日期')
+    await missed.click()
+    await expect(app.toast().filter({ visible: true })).toHaveText('只能补签本月的日期')
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    expect(fillups).toEqual([])
+  })
+
   test('the rules dialog lists the days of a run in the server\'s order', async ({ app, page, server }, info) => {
     const me = resident(server, [], info.workerIndex)
     await loginAs(page, me.token)

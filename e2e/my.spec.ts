@@ -273,6 +273,38 @@ test.describe('the avatar and the profile', () => {
     expect(calls.filter(c => c.path.endsWith('/upload') || c.path.endsWith('/avatar'))).toEqual([])
   })
 
+  test('one tap on the profile\'s avatar row opens the picker; the picked photo goes straight to the cropper and into the save', async ({ app, page, server }) => {
+    const user = newUser(server)
+    await app.open(HOME)
+    await loginAs(app, server, user.id)
+    await openCentre(app)
+    await menu(app, '个人资料').click()
+    await expect(app.top()).toHaveAttribute('data-path', PROFILE)
+    const photo = await cameraPhoto(page)
+
+    const chooser = page.waitForEvent('filechooser')
+    await app.top().getByRole('button', { name: /头像/ }).click()
+    const picker = await chooser
+    expect(picker.isMultiple()).toBe(false)
+    // No screen of its own asks for the picture again.
+    expect(await app.stackPaths()).toEqual([MY, PROFILE])
+    await picker.setFiles({ name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: photo })
+    await expect(app.top()).toHaveAttribute('data-path', CROPPER)
+    await expect(app.top().locator('cropper-selection')).toBeVisible()
+    await expect(app.top().getByRole('button', { name: '从相册选择或拍照' })).toHaveCount(0)
+
+    const upload = page.waitForResponse(r => r.url().endsWith('/api.common/upload'))
+    await app.top().getByRole('button', { name: '确定', exact: true }).click()
+    const uploaded = await (await upload).json() as { code: number, data: { url: string } }
+    expect(uploaded.code).toBe(1)
+    await expect.poll(() => app.stackPaths()).toEqual([MY, PROFILE])
+    await expect(app.top().locator('.profile__avatar')).toHaveAttribute('src', `${server.origin}${uploaded.data.url}`)
+
+    const saved = page.waitForRequest(r => r.url().endsWith('/api.user/profile'))
+    await app.top().getByRole('button', { name: '保存' }).click()
+    expect(JSON.parse((await saved).postData()!).avatar).toBe(uploaded.data.url)
+  })
+
   test('edit the profile: a rule message under the field and nothing sent, then success and back', async ({ app, page, server }) => {
     const user = newUser(server)
     await app.open(HOME)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fitWithin } from './picture'
+import { fitWithin, handPicture, takeHandedPicture } from './picture'
 
 describe('fitWithin', () => {
   it.each([
@@ -11,5 +11,15 @@ describe('fitWithin', () => {
     [[Number.NaN, 300, 512], { width: 0, height: 0 }],
   ] as const)('fits %j', ([w, h, max], size) => {
     expect(fitWithin(w, h, max)).toEqual(size)
+  })
+})
+
+describe('the handed picture', () => {
+  it('goes to the next cropping screen once', () => {
+    expect(takeHandedPicture()).toBeNull()
+    const picture = new Blob(['x'], { type: 'image/jpeg' })
+    handPicture(picture)
+    expect(takeHandedPicture()).toBe(picture)
+    expect(takeHandedPicture()).toBeNull()
   })
 })

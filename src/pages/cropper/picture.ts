@@ -10,6 +10,22 @@ export const AVATAR_EDGE = 512
 export const AVATAR_TYPE = 'image/jpeg'
 export const AVATAR_QUALITY = 0.88
 
+// A picture picked before the cropping screen opened (the tap that opened the picker was the
+// screen's own row): the screen starts with it instead of asking for one again.
+let handed: Blob | null = null
+
+/** Hands the next cropping screen the picture it opens with. */
+export function handPicture(picture: Blob): void {
+  handed = picture
+}
+
+/** The picture handed over, once; null when the screen is to ask for one. */
+export function takeHandedPicture(): Blob | null {
+  const picture = handed
+  handed = null
+  return picture
+}
+
 /** The size of a `width` × `height` picture fitted within `max` × `max`, never enlarged. */
 export function fitWithin(width: number, height: number, max: number): { width: number, height: number } {
   if (!(width > 0) || !(height > 0)) return { width: 0, height: 0 }

@@ -9,6 +9,7 @@ import { on } from '@/common/events'
 import { log } from '@/platform/log'
 import { push } from '@/common/router'
 import { goUpload, UPLOAD_FAILED } from '@/common/content/upload'
+import { handPicture } from '@/pages/cropper/picture'
 import { onShow } from '@/platform/page'
 import { toast } from '@/platform/ui'
 
@@ -19,6 +20,8 @@ export interface UseAvatarChangeReturn {
   url: Ref<string>
   /** Subscribes to the cropping result and opens the cropping screen. */
   start: () => Promise<void>
+  /** As `start`, with a picture already picked: the cropping screen starts with it. */
+  crop: (picture: Blob) => Promise<void>
   /** Drops a listener still waiting. */
   stop: () => void
 }
@@ -56,7 +59,12 @@ export function useAvatarChange(onUploaded: (path: string) => void): UseAvatarCh
     await push(CROPPER_PATH)
   }
 
+  function crop(picture: Blob): Promise<void> {
+    handPicture(picture)
+    return start()
+  }
+
   onShow(stop)
   onBeforeUnmount(stop)
-  return { url, start, stop }
+  return { url, start, crop, stop }
 }

@@ -145,3 +145,78 @@ test.describe('with an overlay open', () => {
     })
   }
 })
+
+// ---- secondary text that must be read --------------------------------------------------------
+// The ledgers' balance column and the placeholders, in normal and in elder mode: no serious fault
+// on the ledger screens, and every such text at 4.5:1 or more on what is behind it.
+
+/** Contrast of the text colour (or its placeholder's) of each matched element on the first opaque background under it. */
+const contrastOf = (where: Locator, placeholder = false) => where.evaluateAll((els, ph) => {
+  const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number)
+  const lum = (c: string) => {
+    const [r, g, b] = rgb(c).slice(0, 3).map(v => v / 255).map(v => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b
+  }
+  const behind = (el: Element | null): string => {
+    for (let e = el; e; e = e.parentElement) {
+      const bg = getComputedStyle(e).backgroundColor
+      const alpha = rgb(bg)[3]
+      if (bg && (alpha === undefined || alpha === 1)) return bg
+    }
+    return 'rgb(255, 255, 255)'
+  }
+  return els.map((el) => {
+    const [a, b] = [lum(getComputedStyle(el, ph ? '::placeholder' : null).color), lum(behind(el))].sort((x, y) => y - x)
+    return Math.round(((a + 0.05) / (b + 0.05)) * 100) / 100
+  })
+}, placeholder)
+
+/** Where the screenshots go (Playwright empties e2e/.out at every run, so a run may point elsewhere). */
+const SHOTS = process.env.OSTREL_SHOTS_DIR ?? 'e2e/.out'
+const LEDGERS: Array<[string, string, string]> = [['/pages/logs/money', '余额日志', '余额：'], ['/pages/logs/score', '积分日志', '积分：']]
+
+for (const elder of [false, true]) {
+  test.describe(`secondary text${elder ? ' in elder mode' : ''}`, () => {
+    test.beforeEach(async ({ page }) => {
+      if (elder) await page.addInitScript(() => localStorage.setItem('ostrel_elder_mode', 'true'))
+    })
+
+    async function loggedIn(app: AppDriver, server: DevServer, route: string): Promise<void> {
+      await app.open(HOME)
+      const token = server.app.issueToken(server.app.repos.users.findByUsername('zhangxm')!.id)
+      await app.page.evaluate(t => (window as unknown as TestWindow).__ostrel.store.set('vuex_token', t), token)
+      await push(app.page, route)
+      await expect(app.top()).toHaveAttribute('data-path', route.split('?')[0])
+      await app.page.waitForLoadState('networkidle')
+    }
+
+    for (const [route, title, label] of LEDGERS) {
+      test(`no serious accessibility fault on ${route}, and its balance column reads at 4.5:1`, async ({ app, page, server }) => {
+        await page.setViewportSize({ width: 375, height: 667 })
+        await loggedIn(app, server, route)
+        await expect(app.navbarTitle()).toHaveText(title)
+        const after = app.top().locator('.lum-ledger__after')
+        await expect(after.first()).toContainText(label)
+        if (elder) await expect(page.locator('html')).toHaveClass(/\belder\b/)
+        for (const ratio of await contrastOf(after)) expect(ratio).toBeGreaterThanOrEqual(4.5)
+        expect(await seriousFaults(page, { include: ['section.page-layer.is-top', 'nav'] })).toEqual([])
+        if (route.endsWith('money')) await page.screenshot({ path: `${SHOTS}/ledger-money${elder ? '-elder' : ''}-375x667.png` })
+      })
+    }
+
+    test('the comment box\'s and the form fields\' placeholders read at 4.5:1', async ({ app, server }) => {
+      await loggedIn(app, server, `${DETAIL}?id=${PICTURED}`)
+      const comment = app.top().getByPlaceholder('请输入评论内容')
+      await comment.scrollIntoViewIfNeeded()
+      expect((await contrastOf(comment, true))[0]).toBeGreaterThanOrEqual(4.5)
+
+      await push(app.page, '/pages/appeal/diyform?diyname=message')
+      await expect(app.top()).toHaveAttribute('data-path', '/pages/appeal/diyform')
+      const fields = app.top().locator('[data-field] input[placeholder], [data-field] textarea[placeholder]')
+      await expect(fields.first()).toBeVisible()
+      const ratios = await contrastOf(fields, true)
+      expect(ratios.length).toBeGreaterThan(0)
+      for (const ratio of ratios) expect(ratio).toBeGreaterThanOrEqual(4.5)
+    })
+  })
+}

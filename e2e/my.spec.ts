@@ -384,7 +384,7 @@ const footer = (app: AppDriver) => app.top().locator('.lum-loadmore')
 const colour = (el: import('@playwright/test').Locator) => el.evaluate(e => getComputedStyle(e).color)
 
 test.describe('the ledgers', () => {
-  test('the balance log pages to its end; a negative line is drawn in #fb8080, a positive one in the theme\'s colour and grey', async ({ app, page, server }) => {
+  test('the balance log pages to its end; a negative line is drawn in #d32f2f, a positive one in the theme\'s colour and grey', async ({ app, page, server }) => {
     await app.open(HOME)
     await loginAs(app, server, seeded(server, 'zhangxm').id)
     await openCentre(app)
@@ -393,7 +393,7 @@ test.describe('the ledgers', () => {
     await expect(app.navbarTitle()).toHaveText('余额日志')
     await expect(rows(app)).toHaveCount(10)
     await expect(rows(app).first().locator('.lum-ledger__after')).toHaveText('余额：128.50')
-    await noSeriousFault(page, ['.lum-ledger__side'])
+    await noSeriousFault(page)
 
     await scrollToBottom(page)
     await expect(rows(app)).toHaveCount(20)
@@ -403,12 +403,12 @@ test.describe('the ledgers', () => {
 
     const bought = rows(app).filter({ hasText: '付费阅读：惠农补贴政策汇编（完整版）' })
     await expect(bought.locator('.lum-ledger__amount')).toHaveText('￥-2.00')
-    expect(await colour(bought.locator('.lum-ledger__amount'))).toBe('rgb(251, 128, 128)')
-    expect(await colour(bought.locator('.lum-ledger__after'))).toBe('rgb(251, 128, 128)')
+    expect(await colour(bought.locator('.lum-ledger__amount'))).toBe('rgb(211, 47, 47)')
+    expect(await colour(bought.locator('.lum-ledger__after'))).toBe('rgb(211, 47, 47)')
     const reward = rows(app).filter({ hasText: '账户充值' }).first()
     await expect(reward.locator('.lum-ledger__amount')).toHaveText(/^￥\+\d+\.\d\d$/)
     expect(await colour(reward.locator('.lum-ledger__amount'))).toBe('rgb(212, 48, 48)')
-    expect(await colour(reward.locator('.lum-ledger__after'))).toBe('rgb(153, 153, 153)')
+    expect(await colour(reward.locator('.lum-ledger__after'))).toBe('rgb(107, 107, 107)')
     expect(await rows(app).locator('.lum-ledger__amount').first().evaluate(e => getComputedStyle(e).fontSize)).toBe('20px')
 
     // Reaching the end again asks for nothing more.

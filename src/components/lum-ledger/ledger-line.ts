@@ -2,9 +2,10 @@
 
 export type LedgerKind = 'money' | 'score'
 
-export const NEGATIVE_COLOR = '#fb8080'
-// Secondary text: the app's muted grey, darker in elder mode.
-export const VALUE_COLOR = 'var(--text-muted)'
+/** A red that reads on white at the small size of the balance (4.5:1 and more). */
+export const NEGATIVE_COLOR = '#d32f2f'
+// Secondary text that must be read: 4.5:1 on white, darker in elder mode.
+export const VALUE_COLOR = 'var(--text-secondary)'
 /** The title colour of a line that is not negative when the snapshot has no theme. */
 export const NO_THEME_COLOR = '#2979ff'
 /** 40 rpx of a 750 rpx wide screen. */

@@ -68,6 +68,17 @@ export async function logIn(page: Page, site: Site, origin = site.origin): Promi
 }
 
 /** The picture has been drawn: it came, from the network or from what the worker kept. */
+/**
+ * Resolves once a service worker controls the page: on a first visit its install (the whole
+ * build fetched ahead) comes after the first paint and may take a while on a loaded machine,
+ * so this waits on the worker's own event, within the test's time.
+ */
+export async function workerInCharge(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.controller !== null || new Promise<boolean>((resolve) => {
+    navigator.serviceWorker.addEventListener('controllerchange', () => resolve(true), { once: true })
+  }))
+}
+
 export async function drawn(picture: Locator): Promise<void> {
   // Tried again as a whole: the picture may be drawn anew (the banner's carousel takes its place).
   await expect(async () => {

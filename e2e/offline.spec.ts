@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { buildInstallable, cacheStorage, drawn, logIn, startSite, type Site } from './installed'
+import { buildInstallable, cacheStorage, drawn, logIn, startSite, type Site, workerInCharge } from './installed'
 
 let build: string
 let site: Site
@@ -27,7 +27,7 @@ test('after a first visit the app starts without a network, with the feed it sho
   // The first visit: the home feed, then one article read.
   await page.goto(`${site.origin}/mobile/#/pages/index/index`)
   await page.locator('#splash').waitFor({ state: 'detached' })
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true)
+  await workerInCharge(page)
   const titles = page.locator('section.page-layer.is-top .lum-article-row__title')
   await expect(titles.first()).toBeVisible()
   const shown = await titles.allTextContents()
@@ -101,7 +101,7 @@ test.describe('a resident logged in', () => {
     // The first visit: the home feed, an article, the news list and another article, the
     // rescue home, the personal centre.
     await open(page, '/pages/index/index')
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true)
+    await workerInCharge(page)
     const titles = top(page).locator('.lum-article-row__title')
     await expect(titles.first()).toBeVisible()
     const feed = await titles.allTextContents()
@@ -175,7 +175,7 @@ test.describe('a resident logged in', () => {
   test('the rescue home says it is offline when nothing was kept, and comes back by itself with the network', async ({ page, context }) => {
     await logIn(page, site)
     await open(page, '/pages/index/index')
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true)
+    await workerInCharge(page)
     await context.setOffline(true)
     await open(page, '/pages/help/index')
     const none = top(page).locator('.help-home__none')
@@ -193,7 +193,7 @@ test.describe('a resident logged in', () => {
     const full = '如今，他牵头的技术服务队已有二十多名成员'
     await logIn(page, site)
     await open(page, '/pages/index/index')
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true)
+    await workerInCharge(page)
     await open(page, `/pages/article/detail?id=${id}`)
     const body = top(page).locator('.detail__body')
     await expect(body).toContainText(full)
@@ -231,7 +231,7 @@ test('the worker keeps what ten screens showed within its bounds', async ({ page
     await page.goto(`${site.origin}/mobile/#${route}`)
     await page.locator('#splash').waitFor({ state: 'detached' })
     await expect(page.locator('section.page-layer.is-top')).toHaveAttribute('data-path', route.split('?')[0])
-    if (i === 0) await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true)
+    if (i === 0) await workerInCharge(page)
     await page.waitForLoadState('networkidle')
   }
   const sizes = await cacheStorage(page)

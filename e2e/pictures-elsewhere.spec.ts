@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs'
 import { expect, test } from './fixtures'
-import { buildInstallable, cacheStorage, drawn, startSite, type Site } from './installed'
+import { buildInstallable, cacheStorage, drawn, startSite, type Site, workerInCharge } from './installed'
 
 // The app opened at http://127.0.0.1:<port> while the server hands out http://localhost:<port>
 // addresses: its pictures come from another origin, which the service worker fetches (under the
@@ -31,7 +31,7 @@ test('pictures of another origin show under the worker, online and offline', asy
   }
   await page.goto(`${site.loopback}/mobile/#/pages/index/index`)
   await page.locator('#splash').waitFor({ state: 'detached' })
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true)
+  await workerInCharge(page)
 
   const elsewhere = [top.locator('.lum-search__logo'), top.locator('.home__banner-img').first(), top.locator('.home__tile-img').first(), top.locator('.lum-article-row__cover').first()]
   for (const picture of elsewhere) await expect(picture).toHaveAttribute('src', new RegExp(`^${site.origin}/`))

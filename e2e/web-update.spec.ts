@@ -2,7 +2,7 @@ import { existsSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { buildInstallable, startSite, type Site } from './installed'
+import { buildInstallable, startSite, type Site, workerInCharge } from './installed'
 
 const OLD = '1.2.08'
 const NEW = '1.2.09'
@@ -34,7 +34,7 @@ async function installedThenDeployed(page: Page) {
   site.deploy(builds.old)
   await page.goto(`${site.origin}/mobile/#/pages/index/index`)
   await page.locator('#splash').waitFor({ state: 'detached' })
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+  await workerInCharge(page)
   expect(await runningVersion(page)).toBe(OLD)
   site.deploy(builds.new)
 }

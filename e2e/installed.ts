@@ -12,6 +12,7 @@ import { expect, type Locator, type Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
 import type { Clock } from '../server/clock'
+import { test } from './fixtures'
 
 /** A production build (with its service worker) of the given version into a folder of its own. */
 export function buildInstallable(version: string): string {
@@ -61,6 +62,28 @@ export async function startSite(clock: Clock): Promise<Site> {
 }
 
 /** Logs the page in as the seeded resident zhangxm before the app starts, at `origin` (the site's by default). */
+/**
+ * One installable build, served by a site of its own, for the tests of a spec file; `take` gets
+ * the site once it stands. The page keeps its own clock: it fills the worker's kept replies from
+ * its resource entries, which a fake clock's `performance` does not have.
+ */
+export function installedSite(take: (site: Site) => void): void {
+  let build = ''
+  let site: Site | undefined
+  test.use({ phoneClock: false })
+  test.beforeAll(async ({ clock }) => {
+    test.setTimeout(180_000)
+    build = buildInstallable('1.2.08')
+    site = await startSite(clock)
+    site.deploy(build)
+    take(site)
+  })
+  test.afterAll(async () => {
+    await site?.close()
+    if (build) rmSync(build, { recursive: true, force: true })
+  })
+}
+
 export async function logIn(page: Page, site: Site, origin = site.origin): Promise<void> {
   const user = site.app.repos.users.findByUsername('zhangxm')!
   await page.goto(`${origin}/mobile/manifest.webmanifest`)

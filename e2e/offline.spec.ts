@@ -1,25 +1,9 @@
-import { rmSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { buildInstallable, cacheStorage, drawn, logIn, startSite, type Site, workerInCharge } from './installed'
+import { cacheStorage, drawn, logIn, type Site, workerInCharge, installedSite } from './installed'
 
-let build: string
 let site: Site
-
-// The page fills the worker's kept replies from its resource entries, which a fake clock's
-// `performance` does not have: the page keeps its own clock.
-test.use({ phoneClock: false })
-
-test.beforeAll(async ({ clock }) => {
-  test.setTimeout(180_000)
-  build = buildInstallable('1.2.08')
-  site = await startSite(clock)
-  site.deploy(build)
-})
-test.afterAll(async () => {
-  await site?.close()
-  if (build) rmSync(build, { recursive: true, force: true })
-})
+installedSite((s) => { site = s })
 
 const OFFLINE_LINE = '当前网络不可用，显示的是离线内容'
 

@@ -1,25 +1,11 @@
-import { rmSync } from 'node:fs'
 import { expect, test } from './fixtures'
-import { buildInstallable, cacheStorage, drawn, startSite, type Site, workerInCharge } from './installed'
+import { cacheStorage, drawn, type Site, workerInCharge, installedSite } from './installed'
 
 // The app opened at http://127.0.0.1:<port> while the server hands out http://localhost:<port>
 // addresses: its pictures come from another origin, which the service worker fetches (under the
 // worker script's own policy, the page's staying as it is) and keeps.
-let build: string
 let site: Site
-
-test.use({ phoneClock: false })
-
-test.beforeAll(async ({ clock }) => {
-  test.setTimeout(180_000)
-  build = buildInstallable('1.2.08')
-  site = await startSite(clock)
-  site.deploy(build)
-})
-test.afterAll(async () => {
-  await site?.close()
-  if (build) rmSync(build, { recursive: true, force: true })
-})
+installedSite((s) => { site = s })
 
 test('pictures of another origin show under the worker, online and offline', async ({ page, context }, info) => {
   test.setTimeout(90_000)

@@ -8,7 +8,7 @@
  */
 import { computed, ref, shallowRef } from 'vue'
 import { replace } from '@/common/router'
-import { useScreenLoad, type ScreenLoadState } from '@/common/screen-load'
+import { useScreenLoad } from '@/common/screen-load'
 import { log } from '@/platform/log'
 import { currentPage, onUnload, usePage, type PageQuery } from '@/platform/page'
 import { toast } from '@/platform/ui'
@@ -25,8 +25,6 @@ export const LEAVE_AFTER_MS = 1500
 /** What a refusal of the load without a message says. */
 export const FORM_REFUSED = '表单暂不可用'
 
-/** The screen load's states: `ready` is the form and its button. */
-export type FormScreenState = ScreenLoadState
 
 export function routeKeys(query: PageQuery): FormRouteKeys {
   return { diyname: textOf(query.diyname), id: textOf(query.id), query: { ...query } }

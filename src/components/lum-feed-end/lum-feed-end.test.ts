@@ -7,13 +7,12 @@ import type { ScreenLoadState } from '@/common/screen-load'
 import * as v from 'valibot'
 import { ArchiveItemSchema } from '@/common/contract/archives'
 
-function feedOf(items: number, given: { state?: ScreenLoadState, failure?: string, status?: LoadStatus, loading?: boolean } = {}) {
+function feedOf(items: number, given: { state?: ScreenLoadState, status?: LoadStatus, loading?: boolean } = {}) {
   const list = shallowRef(Array.from({ length: items }, (_, i) => v.parse(ArchiveItemSchema, { id: i, model_id: 1, title: `第${i}篇` })))
   return {
     list,
     status: ref<LoadStatus>(given.status ?? 'loadmore'),
     state: ref<ScreenLoadState>(given.state ?? 'ready'),
-    failure: ref(given.failure ?? ''),
     loading: ref(given.loading ?? false),
     reachBottom: vi.fn(async () => true),
   }
@@ -26,7 +25,7 @@ describe('the end of a feed', () => {
     ['an empty feed: the screen\'s text', feedOf(0), '暂无文章'],
     ['an empty feed being refreshed: nothing until the page comes', feedOf(0, { loading: true }), ''],
     // Why it failed, and the retry, are the screen's (LumLoadState): no "empty" here.
-    ['a feed whose first page failed: nothing', feedOf(0, { state: 'refused', failure: '标签不存在', status: 'error' }), ''],
+    ['a feed whose first page failed: nothing', feedOf(0, { state: 'refused', status: 'error' }), ''],
   ])('%s', (_, feed, text) => {
     const w = mount(LumFeedEnd, { props: { feed, emptyText: '暂无文章' } })
     expect(w.text()).toBe(text)

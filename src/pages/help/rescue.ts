@@ -51,6 +51,8 @@ export interface UseRescueConfigReturn {
   banners: ShallowRef<HelpBanner[]>
   entries: ShallowRef<HelpEntry[]>
   projectimg: ShallowRef<string>
+  /** True until the first usable answer: the screens keep the boxes of what it brings. */
+  pending: ShallowRef<boolean>
 }
 
 export interface UseRescueConfigOptions {
@@ -66,6 +68,7 @@ export function useRescueConfig(options: UseRescueConfigOptions = {}): UseRescue
   const banners = shallowRef<HelpBanner[]>([])
   const entries = shallowRef<HelpEntry[]>([])
   const projectimg = shallowRef('')
+  const pending = shallowRef(true)
   let asked = 0
   const ask = async () => {
     const mine = ++asked
@@ -75,8 +78,9 @@ export function useRescueConfig(options: UseRescueConfigOptions = {}): UseRescue
     banners.value = res.data.bannerlist
     entries.value = res.data.helplist
     projectimg.value = res.data.config.projectimg
+    pending.value = false
   }
   if (options.when === 'load') onLoad(() => { void ask() })
   else onShow(() => { void ask() })
-  return { banners, entries, projectimg }
+  return { banners, entries, projectimg, pending }
 }

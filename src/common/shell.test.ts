@@ -66,6 +66,21 @@ describe('show step', () => {
     expect(order).toEqual(['/i/0.png', '/i/0-on.png'])
   })
 
+  it('applies only the newest step when an earlier one is still caching its icons', async () => {
+    const store = useStore()
+    store.set('vuex_config', { tabbar: icons(1) })
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => { release = resolve })
+    const setTabbar = vi.fn()
+    const slow = show({ image_cache: async (url) => { await held; return `old:${url}` }, setTabbar })
+    store.set('vuex_config', { tabbar: icons(2) })
+    await show({ image_cache: async url => `new:${url}`, setTabbar })
+    release()
+    await slow
+    expect(setTabbar).toHaveBeenCalledTimes(1)
+    expect((setTabbar.mock.calls[0][0] as TabbarRecord).list.map(e => e.image)).toEqual(['new:/i/0.png', 'new:/i/1.png'])
+  })
+
   it('reads the snapshot once, at its start', async () => {
     const store = useStore()
     store.set('vuex_config', { tabbar: icons(2) })
@@ -91,8 +106,11 @@ describe('launch step', () => {
     vi.useFakeTimers()
     getConfig.mockResolvedValue({ code: 1, msg: '', data: { theme: { bgColor: '#123456' } } })
     const push = plugin()
-    await launch(push)
+    const redraw = vi.fn(async () => {})
+    await launch(push, redraw)
     expect(useStore().vuex_config).toEqual({ theme: { bgColor: '#123456' } })
+    // The tab bar is drawn again from the snapshot that came (a first start had none to draw).
+    expect(redraw).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(19999)
     expect(push.setJYJPushAlias).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
@@ -108,8 +126,10 @@ describe('launch step', () => {
     useStore().set('vuex_config', { theme: { bgColor: '#abcdef' } })
     getConfig.mockResolvedValue(res)
     const push = plugin()
-    await launch(push)
+    const redraw = vi.fn(async () => {})
+    await launch(push, redraw)
     vi.advanceTimersByTime(60000)
+    expect(redraw).not.toHaveBeenCalled()
     expect(useStore().vuex_config).toEqual({ theme: { bgColor: '#abcdef' } })
     expect(push.android_init).not.toHaveBeenCalled()
     expect(push.setJYJPushAlias).not.toHaveBeenCalled()

@@ -21,12 +21,13 @@ const settled = ref(false)
  */
 export const snapshotSettled: Readonly<Ref<boolean>> = readonly(settled)
 
-export async function launch(push?: PushPlugin): Promise<void> {
+/** `redraw` rebuilds the tab bar from a snapshot that came: a first start has none stored to draw. */
+export async function launch(push?: PushPlugin, redraw: () => Promise<void> = show): Promise<void> {
   const storeSnapshot = snapshotRequest()
   const res = await launchSnapshot()
   settled.value = true
   if (!res || res.code !== 1) return
-  storeSnapshot(res.data)
+  if (storeSnapshot(res.data)) void redraw()
   // Push comes off the first paint: its code arrives once the snapshot is in.
   const { startPush } = await import('./push-start')
   startPush(push)
@@ -39,9 +40,12 @@ export interface ShowDeps {
   ready?: Promise<void>
 }
 
-/** Rebuilds the tab bar from the snapshot held at the start of the step. */
+let shows = 0
+
+/** Rebuilds the tab bar from the snapshot held at the start of the step; a later step's snapshot wins. */
 export async function show(deps: ShowDeps = { image_cache: defaultImageCache, setTabbar: defaultSetTabbar, ready: firstContent }): Promise<void> {
   const store = useStore()
+  const mine = ++shows
   const source = store.vuex_config?.tabbar
   const copy: TabbarRecord | undefined = source ? JSON.parse(JSON.stringify(source)) as TabbarRecord : undefined
   if (!copy || !Array.isArray(copy.list)) {
@@ -63,7 +67,7 @@ export async function show(deps: ShowDeps = { image_cache: defaultImageCache, se
       logError('tab icon not cached', index, err)
     }
   }
-  deps.setTabbar(remembered + 1 === copy.list.length ? copy : store.vuex_tabbar)
+  if (mine === shows) deps.setTabbar(remembered + 1 === copy.list.length ? copy : store.vuex_tabbar)
   log('App Show')
 }
 

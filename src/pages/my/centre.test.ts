@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { api } from '@/common/http/api'
 import { cdnurl } from '@/common/content/cdnurl'
 import { useStore } from '@/common/store'
-import { avatarAddress, fetchUser, logout, MENU, NEED_LOGIN, openEntry, shown } from './centre'
+import { avatarAddress, fetchUser, genderMark, logout, MENU, NEED_LOGIN, openEntry, shown } from './centre'
 
 vi.mock('@/common/http/api', () => ({ api: { getUserIndex: vi.fn(), goUserLogout: vi.fn() } }))
 
@@ -51,6 +51,12 @@ describe('what the header and the stats show', () => {
     [42, ''],
   ])('takes %j as the avatar %j', (src, expected) => {
     expect(avatarAddress(src, path => cdnurl(path, 'https://cdn.example'))).toBe(expected)
+  })
+
+  it.each([
+    [1, '♂'], [2, '♀'], [0, null], [undefined, null], ['2', null], [3, null],
+  ])('marks the gender %j with %j', (gender, sign) => {
+    expect(genderMark(gender)?.sign ?? null).toBe(sign)
   })
 })
 

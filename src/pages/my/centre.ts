@@ -12,6 +12,19 @@ export const PLEASE_LOGIN = '请先登录'
 export const EMPTY_BIO = '这家伙很懒，什么也没写！'
 export const LOGIN_PATH = '/pages/login/mobilelogin'
 
+export interface GenderMark {
+  sign: string
+  label: string
+  className: string
+}
+
+/** The badge of the user's gender: 1 male, 2 female; anything else (0 is unset) shows none. */
+export function genderMark(gender: unknown): GenderMark | null {
+  if (gender === 1) return { sign: '♂', label: '男', className: 'is-male' }
+  if (gender === 2) return { sign: '♀', label: '女', className: 'is-female' }
+  return null
+}
+
 export interface MenuEntry {
   title: string
   /** Vant icon name */

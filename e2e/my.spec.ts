@@ -402,11 +402,11 @@ test.describe('the ledgers', () => {
     await expect(footer(app)).toHaveText('没有更多了')
 
     const bought = rows(app).filter({ hasText: '付费阅读：惠农补贴政策汇编（完整版）' })
-    await expect(bought.locator('.lum-ledger__amount')).toHaveText('￥-2.00')
+    await expect(bought.locator('.lum-ledger__amount')).toHaveText('-￥2.00')
     expect(await colour(bought.locator('.lum-ledger__amount'))).toBe('rgb(211, 47, 47)')
     expect(await colour(bought.locator('.lum-ledger__after'))).toBe('rgb(211, 47, 47)')
     const reward = rows(app).filter({ hasText: '账户充值' }).first()
-    await expect(reward.locator('.lum-ledger__amount')).toHaveText(/^￥\+\d+\.\d\d$/)
+    await expect(reward.locator('.lum-ledger__amount')).toHaveText(/^\+￥\d+\.\d\d$/)
     expect(await colour(reward.locator('.lum-ledger__amount'))).toBe('rgb(212, 48, 48)')
     expect(await colour(reward.locator('.lum-ledger__after'))).toBe('rgb(107, 107, 107)')
     expect(await rows(app).locator('.lum-ledger__amount').first().evaluate(e => getComputedStyle(e).fontSize)).toBe('20px')

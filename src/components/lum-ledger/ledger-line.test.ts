@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { lineStyles, NEGATIVE_COLOR, NO_THEME_COLOR, signed, VALUE_COLOR } from './ledger-line'
+import { ledgerAmount, lineStyles, NEGATIVE_COLOR, NO_THEME_COLOR, signed, VALUE_COLOR } from './ledger-line'
 
 describe('a ledger line', () => {
   it.each([
@@ -19,5 +19,12 @@ describe('a ledger line', () => {
     ['-5.00', '-5.00'], ['20.00', '+20.00'], [5, '+5'], ['+3', '+3'], [0, '0'], ['', ''], [undefined, ''], ['abc', 'abc'],
   ])('reads %j as %j', (amount, text) => {
     expect(signed(amount)).toBe(text)
+  })
+
+  it.each([
+    ['-5.00', 'money', '-￥5.00'], ['20.00', 'money', '+￥20.00'], ['+3.50', 'money', '+￥3.50'], [0, 'money', '￥0'],
+    ['', 'money', ''], ['-5', 'score', '-5'], [5, 'score', '+5'],
+  ] as const)('writes %j of a %s ledger as %j', (amount, kind, text) => {
+    expect(ledgerAmount(amount, kind)).toBe(text)
   })
 })

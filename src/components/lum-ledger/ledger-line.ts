@@ -31,3 +31,11 @@ export function signed(amount: unknown): string {
   if (text === '' || Number.isNaN(Number(text))) return text
   return Number(text) > 0 && !text.startsWith('+') ? `+${text}` : text
 }
+
+/** How a line's amount reads: the sign ahead of the currency mark ("-￥5.00", "+￥20.00"); points bare ("+5"). */
+export function ledgerAmount(amount: unknown, kind: LedgerKind): string {
+  const text = signed(amount)
+  if (kind !== 'money' || text === '') return text
+  const sign = /^[+-]/.exec(text)?.[0] ?? ''
+  return `${sign}￥${text.slice(sign.length)}`
+}

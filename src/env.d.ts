@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   readonly VITE_APP_ID?: string
   readonly VITE_DOWNLOAD_URL?: string
   readonly VITE_RETRY_PAUSES?: string
+  /** The national area code of the county (6 digits): where the region picker starts. */
+  readonly VITE_HOME_REGION?: string
   /** The version name of this build; the app's own ("1.2.08") when not given. */
   readonly VITE_APP_VERSION?: string
 }

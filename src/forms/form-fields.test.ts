@@ -290,6 +290,19 @@ describe('the renderer over the field types', () => {
     expect(form.model.first).toBe('2025-01-01')
   })
 
+  it.each([
+    ['a required region', 'required', '', '标题hukou不能为空'],
+    ['a region that is not required', '', '', ''],
+    ['a required region chosen before', 'required', '甘肃省/兰州市/榆中县', ''],
+  ])('%s confirmed without a choice stores nothing, and its rule says what it needs', async (_name, rule, value, message) => {
+    const { form, wrapper: w } = await render([field('city', 'hukou', value, { rule })])
+    await tap(w, 'hukou')
+    w.getComponent(LumCitys).vm.$emit('untouched')
+    await flushPromises()
+    expect(form.model.hukou).toBe(value)
+    expect(item(w, 'hukou').find('.van-field__error-message').exists() ? item(w, 'hukou').get('.van-field__error-message').text() : '').toBe(message)
+  })
+
   it('opens the date columns at the field\'s own date', async () => {
     const { wrapper: w } = await render([field('date', 'when', '2024-02-29')])
     await tap(w, 'when')

@@ -40,6 +40,11 @@ export interface FormScreenRow {
   carries?: readonly string[]
   /** Where a successful submission leads, in place of the screen. */
   leaveTo: (keys: FormRouteKeys) => Target
+  /**
+   * The destination is the list that opened the form: a list beneath is gone back to, past the
+   * screens named here that only led to the form (see `leave.ts`).
+   */
+  backToList?: { past: readonly string[] }
 }
 
 const byName = (keys: FormRouteKeys): Fields => ({ diyname: keys.diyname, id: keys.id })
@@ -58,6 +63,7 @@ export const FORM_SCREENS: Readonly<Record<FormScreenName, FormScreenRow>> = {
     town: true,
     tabbar: true,
     leaveTo: () => '/pages/diyform/lists',
+    backToList: { past: [] },
   },
   appeal: {
     route: '/pages/appeal/diyform',
@@ -68,6 +74,7 @@ export const FORM_SCREENS: Readonly<Record<FormScreenName, FormScreenRow>> = {
     town: true,
     tabbar: true,
     leaveTo: withName('/pages/appeal/lists'),
+    backToList: { past: [] },
   },
   apply: {
     route: '/pages/vote/apply',
@@ -100,6 +107,7 @@ export const FORM_SCREENS: Readonly<Record<FormScreenName, FormScreenRow>> = {
     tabbar: true,
     heading: '申请人信息',
     leaveTo: withName('/pages/help/lists'),
+    backToList: { past: ['/pages/help/argeement'] },
   },
 }
 

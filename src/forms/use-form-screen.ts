@@ -2,8 +2,8 @@
  * A fill screen of a server-defined form, by its row of the screens' table: load the form for
  * the route's `diyname` and `id` through the screen load, and on "提交" read the editors,
  * validate, send the model with what the row sets just before sending, show the reply's
- * message whatever its code, and on success leave after 1500 ms by replacing the screen with
- * the row's destination. What is typed is kept as a draft of the screen (see `use-form-draft.ts`),
+ * message whatever its code, and on success leave after 1500 ms for the row's destination (in
+ * the screen's place, or back to the list that opened it). What is typed is kept as a draft of the screen (see `use-form-draft.ts`),
  * and a new entry goes with its submission key.
  */
 import { computed, ref, shallowRef } from 'vue'
@@ -18,6 +18,7 @@ import { useFormModel } from './use-form-model'
 import { isRecord } from '@/common/records'
 import { SUBMIT_KEY } from '@/common/contract/forms'
 import { useFormDraft } from './use-form-draft'
+import { leaveForm } from './leave'
 
 /** How long the message of a successful submission stands before the screen goes on. */
 export const LEAVE_AFTER_MS = 1500
@@ -82,7 +83,9 @@ export function useFormScreen(row: FormScreenRow) {
       timer = setTimeout(() => {
         // Only the screen itself gives way: not another one opened over it meanwhile.
         if (currentPage.value !== page) return
-        replace(row.leaveTo(keys)).catch(err => log('leaving the form failed', err))
+        const to = row.leaveTo(keys)
+        const leave = row.backToList ? leaveForm(page, to, row.backToList.past) : replace(to)
+        leave.catch(err => log('leaving the form failed', err))
       }, LEAVE_AFTER_MS)
     }
     finally {

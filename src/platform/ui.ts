@@ -24,11 +24,11 @@ function withKit(fn: (k: Kit) => void): void {
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
-/** A short message; plain unless an icon is asked for. */
-export function toast(message: unknown, icon: ToastIcon = 'none', duration = 2000): void {
+/** A short message; plain unless an icon is asked for; `position` 'top' keeps it off the controls below. */
+export function toast(message: unknown, icon: ToastIcon = 'none', duration = 2000, position: 'top' | 'middle' = 'middle'): void {
   const text = message === undefined || message === null ? '' : String(message)
   // Read out as it appears; it is a message, not a dialog.
-  const status = { role: 'status', tabindex: undefined }
+  const status = { role: 'status', tabindex: undefined, position }
   withKit((k) => {
     if (icon === 'success') k.showSuccessToast({ message: text, duration, ...status })
     else if (icon === 'error') k.showFailToast({ message: text, duration, ...status })

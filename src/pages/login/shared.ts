@@ -114,7 +114,8 @@ export function useCodeSender(options: CodeSenderOptions, countdown: Countdown =
       const res = email ? await api.getEmsSend({ email: address, event }) : await api.getSmsSend({ mobile: address, event })
       if (!res) return
       const message = res.msg || options.emptyMessage
-      if (message) toast(message)
+      // At the top: in the middle it would cover the form's own button below the code field.
+      if (message) toast(message, 'none', 2000, 'top')
       if (res.code === 1) countdown.start()
     }
     finally {

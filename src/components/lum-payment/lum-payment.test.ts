@@ -7,7 +7,7 @@ import { PaymentFailure, requestPayment } from '@/platform/payment'
 import { toast } from '@/platform/ui'
 import LumPayment from './lum-payment.vue'
 
-vi.mock('@/common/http/api', () => ({ api: { getArchivesOrder: vi.fn() } }))
+vi.mock('@/common/http/api', () => ({ api: { getArchivesOrder: vi.fn(), getUserIndex: vi.fn() } }))
 vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/platform/payment', async (original) => ({
   ...await original<typeof import('@/platform/payment')>(),
@@ -39,12 +39,13 @@ const shown = () => getComputedStyle(panel()).display !== 'none'
 beforeEach(() => {
   document.body.innerHTML = ''
   vi.mocked(api.getArchivesOrder).mockReset()
+  vi.mocked(api.getUserIndex).mockReset().mockResolvedValue(null)
   vi.mocked(requestPayment).mockReset()
   vi.mocked(toast).mockClear()
 })
 
 describe('lum-payment', () => {
-  it('pays from the balance without a word and reports success', async () => {
+  it('pays from the balance, says "支付成功！" once and reports success', async () => {
     const w = await setup()
     radio('余额支付').click()
     await flushPromises()
@@ -52,7 +53,7 @@ describe('lum-payment', () => {
     await submit()
     expect(api.getArchivesOrder).toHaveBeenCalledWith({ id: 155, paytype: 'balance', method: 'app', appid: 'test-app' })
     expect(requestPayment).not.toHaveBeenCalled()
-    expect(toast).not.toHaveBeenCalled()
+    expect(vi.mocked(toast).mock.calls).toEqual([['支付成功！']])
     expect(w.emitted('success')).toHaveLength(1)
     await vi.waitFor(() => expect(shown()).toBe(false))
   })
@@ -99,5 +100,17 @@ describe('lum-payment', () => {
     await flushPromises()
     expect([...panel().querySelectorAll('[role=radio]')].map(r => r.textContent)).toEqual(['余额支付', '微信支付'])
     expect(radio('余额支付').getAttribute('aria-checked')).toBe('true')
+  })
+
+  it.each([
+    ['enough', '128.50', '余额 ￥128.50', null],
+    ['too little', '4.99', '余额 ￥4.99，不足', '余额不足，请选择微信支付或支付宝支付'],
+  ])('shows the balance the server has now beside "余额支付" when it is %s', async (_case, money, note, hint) => {
+    vi.mocked(api.getUserIndex).mockResolvedValue(reply(1, '', { userInfo: { id: 7, money } }))
+    await setup()
+    expect(api.getUserIndex).toHaveBeenCalledTimes(1)
+    expect(radio('余额支付').querySelector('.lum-payment__balance')?.textContent).toBe(note)
+    expect(panel().querySelector('.lum-payment__hint')?.textContent ?? null).toBe(hint)
+    expect(useStore().vuex_user.money).toBe(money)
   })
 })

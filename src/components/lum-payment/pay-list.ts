@@ -40,3 +40,32 @@ export function payList(config: unknown, inWechat: boolean): { ways: PayWay[], p
 
 /** The platform provider of a way to pay: Alipay for "alipay", WeChat Pay for every other. */
 export const providerOf = (paytype: string): 'alipay' | 'wxpay' => (paytype === 'alipay' ? 'alipay' : 'wxpay')
+
+export interface BalanceNote {
+  /** Beside "余额支付": the balance, and whether it is too little. */
+  text: string
+  short: boolean
+  /** Under the ways when it is too little: which ways remain. */
+  hint: string
+}
+
+const yuan = (value: number): string => `￥${value.toFixed(2)}`
+
+/**
+ * What the panel says of the balance for a price, among the ways offered: nothing when the
+ * balance is not a way or is not known (no user record yet).
+ */
+export function balanceNote(money: unknown, price: unknown, ways: readonly PayWay[]): BalanceNote | null {
+  if (!ways.some(w => w.paytype === 'balance')) return null
+  const text = typeof money === 'number' || typeof money === 'string' ? String(money).trim() : ''
+  const balance = Number(text)
+  if (text === '' || !Number.isFinite(balance)) return null
+  const short = balance < Number(price)
+  if (!short) return { text: `余额 ${yuan(balance)}`, short, hint: '' }
+  const others = ways.filter(w => w.paytype !== 'balance').map(w => w.name)
+  return {
+    text: `余额 ${yuan(balance)}，不足`,
+    short,
+    hint: others.length ? `余额不足，请选择${others.join('或')}` : '余额不足，暂无其他支付方式',
+  }
+}

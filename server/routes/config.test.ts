@@ -39,7 +39,7 @@ describe('the county snapshot', () => {
     expect(theme.color).toMatch(/^#[0-9a-f]{6}$/i)
     expect(theme.bgColor).not.toBe(theme.color)
     expect(config.upload.cdnurl).toBe('http://localhost:80')
-    expect(config.upload.uploadurl).toBe(`http://localhost:80${operations.goUpload.path}`)
+    expect(config.upload.uploadurl).toBe(operations.goUpload.path)
     expect(config.upload.multipart).toEqual({})
     expect(config.paytypelist.split(',')).toContain(config.defaultpaytype)
     await expectPng(config.upload.cdnurl + config.defaultlogin)
@@ -180,7 +180,7 @@ describe('addresses in the snapshot', () => {
   ])('never follow the request\'s Host header: %s', async (_case, host) => {
     const { config, tabbar } = await snapshot(undefined, { host })
     expect(config.upload.cdnurl).toBe(app.publicOrigin)
-    expect(config.upload.uploadurl).toBe(`${app.publicOrigin}${operations.goUpload.path}`)
+    expect(config.upload.uploadurl).toBe(operations.goUpload.path)
     expect(tabbar.list[0].image.startsWith(`${app.publicOrigin}/`)).toBe(true)
   })
 
@@ -203,7 +203,8 @@ describe('addresses in the snapshot', () => {
     const fixed = await buildTestApp({ publicOrigin: 'https://ostrel.example.cn/' })
     try {
       const res = await injectApi(fixed, { url: operations.getConfig.path })
-      expect(envelope<Snapshot>(res).data.config.upload.uploadurl).toBe(`https://ostrel.example.cn${operations.goUpload.path}`)
+      expect(envelope<Snapshot>(res).data.config.upload.cdnurl).toBe('https://ostrel.example.cn')
+      expect(envelope<Snapshot>(res).data.config.upload.uploadurl).toBe(operations.goUpload.path)
     } finally {
       await fixed.close()
     }

@@ -105,7 +105,9 @@ export function buildSnapshot(repos: Repositories, origin: string, areaid: strin
     arealevel: area.level,
     theme: { ...THEME },
     config: {
-      upload: { cdnurl: origin, uploadurl: url(operations.goUpload.path), multipart: {} },
+      // The upload address is a path on this server: a phone that opened the app at another of
+      // its addresses (on the LAN) sends there, and the page's connect-src 'self' lets it.
+      upload: { cdnurl: origin, uploadurl: operations.goUpload.path, multipart: {} },
       defaultlogin: LOGO_PATH,
       ...PAY_TYPES,
     },

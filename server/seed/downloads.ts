@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { basename, dirname } from 'node:path'
 import type { Db } from '../db.ts'
 import { publicFile } from './images.ts'
+import { CURRENT_RELEASE } from './statistics.ts'
 
 // The files that the seeded download archives offer for local download: small UTF-8 text
 // forms, written into the data dir at start-up (when missing) under the stored paths that the
@@ -69,13 +70,26 @@ export function downloadDisposition(address: string): string | null {
   return `attachment; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(name)}`
 }
 
-/** Writes the seed files that the database's local download entries name and that are missing. */
+/** Where the seeded release's package is served (the address its `app_release` row names). */
+export const SEED_PACKAGE_PATH = `/uploads/app/ostreltessel-${CURRENT_RELEASE}.apk`
+
+/**
+ * The seeded release's package: the development server builds no app, so it is an empty ZIP
+ * archive (the end record alone), there so that the update offer's download is answered; an
+ * installer refuses it as a package.
+ */
+export const SEED_PACKAGE = Buffer.from([0x50, 0x4b, 0x05, 0x06, ...new Array<number>(18).fill(0)])
+
+/**
+ * Writes the seed files that are missing: those the database's local download entries name,
+ * and the seeded release's package when a release names it.
+ */
 export function writeSeedFiles(db: Db, dataDir: string): number {
+  let written = writeSeedPackage(db, dataDir)
   // Before migration 4 there is nothing to write (the table does not exist yet).
   const hasTable = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'archive_download'`).get()
-  if (!hasTable) return 0
+  if (!hasTable) return written
   const urls = db.prepare(`SELECT url FROM archive_download WHERE name = 'local'`).pluck().all() as string[]
-  let written = 0
   for (const url of urls) {
     const content = SEED_FILES[basename(url)]
     const file = publicFile(dataDir, url)
@@ -85,4 +99,14 @@ export function writeSeedFiles(db: Db, dataDir: string): number {
     written++
   }
   return written
+}
+
+function writeSeedPackage(db: Db, dataDir: string): number {
+  const hasTable = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'app_release'`).get()
+  if (!hasTable || !db.prepare('SELECT 1 FROM app_release WHERE url = ?').get(SEED_PACKAGE_PATH)) return 0
+  const file = publicFile(dataDir, SEED_PACKAGE_PATH)
+  if (!file || existsSync(file)) return 0
+  mkdirSync(dirname(file), { recursive: true })
+  writeFileSync(file, SEED_PACKAGE)
+  return 1
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useStore } from '../store'
 import { sendUpload, TransportError, type UploadRequest } from '../http/http'
-import { goUpload, mergeUploadFields, UPLOAD_LOADING, type UploadSender } from './upload'
+import { goUpload, mergeUploadFields, UPLOAD_LOADING, uploadAddress, type UploadSender } from './upload'
 import { hideLoading, showLoading } from '@/platform/ui'
 import type { ConfigSnapshot } from '../types'
 
@@ -51,6 +51,18 @@ describe('the form fields of an upload', () => {
     store.set('vuex_config', snapshot({ category: 'later' }))
     await goUpload({ filePath: 'blob:x' }, sender)
     expect(sent.map(r => r.fields)).toEqual([{ category: 'cms', n: '2', flag: 'true' }, { category: 'later' }])
+  })
+})
+
+describe('the upload address', () => {
+  it.each([
+    ['a path of the content server', '/addons/cms/api.common/upload', 'http://127.0.0.1:8080', 'http://127.0.0.1:8080/addons/cms/api.common/upload'],
+    ['a path, the base with a slash', '/up', 'https://cms.example.cn/', 'https://cms.example.cn/up'],
+    ['an absolute address, as it is', 'https://oss.example.cn/up', 'http://127.0.0.1:8080', 'https://oss.example.cn/up'],
+    ['a scheme-relative address, as it is', '//oss.example.cn/up', 'http://127.0.0.1:8080', '//oss.example.cn/up'],
+    ['none', '', 'http://127.0.0.1:8080', ''],
+  ])('takes %s', (_name, address, base, url) => {
+    expect(uploadAddress(address, base)).toBe(url)
   })
 })
 

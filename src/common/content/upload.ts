@@ -7,6 +7,7 @@ import { sendUpload, TransportError, type UploadReply, type UploadRequest } from
 import { useStore } from '../store'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { isRecord } from '@/common/records'
+import { settings } from '@/common/settings'
 
 export const UPLOAD_LOADING = '上传中'
 export const UPLOAD_FIELD = 'file'
@@ -63,13 +64,19 @@ function toFields(record: Record<string, unknown>): Record<string, string> {
   return fields
 }
 
+/** The snapshot's upload address; a path is one on the content server (`apiBase`). */
+export function uploadAddress(address: string, base: string = settings.apiBase): string {
+  if (address === '' || !address.startsWith('/') || address.startsWith('//')) return address
+  return `${base.replace(/\/+$/, '')}${address}`
+}
+
 /** The upload address, identity headers and fields, read from the store now. */
 export function uploadTarget(formData?: Record<string, unknown>): UploadTarget {
   const store = useStore()
   const upload = store.vuex_config?.config?.upload
   const uid = store.vuex_user?.id
   return {
-    url: typeof upload?.uploadurl === 'string' ? upload.uploadurl : '',
+    url: typeof upload?.uploadurl === 'string' ? uploadAddress(upload.uploadurl) : '',
     headers: { token: store.vuex_token || '', uid: String(uid === undefined || uid === null || uid === 0 ? 0 : uid) },
     fields: toFields(mergeUploadFields(upload?.multipart, formData)),
   }

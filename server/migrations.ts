@@ -11,6 +11,7 @@ import { seedSignin } from './seed/signin.ts'
 import { seedRescue } from './seed/rescue.ts'
 import { seedPublishing } from './seed/publishing.ts'
 import { seedStatistics } from './seed/statistics.ts'
+import { createTextCatchUp } from './repositories/archive-search.ts'
 
 /**
  * The schema's history, oldest first. Add a step by appending { version: n + 1, ... };
@@ -131,6 +132,14 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'submission keys',
     up(db) {
       db.exec(readFileSync(new URL('./schema-submissions.sql', import.meta.url), 'utf8'))
+    },
+  },
+  {
+    version: 17,
+    name: 'keyword search',
+    up(db) {
+      db.exec(readFileSync(new URL('./schema-search.sql', import.meta.url), 'utf8'))
+      createTextCatchUp(db)()
     },
   },
 ]

@@ -40,13 +40,14 @@ const ids = (items: { id: number }[]) => items.map((a) => a.id)
 const sorted = (items: { id: number }[]) => ids(items).sort((x, y) => x - y)
 
 describe('search', () => {
-  it('finds the keyword in titles and in body text, and only there', async () => {
-    const found = await allResults({ q: '热线' })
-    const expected = byHand('热线')
+  // Two characters are looked for among the newest archives, three and more in the index.
+  it.each(['热线', '合作社'])('finds the keyword %s in titles and in body text, and only there', async (q) => {
+    const found = await allResults({ q })
+    const expected = byHand(q)
     expect(sorted(found)).toEqual(sorted(expected))
     expect(found.length).toBeGreaterThan(PAGE_SIZE)
     // some are found by their body alone
-    expect(found.some((a) => !a.title.includes('热线'))).toBe(true)
+    expect(found.some((a) => !a.title.includes(q))).toBe(true)
   })
 
   it('answers a page record of ten per page, past the last page with an empty one', async () => {
@@ -78,17 +79,20 @@ describe('search', () => {
     ['create_date', 'asc', (a: ArchiveItem) => a.createtime],
     ['create_date', 'desc', (a: ArchiveItem) => -a.createtime],
   ])('orders by %s %s across pages', async (orderby, orderway, key) => {
-    const found = await allResults({ q: '县', orderby, orderway })
-    expect(found.length).toBe(byHand('县').length)
-    const keys = found.map(key)
-    expect(keys).toEqual([...keys].sort((x, y) => x - y))
+    for (const q of ['县', '合作社']) {
+      const found = await allResults({ q, orderby, orderway })
+      expect(found.length).toBe(byHand(q).length)
+      const keys = found.map(key)
+      expect(keys).toEqual([...keys].sort((x, y) => x - y))
+    }
   })
 
-  it('orders by default with title hits first, whichever the direction', async () => {
-    const found = await allResults({ q: '热线', orderby: 'default', orderway: 'asc' })
-    const inTitle = found.map((a) => a.title.includes('热线'))
+  it.each(['热线', '合作社'])('orders %s by default with title hits first, whichever the direction', async (q) => {
+    const found = await allResults({ q, orderby: 'default', orderway: 'asc' })
+    const inTitle = found.map((a) => a.title.includes(q))
     expect(inTitle).toEqual([...inTitle].sort((x, y) => Number(y) - Number(x)))
-    expect(ids(await allResults({ q: '热线', orderby: 'default', orderway: 'desc' }))).toEqual(ids(found))
+    expect(inTitle).toContain(true)
+    expect(ids(await allResults({ q, orderby: 'default', orderway: 'desc' }))).toEqual(ids(found))
   })
 
   it.each([
@@ -98,6 +102,14 @@ describe('search', () => {
     ['a percent after a number', '82%'],
     ['a tag name', 'strong'],
     ['a markup character', '<'],
+    ['a double quote', '"'],
+    ['a single quote', "'"],
+    ['an asterisk', '*'],
+    ['a quoted phrase', '"村委会"'],
+    ['a prefix query', '村委*'],
+    ['an OR between words', '村委会 OR 合作社'],
+    ['a NEAR group', 'NEAR(村委会 合作社)'],
+    ['a column filter', 'title:合作社'],
   ])('takes %s literally', async (_case, q) => {
     const found = await allResults({ q })
     expect(sorted(found)).toEqual(sorted(byHand(q)))

@@ -27,13 +27,14 @@ export type SearchReply = SearchData
 export type TagReply = TagData
 export type PageRecord = SearchData['pageList']
 
-export function pageOf(all: readonly ArchiveItem[], page: number, size = PAGE_SIZE): PageRecord {
+/** Page `page` of `total` matches, `items` being that page's own. */
+export function pageOf(items: readonly ArchiveItem[], total: number, page: number, size = PAGE_SIZE): PageRecord {
   return {
-    total: all.length,
+    total,
     per_page: size,
     current_page: page,
-    last_page: Math.max(1, Math.ceil(all.length / size)),
-    data: all.slice((page - 1) * size, page * size),
+    last_page: Math.max(1, Math.ceil(total / size)),
+    data: [...items],
   }
 }
 
@@ -64,11 +65,13 @@ export default defineOperations({
       const { q, page: pageNo, orderby, orderway } = request.query
       const keyword = q.trim()
       // No keyword finds nothing, rather than everything: the list empties and the order bar stays.
-      const found = keyword === '' ? [] : request.server.repos.archiveSearch.search(keyword, orderby, orderway)
+      const found = keyword === ''
+        ? { total: 0, archives: [] }
+        : request.server.repos.archiveSearch.search(keyword, orderby, orderway, pageNo, PAGE_SIZE)
       const address = addressOf(originOf(request))
       const data: SearchData = {
         orderList: [...ORDER_LIST],
-        pageList: pageOf(found.map((a) => toItem(a, address)), pageNo),
+        pageList: pageOf(found.archives.map((a) => toItem(a, address)), found.total, pageNo),
       }
       return ok(data, keyword === '' ? SEARCH_MSG.noKeyword : '')
     },

@@ -64,6 +64,8 @@ export interface AppOptions {
    * image and a folder of its files, copied (tests build the seed once). Only without `dataDir`.
    */
   template?: DataTemplate
+  /** Most public replies kept at once (0: none, as a measurement of the handlers wants). */
+  replyCacheSize?: number
 }
 
 export interface DataTemplate {
@@ -125,7 +127,7 @@ interface Resources {
 async function setUp(app: FastifyInstance, { db, dataDir, secret, clock }: Resources, options: AppOptions): Promise<void> {
   const repos = createRepositories(db, clock)
   app.decorate('repos', repos)
-  app.decorate('replyCache', createReplyCache(db))
+  app.decorate('replyCache', createReplyCache(db, options.replyCacheSize))
   app.decorate('formTokens', createFormTokens(secret, clock))
   app.decorate('clock', clock)
   const fixedOrigin = options.publicOrigin?.replace(/\/+$/, '')

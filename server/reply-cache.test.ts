@@ -2,14 +2,15 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '../src/common/http/operations.ts'
-import type { ArchivesData } from '../src/common/contract/archives.ts'
+import type { ArchivesData, DetailData } from '../src/common/contract/archives.ts'
 import { DATABASE_FILE } from './app.ts'
 import { openDatabase } from './db.ts'
-import { createReplyCache } from './reply-cache.ts'
+import { COMPRESS_THRESHOLD, KeptReply, createReplyCache, negotiate } from './reply-cache.ts'
 import { buildTestApp, envelope, injectApi } from './test/helper.ts'
 
 const FEED = { url: operations.getArchives.path, query: { channel: '0', page: '1' } }
@@ -42,6 +43,61 @@ describe('the kept replies of the feed', () => {
     await injectApi(app, { url: operations.getArchivesDetail.path, query: { id: String(article.id) } })
     const after = await feed()
     expect(after.data.archivesList[0]).toMatchObject({ id: article.id, views: article.views + 1 })
+  })
+
+  it('keeps the feed while an archive it does not show is read, and the readings grow with each read', async () => {
+    const first = await feed()
+    const shown = new Set(first.data.archivesList.map((a) => a.id))
+    const other = (await feed({ channel: '0', page: '5' })).data.archivesList.find((a) => !shown.has(a.id))!
+    const size = app.replyCache.size
+    const read = async () => envelope<DetailData>(await injectApi(app, { url: operations.getArchivesDetail.path, query: { id: String(other.id) } })).data.archivesInfo.views
+    const views = [await read(), await read()]
+    expect(views).toEqual([other.views + 1, other.views + 2])
+    // The first page is still the kept one (the second feed page, showing the archive, is not).
+    expect(app.replyCache.size).toBe(size - 1)
+    const res = await injectApi(app, { url: FEED.url, query: FEED.query })
+    expect(res.body).toBe(first.raw)
+    expect(app.replyCache.size).toBe(size - 1)
+    expect((await feed({ channel: '0', page: '5' })).data.archivesList.find((a) => a.id === other.id)?.views).toBe(other.views + 2)
+  })
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['deflate, *', 'gzip'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('sends the kept feed to accept-encoding %j as %s, the same bytes every time', async (accept, encoding) => {
+    const get = () => app.inject({ url: FEED.url, query: FEED.query, headers: accept === undefined ? {} : { 'accept-encoding': accept } })
+    const [one, two] = [await get(), await get()]
+    expect([one.statusCode, one.headers['content-encoding'], one.headers.vary]).toEqual([200, encoding, 'accept-encoding'])
+    expect(two.rawPayload.equals(one.rawPayload)).toBe(true)
+    const plain = encoding === 'br' ? brotliDecompressSync(one.rawPayload) : encoding === 'gzip' ? gunzipSync(one.rawPayload) : one.rawPayload
+    expect(plain.toString()).toBe((await feed()).raw)
+  })
+
+  it('answers 304 to a client that holds the reply, in its own encoding, until the data changes', async () => {
+    const get = (headers: Record<string, string>) => app.inject({ url: FEED.url, query: FEED.query, headers })
+    const plain = await get({})
+    const br = await get({ 'accept-encoding': 'br' })
+    expect(plain.headers.etag).not.toBe(br.headers.etag)
+    const held = await get({ 'accept-encoding': 'br', 'if-none-match': `W/${br.headers.etag}` })
+    expect([held.statusCode, held.rawPayload.length, held.headers.etag]).toEqual([304, 0, br.headers.etag])
+    expect((await get({ 'if-none-match': String(br.headers.etag) })).statusCode).toBe(200)
+    const other = new Database(join(dataDir, DATABASE_FILE))
+    other.prepare('UPDATE archive SET title = title || ? WHERE id = ?').run('！', envelope<ArchivesData>(plain).data.archivesList[0]!.id)
+    other.close()
+    const changed = await get({ 'accept-encoding': 'br', 'if-none-match': String(br.headers.etag) })
+    expect(changed.statusCode).toBe(200)
+    expect(changed.headers.etag).not.toBe(br.headers.etag)
+  })
+
+  it('sends a small reply plain, whatever the client takes', async () => {
+    const res = await app.inject({ url: FEED.url, query: { areaid: 'nowhere' }, headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.rawPayload.length).toBeLessThan(COMPRESS_THRESHOLD)
+    expect([res.headers['content-encoding'], envelope(res).code]).toEqual([undefined, 0])
   })
 
   it('sees a change written by another connection to the database (the dev reviewer)', async () => {
@@ -78,6 +134,48 @@ describe('createReplyCache', () => {
 
     for (const key of ['a', 'b', 'c']) cache.lookup(key).keep(body(key))
     expect([cache.lookup('a').body, cache.lookup('b').body?.toString(), cache.lookup('c').body?.toString()]).toEqual([undefined, 'b', 'c'])
+    db.close()
+  })
+})
+
+describe('a kept reply', () => {
+  it('compresses once per encoding', () => {
+    const kept = new KeptReply(Buffer.from('{"list":"'.padEnd(4000, 'x') + '"}'))
+    const br = kept.bytes('br')
+    expect(kept.bytes('br')).toBe(br)
+    expect(kept.bytes('gzip')).toBe(kept.bytes('gzip'))
+    expect(kept.bytes(null)).toBe(kept.body)
+    expect(brotliDecompressSync(br).equals(kept.body)).toBe(true)
+    expect(br.length).toBeLessThan(kept.body.length / 10)
+  })
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, br', 'br'],
+    ['GZIP', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['br;q=0.2, gzip;q=0.8', 'gzip'],
+    ['br; q=0, deflate', null],
+    ['deflate', null],
+    ['', null],
+  ])('takes %j as %s', (accept, encoding) => {
+    expect(negotiate(accept)).toBe(encoding)
+  })
+})
+
+describe('counting a reading aside', () => {
+  it('drops only the replies that show the archive or do not say what they show', () => {
+    const db = openDatabase(':memory:')
+    db.exec('CREATE TABLE t (n INTEGER)')
+    const cache = createReplyCache(db)
+    const body = Buffer.from('x')
+    cache.lookup('shows 1').keep(body, [1, 2])
+    cache.lookup('shows 3').keep(body, [3])
+    cache.lookup('says nothing').keep(body)
+    cache.aside(1, () => db.prepare('INSERT INTO t VALUES (1)').run())
+    expect(['shows 1', 'shows 3', 'says nothing'].map(k => cache.lookup(k).body !== undefined)).toEqual([false, true, false])
+    db.prepare('INSERT INTO t VALUES (2)').run()
+    expect(cache.lookup('shows 3').body).toBeUndefined()
     db.close()
   })
 })

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrate, openDatabase, type Db } from '../db.ts'
 import { MIGRATIONS } from '../migrations.ts'
-import { ANY, createArchiveRepository, type ArchiveFilter } from './archives.ts'
+import { ANY, createArchiveRepository, pageSql, type ArchiveFilter } from './archives.ts'
 
 let db: Db
 let repo: ReturnType<typeof createArchiveRepository>
@@ -70,5 +70,99 @@ describe('the feed query', () => {
     expect(ids({ ...ANY, flags: ['hot'] })).toContain(first.id)
     expect(() => db.prepare('UPDATE archive SET flag = ? WHERE id = ?').run('hot","recommend', first.id)).toThrow(/words separated by commas/)
     expect(ids(recommended)).toEqual(expected(recommended))
+  })
+})
+
+/** The filter shapes the feed route makes, with the index each walks (see schema-feed.sql). */
+const SHAPES: [string, () => ArchiveFilter, string][] = [
+  ['the county feed', () => ANY, 'archive_feed_all'],
+  ['the recommended feed', () => ({ ...ANY, flags: ['recommend'] }), 'PRIMARY KEY'],
+  ['a village\'s recommended feed', () => ({ ...ANY, areaCodes: [areas()[0]], flags: ['recommend'] }), 'archive_feed_flag_area'],
+  ['a town\'s recommended feed', () => ({ ...ANY, areaCodes: areas().slice(0, 4), flags: ['recommend'] }), 'archive_feed_flag_area'],
+  ['a village\'s hot row', () => ({ ...ANY, areaCodes: areas().slice(0, 3), flags: ['hot'] }), 'archive_feed_flag_area'],
+  ['a channel with its children', () => ({ ...ANY, channelIds: channels().slice(0, 4) }), 'archive_feed_channel'],
+  ['one channel', () => ({ ...ANY, channelIds: channels().slice(0, 1) }), 'archive_feed_channel'],
+  ['a channel of a town', () => ({ ...ANY, channelIds: channels().slice(0, 3), areaCodes: areas().slice(0, 3) }), 'archive_feed_area'],
+  ['a channel\'s recommended, two flags', () => ({ ...ANY, channelIds: channels().slice(0, 3), flags: ['recommend', 'hot'] }), 'PRIMARY KEY'],
+  ['a special topic', () => ({ ...ANY, specialId: 2 }), 'archive_feed_special'],
+  ['a model', () => ({ ...ANY, modelId: 2 }), 'archive_feed_model'],
+  ['an area, a flag, a special and a model', () => ({ ...ANY, areaCodes: areas().slice(0, 2), flags: ['top'], specialId: 2, modelId: 1 }), 'archive_feed_flag_area'],
+]
+const areas = () => [...new Set(rows().map(r => r.area_code).filter(a => a !== ''))].sort()
+const channels = () => [...new Set(rows().map(r => r.channel_id))].sort((a, b) => a - b)
+
+describe('the feed\'s plans', () => {
+  it.each(SHAPES)('walk an index in feed order for %s, never the table nor a sort', (_, filter, index) => {
+    const sql = pageSql(filter())
+    for (const statement of [sql.page, sql.anchored, sql.anchors]) {
+      const plan = db.prepare(`EXPLAIN QUERY PLAN ${statement}`).all({ ...sql.params, limit: 10, offset: 0, w: 0, p: 0, i: 0, step: 64 }) as { detail: string }[]
+      const steps = plan.map(p => p.detail)
+      const shown = steps.join(' | ')
+      expect(steps.filter(s => /^SCAN (archive|archive_feed_flag|archive_flag|g)\b/.test(s)), shown).toEqual([])
+      expect(steps.filter(s => s.includes('TEMP B-TREE')), shown).toEqual([])
+      const searches = steps.filter(s => /^SEARCH (archive|archive_feed_flag) /.test(s))
+      expect(searches.length, shown).toBeGreaterThan(0)
+      expect(searches.every(s => s.includes(index)), shown).toBe(true)
+    }
+  })
+})
+
+describe('deep pages, from the anchors', () => {
+  let deep: ReturnType<typeof createArchiveRepository>
+  beforeAll(() => {
+    // Anchors every 4 archives, from the first page on: every page goes through them.
+    deep = createArchiveRepository(db, { anchorStep: 4, directOffset: 0, keptLists: 3 })
+  })
+  const deepIds = (f: ArchiveFilter, size = 7) => {
+    const all: number[] = []
+    for (let page = 1; ; page++) {
+      const got = deep.list(f, page, size).map(a => a.id)
+      all.push(...got)
+      if (got.length < size) return all
+    }
+  }
+
+  it.each(SHAPES)('give %s as the walk from the start does', (_, filter) => {
+    const f = filter()
+    expect(deepIds(f)).toEqual(expected(f))
+    expect(deepIds(f, 3)).toEqual(expected(f))
+    expect(deep.list(f, 10_000, 10)).toEqual([])
+  })
+
+  it('follow a new archive, a hidden one and a new pin at once', () => {
+    const recommended = { ...ANY, flags: ['recommend'] }
+    const before = deepIds(recommended)
+    expect(before).toEqual(expected(recommended))
+    const insert = db.prepare(`INSERT INTO archive (channel_id, area_code, title, flag, weigh, published_at, created_at)
+      VALUES (?, ?, ?, 'recommend', ?, ?, ?)`)
+    const { channel_id, area_code, published_at } = rows().find(r => r.id === before.at(-1))!
+    const added = Number(insert.run(channel_id, area_code, '新来的', 0, published_at - 1, published_at - 1).lastInsertRowid)
+    db.prepare("UPDATE archive SET status = 'hidden' WHERE id = ?").run(before[5])
+    db.prepare('UPDATE archive SET weigh = 500 WHERE id = ?').run(before[20])
+    const after = deepIds(recommended)
+    expect(after).toEqual(expected(recommended))
+    expect([after.at(-1), after[0], after.includes(before[5])]).toEqual([added, before[20], false])
+  })
+})
+
+describe('the recommended feed\'s order', () => {
+  it('puts the pinned ones first, then the newest, whatever the publication time of the pinned', () => {
+    const fixture = openDatabase(':memory:')
+    migrate(fixture, MIGRATIONS, { now: 1_750_000_000 })
+    const at = (date: string) => Date.parse(`${date}T12:00:00+08:00`) / 1000
+    const insert = fixture.prepare(`INSERT INTO archive (channel_id, area_code, title, flag, weigh, published_at, created_at)
+      VALUES (2, 'fixture-village', @title, @flag, @weigh, @at, @at)`)
+    const add = (title: string, flag: string, weigh: number, date: string) => Number(insert.run({ title, flag, weigh, at: at(date) }).lastInsertRowid)
+    const newest = add('新一年的第一篇', 'recommend,hot', 0, '2027-01-02')
+    const pinned = add('置顶的旧文', 'recommend,top', 100, '2026-10-21')
+    const older = add('前一天的', 'recommend', 0, '2027-01-01')
+    const higher = add('更高的置顶', 'recommend,top', 200, '2026-09-04')
+    add('没有推荐的', '', 0, '2027-01-03')
+    const sameTime = add('同一时刻的', 'recommend', 0, '2027-01-01')
+    const list = createArchiveRepository(fixture)
+    const village = { ...ANY, areaCodes: ['fixture-village'], flags: ['recommend'] }
+    expect(list.list(village, 1, 10).map(a => a.id)).toEqual([higher, pinned, newest, sameTime, older])
+    expect(list.list(village, 2, 2).map(a => a.id)).toEqual([newest, sameTime])
+    fixture.close()
   })
 })

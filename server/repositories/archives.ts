@@ -84,20 +84,53 @@ export interface ArchiveFilter {
 
 export const ANY: ArchiveFilter = { channelIds: null, areaCodes: null, flags: [], specialId: 0, modelId: 0 }
 
+// The readings of the counter table are added to the stored ones (see schema-feed.sql).
 export const COLUMNS = `id, channel_id, model_id, special_id, area_code, title, description, author, image, images, voice, flag,
-  likes, views, comments, weigh, published_at`
-
-// Pinned ("top") archives carry a weight; then the newest first (the order of the archive_feed index).
-const ORDER = 'ORDER BY weigh DESC, published_at DESC, id DESC'
+  likes, views + ifnull((SELECT v.views FROM archive_view AS v WHERE v.archive_id = archive.id), 0) AS views, comments, weigh,
+  published_at`
 
 type Params = Record<string, string | number>
 
+/** Where a list's pages start: each `ANCHOR_STEP`-th archive's place in feed order. */
+export const ANCHOR_STEP = 64
+/** Offsets below this are walked from the start of the list; deeper ones start at an anchor. */
+export const DIRECT_OFFSET = 256
+
+/**
+ * How a list walks its indexes: each arm an index range in feed order, which SQLite merges in
+ * order when there are several (one arm per value of the set the walk goes by).
+ */
+interface Walk {
+  /** the table and its index */
+  from: string
+  /** the archive id's column there */
+  id: string
+  /** the set of values whose arms are merged, with the condition of one (`@v` its value) */
+  arms?: { name: 'a' | 'c', column: string }
+}
+
+const FLAG_WALK: Walk = { from: 'archive_feed_flag', id: 'archive_feed_flag.archive_id' }
+
+function walkOf(f: ArchiveFilter): Walk {
+  const on = (index: string, arms?: Walk['arms']): Walk => ({ from: `archive INDEXED BY ${index}`, id: 'archive.id', arms })
+  const byArea = { name: 'a', column: 'area_code' } as const
+  if (f.flags.length > 0) {
+    return f.areaCodes === null ? FLAG_WALK : { ...FLAG_WALK, from: 'archive_feed_flag INDEXED BY archive_feed_flag_area', arms: byArea }
+  }
+  if (f.areaCodes !== null) return on('archive_feed_area', byArea)
+  if (f.channelIds !== null) return on('archive_feed_channel', { name: 'c', column: 'channel_id' })
+  if (f.specialId !== 0) return on('archive_feed_special')
+  if (f.modelId !== 0) return on('archive_feed_model')
+  return on('archive_feed_all')
+}
+
 /**
  * The WHERE clause of a filter, naming only the conditions it sets: sets become `IN` lists of
- * their own length, each flag a lookup in archive_flag. `shape` tells filters apart that need a
- * different statement; the values travel as parameters.
+ * their own length, each flag an indexed lookup in archive_flag but the first on a walk of the
+ * flags' rows, the set the walk goes by one value per arm (`@a0`, `@a1`… in arm 0, 1…).
+ * `shape` tells filters apart that need a different statement; the values travel as parameters.
  */
-export function filterSql(f: ArchiveFilter): { shape: string, where: string, params: Params } {
+export function filterSql(f: ArchiveFilter, walk: Walk = { from: 'archive', id: 'archive.id' }, arm = 0): { shape: string, where: string, params: Params } {
   const parts = ["status = 'normal'"]
   const params: Params = {}
   const shape: string[] = []
@@ -106,20 +139,21 @@ export function filterSql(f: ArchiveFilter): { shape: string, where: string, par
     shape.push(`${name}${values.length}`)
     if (values.length === 0) return parts.push('0')
     values.forEach((v, i) => { params[`${name}${i}`] = v })
+    if (walk.arms?.name === name) return parts.push(`${column} = @${name}${arm}`)
     parts.push(`${column} IN (${values.map((_, i) => `@${name}${i}`).join(', ')})`)
   }
   list('channel_id', 'c', f.channelIds)
   list('area_code', 'a', f.areaCodes)
   f.flags.forEach((flag, i) => {
     params[`f${i}`] = flag
-    parts.push(`EXISTS (SELECT 1 FROM archive_flag WHERE flag = @f${i} AND archive_id = archive.id)`)
+    parts.push(walk.from.startsWith(FLAG_WALK.from) && i === 0 ? 'flag = @f0' : `EXISTS (SELECT 1 FROM archive_flag AS g WHERE g.flag = @f${i} AND g.archive_id = ${walk.id})`)
   })
   shape.push(`f${f.flags.length}`)
   const equal = (column: string, name: string, value: number) => {
     if (value === 0) return
     shape.push(name)
     params[name] = value
-    parts.push(name === 't' ? 'id IN (SELECT archive_id FROM archive_tag WHERE tag_id = @t)' : `${column} = @${name}`)
+    parts.push(name === 't' ? `${walk.id} IN (SELECT archive_id FROM archive_tag WHERE tag_id = @t)` : `${column} = @${name}`)
   }
   equal('special_id', 's', f.specialId)
   equal('model_id', 'm', f.modelId)
@@ -127,54 +161,136 @@ export function filterSql(f: ArchiveFilter): { shape: string, where: string, par
   return { shape: shape.join(' '), where: parts.join(' AND '), params }
 }
 
+export interface PageSql {
+  shape: string
+  params: Params
+  /** a page: `@limit` keys from `@offset` */
+  page: string
+  /** a page after an anchor (`@w`, `@p`, `@i` its key), counted from it */
+  anchored: string
+  /** every `@step`-th key of the list in feed order, as [weigh, published_at, id] */
+  anchors: string
+}
+
+/** The statements of a list shape over its walk, in feed order. */
+export function pageSql(f: ArchiveFilter): PageSql {
+  const walk = walkOf(f)
+  const values = walk.arms ? (walk.arms.name === 'a' ? f.areaCodes : f.channelIds) ?? [] : [0]
+  const arms = values.map((_, arm) => filterSql(f, walk, arm))
+  const { shape, params } = arms[0] ?? filterSql(f, walk)
+  const select = (after: boolean) => arms.map(({ where }) =>
+    `SELECT weigh, published_at, ${walk.id} AS id FROM ${walk.from} WHERE ${where}${after ? ` AND (weigh, published_at, ${walk.id}) <= (@w, @p, @i)` : ''}`)
+    .join(' UNION ALL ')
+  const order = 'ORDER BY weigh DESC, published_at DESC, id DESC'
+  return {
+    shape,
+    params,
+    page: `SELECT id FROM (${select(false)} ${order} LIMIT @limit OFFSET @offset)`,
+    anchored: `SELECT id FROM (${select(true)} ${order} LIMIT @limit OFFSET @offset)`,
+    // One walk of the list (row_number counts in the order the walk already gives).
+    anchors: `SELECT weigh, published_at, id FROM (SELECT weigh, published_at, id, row_number() OVER (${order}) AS n
+      FROM (${select(false)} ${order})) WHERE n % @step = 1`,
+  }
+}
+
 /** Statements prepared once per filter shape (a handful: the sets' sizes and the fields given). */
-function statements<R>(db: Db, build: (where: string) => string, pluck = false) {
-  const cache = new Map<string, Statement<[Params], R>>()
-  return (shape: string, where: string): Statement<[Params], R> => {
-    let statement = cache.get(shape)
+function statements(db: Db) {
+  const cache = new Map<string, Statement<[Params]>>()
+  return (key: string, sql: () => string): Statement<[Params]> => {
+    let statement = cache.get(key)
     if (!statement) {
-      statement = db.prepare<[Params], R>(build(where))
-      if (pluck) statement.pluck()
-      cache.set(shape, statement)
+      statement = db.prepare<[Params]>(sql())
+      cache.set(key, statement)
     }
     return statement
   }
 }
 
-export function createArchiveRepository(db: Db) {
-  const page = statements<ArchiveRow>(db, where => `SELECT ${COLUMNS} FROM archive WHERE ${where} ${ORDER} LIMIT @limit OFFSET @offset`)
-  const perChannel = statements<{ channel_id: number; n: number }>(db, where => `SELECT channel_id, count(*) AS n FROM archive WHERE ${where} GROUP BY channel_id`)
-  const count = statements<number>(db, where => `SELECT count(*) FROM archive WHERE ${where}`, true)
+export interface ListOptions {
+  /** the anchors' spacing (tests make it small) */
+  anchorStep?: number
+  /** where anchors take over from walking from the start */
+  directOffset?: number
+  /** lists whose anchors are kept at once */
+  keptLists?: number
+}
+
+export function createArchiveRepository(db: Db, options: ListOptions = {}) {
+  const step = options.anchorStep ?? ANCHOR_STEP
+  const direct = options.directOffset ?? DIRECT_OFFSET
+  const keptLists = options.keptLists ?? 64
+  const prepared = statements(db)
+  const row = db.prepare<[number], ArchiveRow>(`SELECT ${COLUMNS} FROM archive WHERE id = ?`)
   const byId = db.prepare<[number], ArchiveRow>(`SELECT ${COLUMNS} FROM archive WHERE id = ? AND status = 'normal'`)
   const content = db.prepare<[number], string>(`SELECT content FROM archive WHERE id = ? AND status = 'normal'`).pluck()
   const price = db.prepare<[number], number>(`SELECT price FROM archive WHERE id = ? AND status = 'normal'`).pluck()
-  const view = db.prepare<[number]>(`UPDATE archive SET views = views + 1 WHERE id = ? AND status = 'normal'`)
+  const shown = db.prepare<[number], number>(`SELECT views FROM archive WHERE id = ? AND status = 'normal'`).pluck()
+  const view = db.prepare<[number], number>(`INSERT INTO archive_view (archive_id, views) VALUES (?, 1)
+    ON CONFLICT (archive_id) DO UPDATE SET views = views + 1 RETURNING views`).pluck()
+  const feedVersion = db.prepare<[], number>('SELECT version FROM archive_feed_version').pluck()
+
+  // The anchors of the lists read lately, with the version of the lists they were taken at.
+  const anchorsOf = new Map<string, { version: number, keys: number[] }>()
+  const anchors = (sql: PageSql): number[] => {
+    const version = feedVersion.get()!
+    const key = `${sql.shape}\n${JSON.stringify(sql.params)}`
+    const kept = anchorsOf.get(key)
+    if (kept?.version === version) return kept.keys
+    const keys = (prepared(`anchors ${sql.shape}`, () => sql.anchors).raw().all({ ...sql.params, step }) as number[][]).flat()
+    anchorsOf.delete(key)
+    if (anchorsOf.size >= keptLists) anchorsOf.delete(anchorsOf.keys().next().value!)
+    anchorsOf.set(key, { version, keys })
+    return keys
+  }
+
+  const idsOf = (filter: ArchiveFilter, offset: number, limit: number): number[] => {
+    const sql = pageSql(filter)
+    if (offset < direct) return prepared(`page ${sql.shape}`, () => sql.page).pluck().all({ ...sql.params, limit, offset }) as number[]
+    const keys = anchors(sql)
+    const at = Math.floor(offset / step)
+    if (at * 3 >= keys.length) return []
+    const [w, p, i] = keys.slice(at * 3, at * 3 + 3)
+    return prepared(`anchored ${sql.shape}`, () => sql.anchored).pluck()
+      .all({ ...sql.params, w, p, i, limit, offset: offset - at * step }) as number[]
+  }
+
+  const empty = (f: ArchiveFilter) => f.channelIds?.length === 0 || f.areaCodes?.length === 0
 
   return {
     /** Page `pageNo` (from 1) of `size` archives: pinned first, then the newest. */
     list(filter: ArchiveFilter, pageNo: number, size: number): Archive[] {
-      const { shape, where, params } = filterSql(filter)
-      return page(shape, where).all({ ...params, limit: size, offset: (pageNo - 1) * size }).map(toArchive)
+      if (empty(filter)) return []
+      return idsOf(filter, (pageNo - 1) * size, size).map(id => toArchive(row.get(id)!))
     },
     count(filter: ArchiveFilter): number {
       const { shape, where, params } = filterSql(filter)
-      return count(shape, where).get(params) ?? 0
+      return prepared(`count ${shape}`, () => `SELECT count(*) FROM archive WHERE ${where}`).pluck().get(params) as number
     },
     /** Number of archives per channel id (the channel itself, not its children). */
     countPerChannel(filter: ArchiveFilter): Map<number, number> {
       const { shape, where, params } = filterSql(filter)
-      return new Map(perChannel(shape, where).all(params).map((r) => [r.channel_id, r.n]))
+      const rows = prepared(`per channel ${shape}`, () => `SELECT channel_id, count(*) AS n FROM archive WHERE ${where} GROUP BY channel_id`)
+        .all(params) as { channel_id: number, n: number }[]
+      return new Map(rows.map((r) => [r.channel_id, r.n]))
     },
     findById: (id: number): Archive | null => {
-      const row = byId.get(id)
-      return row ? toArchive(row) : null
+      const found = byId.get(id)
+      return found ? toArchive(found) : null
     },
     /** The HTML body, or null for an archive that is not there. */
     contentOf: (id: number): string | null => content.get(id) ?? null,
     /** The price in fen (0: free to read), or null for an archive that is not there. */
     priceOf: (id: number): number | null => price.get(id) ?? null,
-    /** Counts one reading; false for an archive that is not there. */
-    addView: (id: number): boolean => view.run(id).changes > 0,
+    /**
+     * Counts one reading; the archive's readings afterwards, or null for an archive that is not
+     * there. Only the counter row is written: no list changes.
+     */
+    addView: (id: number): number | null => {
+      const stored = shown.get(id)
+      return stored === undefined ? null : stored + view.get(id)!
+    },
+    /** The version of the lists' membership and order (moves with every write that changes them). */
+    feedVersion: (): number => feedVersion.get()!,
   }
 }
 

@@ -117,6 +117,10 @@ export default defineOperations({
     },
     // Public and the same for everyone: the origin is fixed once the server listens.
     cached: true,
+    shows: (reply) => {
+      const data = (reply as { data: ArchivesData | null }).data
+      return data ? [...data.archivesList, ...data.flagList].map((a) => a.id) : []
+    },
     handle: archives,
   }),
 })

@@ -141,6 +141,8 @@ export default defineOperations({
     },
     // The same for everyone: stored data and the fixed origin.
     cached: true,
+    // It counts archives; it shows no readings.
+    shows: () => [],
     handle(request) {
       const areaid = (request.query.areaid ?? '').trim()
       const snapshot = buildSnapshot(request.server.repos, originOf(request), areaid)

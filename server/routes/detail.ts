@@ -35,7 +35,8 @@ export const fullUrlOf = (origin: string, item: { id: number; model_id: number }
 function detail(request: FastifyRequest<{ Querystring: { id: number } }>) {
   const { repos, formTokens } = request.server
   const { id } = request.query
-  if (id === 0 || !repos.archives.addView(id)) return fail(DETAIL_MSG.noArchive)
+  // A reading leaves the kept feeds that do not show this archive as they are.
+  if (id === 0 || request.server.replyCache.aside(id, () => repos.archives.addView(id)) === null) return fail(DETAIL_MSG.noArchive)
   const archive = repos.archives.findById(id)
   if (!archive) return fail(DETAIL_MSG.noArchive)
 

@@ -7,6 +7,7 @@ import { MSG, envelopeSchema, fail, type Envelope } from '../envelope.ts'
 import { formTokenBinding } from '../security/form-token.ts'
 import '../types.ts'
 import { isRecord } from '../../src/common/records.ts'
+import { sendKept } from '../reply-cache.ts'
 
 /** Operations by name with their path, method and open flag, as the app's table has them. */
 export type OperationTable = Readonly<Record<string, OperationDef>>
@@ -32,6 +33,8 @@ export interface OperationHandler<RG extends RouteGenericInterface = RouteGeneri
    * clock or a write): its serialized reply is kept until the database changes.
    */
   cached?: boolean
+  /** The archives whose readings a cached reply shows (unsaid: any reading makes it stale). */
+  shows?: (reply: OperationReply) => readonly number[]
   // A method, not a property: handlers with narrower request types stay assignable here.
   handle(request: FastifyRequest<RG>, reply: FastifyReply): OperationReply | Promise<OperationReply>
 }
@@ -129,9 +132,7 @@ export function registerOperations(app: FastifyInstance, modules: readonly Handl
   }
 }
 
-const JSON_TYPE = 'application/json; charset=utf-8'
-
-/** The handler of a cached read: a kept reply goes out as its bytes, a new one is kept. */
+/** The handler of a cached read: a kept reply goes out as its bytes (compressed once), a new one is kept. */
 function cachedHandler(name: string, def: OperationDef, handler: OperationHandler): RouteOptions['handler'] {
   const properties = (handler.schema?.querystring as { properties?: Record<string, unknown> } | undefined)?.properties
   if (def.method !== 'GET' || !def.open || !properties) throw new Error(`${name}: only an open GET with named query fields is cached`)
@@ -140,13 +141,14 @@ function cachedHandler(name: string, def: OperationDef, handler: OperationHandle
     const query = request.query as Record<string, unknown>
     // The named fields only, after validation: other fields cannot grow the cache.
     const key = `${name}\n${request.server.publicOrigin}\n${fields.map((f) => String(query[f])).join('\n')}`
-    const kept = request.server.replyCache.lookup(key)
-    if (kept.body) return reply.type(JSON_TYPE).send(kept.body)
-    const serialized: unknown = reply.serialize(await handler.handle(request, reply))
+    const found = request.server.replyCache.lookup(key)
+    if (found.kept) return sendKept(request, reply, found.kept)
+    const answer = await handler.handle(request, reply)
+    const serialized: unknown = reply.serialize(answer)
     if (typeof serialized !== 'string') throw new Error(`${name}: its reply did not serialize to text`)
     const body = Buffer.from(serialized)
-    if (reply.statusCode === 200) kept.keep(body)
-    return reply.type(JSON_TYPE).send(body)
+    if (reply.statusCode !== 200) return reply.type('application/json; charset=utf-8').send(body)
+    return sendKept(request, reply, found.keep(body, handler.shows?.(answer)))
   }
 }
 

@@ -9,6 +9,10 @@
 import type { Plugin } from 'vite'
 import { HOME_PATH } from '../src/platform/routes.ts'
 import { FIRST_BANNER_META } from '../src/common/first-paint/carried-snapshot.ts'
+import { FIRST_VIEW_OFF } from '../src/common/first-paint/first-view.ts'
+
+/** The document root's class of elder mode (common/elder/elder.ts). */
+export const ELDER_CLASS = 'elder'
 
 /** Screens and components whose chunks index.html preloads (with their static imports). */
 export const FIRST_SCREEN = ['src/pages/index/index.vue']
@@ -30,16 +34,29 @@ const SHARED = (id: string) => /[\\/]src[\\/](common|platform)[\\/]/.test(id) &&
 
 interface Chunk { type: 'chunk', fileName: string, isEntry: boolean, moduleIds: string[], imports: string[], viteMetadata?: { importedCss: Set<string> } }
 
+/** Where the app keeps elder mode and the snapshot on the phone (common/elder/elder.ts, common/store.ts). */
+export const ELDER_STORAGE_KEY = 'ostrel_elder_mode'
+export const SNAPSHOT_STORAGE_KEY = 'vuex_config'
+
 /**
  * The document's start script: on a start on the home feed (the hash names it, or nothing), the
  * home screen's chunks, their styles (as a preload, not a stylesheet: they must not hold up the
  * launch screen's paint) and the first banner the content server named are fetched beside the
  * entry. Any other first screen would not use them, so nothing is fetched ahead for it. Plain
  * ES5: it runs before anything else, on every phone. The content server allows it by its hash.
+ *
+ * The home screen the content server may have drawn into the document (server/first-view.ts)
+ * is turned off before the first paint on any other first screen, and on a phone that keeps a
+ * snapshot of its own (the app draws that one, maybe another area's, which the server cannot
+ * know); elder mode, kept on the phone, is on the document root before the first paint, so the
+ * drawn view has the elder sizes the app draws.
  */
 export function startScript(modules: readonly string[], styles: readonly string[]): string {
-  return `(function(){var p=location.hash.replace(/^#/,'').split('?')[0].replace(/\\/+$/,'');`
-    + `if(p!==''&&p!=='${HOME_PATH}')return;var d=document;`
+  return `(function(){var p=location.hash.replace(/^#/,'').split('?')[0].replace(/\\/+$/,''),d=document,r=d.documentElement,s;`
+    + `function off(){r.classList.add('${FIRST_VIEW_OFF}')}`
+    + `if(p!==''&&p!=='${HOME_PATH}')return off();`
+    + `try{s=localStorage;if(s.getItem('${ELDER_STORAGE_KEY}')==='true')r.classList.add('${ELDER_CLASS}');`
+    + `var c=JSON.parse(s.getItem('${SNAPSHOT_STORAGE_KEY}'));if(c&&typeof c==='object'&&Object.keys(c).length)off()}catch(e){}`
     + `function a(r,h,s,i){var l=d.createElement('link');l.rel=r;l.href=h;if(s)l.as=s;if(i)l.setAttribute('fetchpriority','high');else l.crossOrigin='';d.head.appendChild(l)}`
     + `${JSON.stringify(modules)}.forEach(function(h){a('modulepreload',h)});`
     + `${JSON.stringify(styles)}.forEach(function(h){a('preload',h,'style')});`

@@ -25,3 +25,10 @@ export const tabIconPath = (key: TabKey, selected: boolean): string =>
 
 /** Public folders of the data directory: address prefix -> folder name under the data dir. */
 export const PUBLIC_DIRS = { '/uploads/': 'uploads', '/assets/': 'assets' } as const
+
+/**
+ * Whether the app's document carries the home screen's first view, drawn by the server
+ * (first-view.ts): on unless `OSTREL_FIRST_VIEW` is `off`. Read on every document, so a running
+ * server can be switched.
+ */
+export const drawsFirstView = (env: NodeJS.ProcessEnv = process.env): boolean => env.OSTREL_FIRST_VIEW?.trim().toLowerCase() !== 'off'

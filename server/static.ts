@@ -2,10 +2,11 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { basename, join, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { PUBLIC_DIRS } from './site.ts'
+import { drawsFirstView, PUBLIC_DIRS } from './site.ts'
 import { downloadDisposition } from './seed/downloads.ts'
 import { takesVariant } from './pictures.ts'
 import { countySnapshotReply, withCarriedSnapshot } from './carried-snapshot.ts'
+import { buildParts, drawFirstView, withFirstView } from './first-view.ts'
 import { documentPolicy, WORKER_POLICY } from './security/headers.ts'
 
 const NOT_BUILT = 'The app has not been built yet: run `npm run build`, then reload this page.\n'
@@ -15,6 +16,21 @@ const PICTURE = /\.(?:png|jpe?g|gif|webp|avif|svg)$/i
 
 // Vite puts content-hashed files under assets/: they never change under their name.
 const LONG_CACHE = 'public, max-age=31536000, immutable'
+
+/** The home screen drawn into the document from the snapshot, where the server draws it and the build allows. */
+function withFirstScreen(html: string, snapshot: string, webDir: string): string {
+  const parts = drawsFirstView() ? buildParts(webDir) : null
+  if (!parts) return html
+  let reply: unknown
+  try {
+    reply = JSON.parse(snapshot)
+  }
+  catch {
+    return html
+  }
+  const view = drawFirstView(reply, parts)
+  return view ? withFirstView(html, view, parts) : html
+}
 
 /** The built app under /mobile/ and the data dir's public folders (/uploads/, /assets/). */
 export async function registerStatic(app: FastifyInstance, webDir: string, dataDir: string): Promise<void> {
@@ -48,7 +64,7 @@ export async function registerStatic(app: FastifyInstance, webDir: string, dataD
     reply.header('content-security-policy', documentPolicy(html))
     if (request.headers['sec-fetch-dest'] !== 'document') return reply.sendFile('index.html')
     const snapshot = await countySnapshotReply(app)
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(snapshot ? withCarriedSnapshot(html, snapshot) : html)
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(snapshot ? withFirstScreen(withCarriedSnapshot(html, snapshot), snapshot, webDir) : html)
   })
 
   for (const [prefix, folder] of Object.entries(PUBLIC_DIRS)) {

@@ -1,0 +1,291 @@
+/**
+ * The home screen's first view, drawn into the app's document as plain HTML from the county's
+ * snapshot: the search bar, the channel tabs, the first banner, the shortcuts, the special row
+ * and the tab bar, as the app draws them at its first paint (the same elements, classes and
+ * scope marks, under the build's own style sheets), so the first paint does not wait for the
+ * app's code. The app takes its place once it has drawn the screen itself (see
+ * src/common/first-paint/first-view.ts). The first cards are left out: the app's first paint has
+ * none either, they come with the feed's first page.
+ */
+import { readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { FIRST_VIEW_ATTR, FIRST_VIEW_OFF } from '../src/common/first-paint/first-view.ts'
+import { HOME_PATH, TAB_PATHS } from '../src/platform/routes.ts'
+
+const HOME_SCREEN = 'src/pages/index/index.vue'
+
+/** A class each drawn component owns, by which its scope mark is found in the build's style sheets. */
+const SCOPE_CLASSES = {
+  stack: 'page-stack__tab',
+  layer: 'page-layer__refresh',
+  tabbar: 'app-tabbar__item',
+  home: 'home__banner',
+  search: 'lum-search__box',
+  tabs: 'lum-channel-tabs__tab',
+} as const
+
+type Scopes = Record<keyof typeof SCOPE_CLASSES, string>
+
+/** What the drawing takes from the build: the components' scope marks and the home screen's styles. */
+export interface BuildParts {
+  scopes: Scopes
+  /** The home screen's style sheets (the entry's are linked by the document already). */
+  styles: string
+}
+
+interface ManifestChunk { file: string, isEntry?: boolean, imports?: string[], css?: string[] }
+
+/** The captions of the tab bar, in its order (the app's own). */
+const TAB_LABELS = ['首页', '资讯', '救助', '投票', '我的']
+const SHORTCUTS = ['为家乡打卡', '代言家乡', '文章统计', '接种登记']
+const COUNTY_LABEL = 'Ostrel县'
+const SEARCH_PLACEHOLDER = '请输入关键词搜索'
+/** The underline under the current channel tab before any tap: 40 of the 750 design units. */
+const TAB_BAR_WIDTH = `${40 / 7.5}vw`
+
+const FALLBACK_THEME = { bgColor: '#c50c11', color: '#ffffff' }
+const FALLBACK_TINT = '#f5f5f5'
+
+export const escapeHtml = (text: string): string =>
+  text.replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`)
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+const records = (value: unknown): Record<string, unknown>[] => (Array.isArray(value) ? value.filter(isRecord) : [])
+
+const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
+
+/** A stored file path as the app addresses it (its `cdnurl` rule); only web addresses are drawn. */
+function address(path: unknown, prefix: string): string | null {
+  if (typeof path !== 'string' || path.trim() === '') return null
+  const trimmed = path.trim()
+  const full = /^(?:[a-z]+:\/\/|\/\/|data:image\/)/.test(trimmed) ? trimmed : prefix + trimmed
+  try {
+    return ['http:', 'https:'].includes(new URL(full, 'https://relative.invalid/').protocol) ? full : null
+  }
+  catch {
+    return null
+  }
+}
+
+// ---- the theme's variables, as the app sets them on the document -----------------------------
+
+type Rgb = [number, number, number]
+
+function parseColor(value: unknown): Rgb | null {
+  if (typeof value !== 'string') return null
+  const s = value.trim().toLowerCase()
+  let m = /^#([0-9a-f]{3})$/.exec(s)
+  if (m) return [...m[1]].map(c => Number.parseInt(c + c, 16)) as Rgb
+  m = /^#([0-9a-f]{6})(?:[0-9a-f]{2})?$/.exec(s)
+  if (m) return [0, 2, 4].map(i => Number.parseInt(m![1].slice(i, i + 2), 16)) as Rgb
+  m = /^rgba?\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})\s*(?:,\s*[\d.]+\s*)?\)$/.exec(s)
+  if (m) {
+    const rgb = [m[1], m[2], m[3]].map(Number) as Rgb
+    return rgb.every(v => v <= 255) ? rgb : null
+  }
+  return null
+}
+
+function gradientStep(start: unknown, end: unknown, step: number): string | null {
+  const a = parseColor(start)
+  const b = parseColor(end)
+  if (!a || !b) return null
+  return `#${a.map((v, i) => Math.round(v + (b[i] - v) * step / 10).toString(16).padStart(2, '0')).join('')}`
+}
+
+const usable = (value: unknown): value is string =>
+  typeof value === 'string' && (parseColor(value) !== null || /^[a-z]{3,20}$/i.test(value.trim()))
+
+/** The theme's CSS variables; a colour that is no plain colour is the fallback (it goes into a style attribute). */
+export function themeStyle(theme: unknown): string {
+  const { bgColor, color: textColor } = isRecord(theme) ? theme : {}
+  const bg = usable(bgColor) ? bgColor.trim() : FALLBACK_THEME.bgColor
+  const color = usable(textColor) ? textColor.trim() : FALLBACK_THEME.color
+  const vars = {
+    '--theme-bg': bg,
+    '--theme-color': color,
+    '--theme-light': gradientStep(bgColor, textColor, 9) ?? FALLBACK_TINT,
+    '--theme-border': gradientStep(bgColor, textColor, 5) ?? FALLBACK_TINT,
+    '--theme-dark': gradientStep(bg, '#000000', 3) ?? gradientStep(FALLBACK_THEME.bgColor, '#000000', 3)!,
+  }
+  return Object.entries(vars).map(([k, v]) => `${k}: ${v};`).join(' ')
+}
+
+// ---- the pieces ------------------------------------------------------------------------------
+
+const attrs = (scope: string[]) => scope.map(s => ` data-v-${s}`).join('')
+
+function searchBar(s: Scopes, logo: string | null): string {
+  const a = attrs([s.search])
+  return `<div${attrs([s.search, s.home])} class="lum-search is-mode-2">`
+    + (logo ? `<img${a} class="lum-search__logo" src="${escapeHtml(logo)}" alt="" width="65" height="35" loading="lazy" decoding="async">` : '')
+    + `<form${a} class="lum-search__box" action="" role="search" style="border-radius: 60px;">`
+    + `<svg${a} class="lum-search__icon" viewBox="0 0 24 24" aria-hidden="true"><circle${a} cx="11" cy="11" r="7" fill="none" stroke="currentColor" stroke-width="2.2"></circle><path${a} d="M16.5 16.5 21 21" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"></path></svg>`
+    + `<input${a} class="lum-search__input" type="search" enterkeyhint="search" placeholder="${SEARCH_PLACEHOLDER}" aria-label="${SEARCH_PLACEHOLDER}"></form>`
+    + `<button${a} type="button" class="lum-search__area" aria-haspopup="dialog"><span${a} class="lum-search__label">${COUNTY_LABEL}</span>`
+    + `<svg${a} class="lum-search__caret" viewBox="0 0 10 6" aria-hidden="true"><path${a} d="M0 0h10L5 6z" fill="currentColor"></path></svg></button></div>`
+}
+
+function badge(count: unknown): string {
+  const n = Number(count)
+  return Number.isFinite(n) && n > 0 ? (n > 99 ? '99+' : String(n)) : ''
+}
+
+function channelTabs(s: Scopes, tabs: Record<string, unknown>[]): string {
+  const a = attrs([s.tabs])
+  const row = tabs.map((tab, i) => {
+    const mark = badge(tab.count)
+    return `<button${a} type="button" role="tab" class="lum-channel-tabs__tab${i === 0 ? ' is-active' : ''}" aria-selected="${i === 0}"${i === 0 ? ' style="color: var(--theme-bg);"' : ''}>`
+      + `<span${a} class="lum-channel-tabs__caption">${escapeHtml(text(tab.title))}</span>`
+      + (mark ? `<span${a} class="lum-channel-tabs__badge">${mark}</span>` : '')
+      + (i === 0 ? `<span${a} class="lum-channel-tabs__bar" aria-hidden="true" style="width: ${TAB_BAR_WIDTH}; background: var(--theme-bg);"></span>` : '')
+      + '</button>'
+  }).join('')
+  const chips = records(tabs[0]?.child).map((chip, j) =>
+    `<button${a} type="button" class="lum-channel-tabs__chip${j === 0 ? ' is-selected' : ''}" aria-pressed="${j === 0}">${escapeHtml(text(chip.title))}</button>`).join('')
+  return `<div${attrs([s.tabs, s.home])} class="lum-channel-tabs"><div${a} class="lum-channel-tabs__row is-scroll" role="tablist">${row}</div>`
+    + (chips ? `<div${a} class="lum-channel-tabs__chips">${chips}</div>` : '')
+    + '</div>'
+}
+
+function banner(s: Scopes, first: Record<string, unknown>, src: string): string {
+  const a = attrs([s.home])
+  // Lazy: where the start script turns the view off, the picture is not fetched (on the home
+  // feed the start script has fetched it ahead already).
+  return `<div${a} class="home__banner"><button${a} type="button" class="home__banner-btn">`
+    + `<img${a} class="home__banner-img" src="${escapeHtml(src)}" alt="${escapeHtml(text(first.title))}" width="750" height="420" loading="lazy" fetchpriority="high"></button></div>`
+}
+
+function shortcuts(s: Scopes): string {
+  const a = attrs([s.home])
+  return `<nav${a} class="home__shortcuts" aria-label="快捷入口">`
+    + SHORTCUTS.map(label => `<button${a} type="button" class="home__shortcut"><span${a} class="home__shortcut-icon"></span>${label}</button>`).join('')
+    + '</nav>'
+}
+
+function specialRow(s: Scopes, specials: Record<string, unknown>[], prefix: string): string {
+  const a = attrs([s.home])
+  const tiles = specials.map((special) => {
+    const src = address(special.image, prefix)
+    return `<button${a} type="button" class="home__tile"><img${a} class="home__tile-img"${src ? ` src="${escapeHtml(src)}"` : ''} alt="${escapeHtml(text(special.title))}" width="330" height="165" loading="lazy" decoding="async"></button>`
+  }).join('')
+  return `<section${a} class="home__row"><h2${a} class="section-heading home__heading">重点推荐专题</h2><div${a} class="home__strip">${tiles}</div></section>`
+}
+
+function tabBar(s: Scopes): string {
+  const a = attrs([s.tabbar])
+  return `<nav${a} class="app-tabbar" aria-label="主导航">`
+    + TAB_PATHS.map((path, i) => `<button${a} type="button" class="app-tabbar__item" aria-label="${TAB_LABELS[i]}" data-path="${path}"${path === HOME_PATH ? ' aria-current="page"' : ''}>`
+      + `<span${a} class="app-tabbar__caption" aria-hidden="true">${TAB_LABELS[i]}</span></button>`).join('')
+    + '</nav>'
+}
+
+/**
+ * The home screen's first view from a `getConfig` reply, or null where the app would draw it
+ * otherwise: no success, no banner picture to show (the largest piece, which the view is for).
+ */
+export function drawFirstView(reply: unknown, parts: BuildParts): string | null {
+  if (!isRecord(reply) || reply.code !== 1 || !isRecord(reply.data)) return null
+  const data = reply.data
+  const config = isRecord(data.config) ? data.config : {}
+  const prefix = isRecord(config.upload) && typeof config.upload.cdnurl === 'string' ? config.upload.cdnurl : ''
+  const banners = records(data.bannerList)
+  const bannerSrc = banners.length ? address(banners[0].image, prefix) : null
+  if (!bannerSrc) return null
+  const s = parts.scopes
+  const tabs = Array.isArray(data.indexTabList) ? records(data.indexTabList) : null
+  const specials = records(data.specialList)
+  const home = `<div${attrs([s.home, s.layer])} class="home">`
+    + `<header${attrs([s.home])} class="lum-navbar-search page-bar">${searchBar(s, address(config.defaultlogin, prefix))}</header>`
+    + (tabs ? channelTabs(s, tabs) : '')
+    + banner(s, banners[0], bannerSrc)
+    + shortcuts(s)
+    + (specials.length ? specialRow(s, specials, prefix) : '')
+    + '</div>'
+  return `<div ${FIRST_VIEW_ATTR} inert aria-hidden="true" style="${escapeHtml(themeStyle(data.theme))}">`
+    + `<div${attrs([s.stack])} class="page-stack"><section${attrs([s.layer, s.stack])} class="page-layer is-top is-tab page-stack__tab" data-path="${HOME_PATH}">`
+    + `<div${attrs([s.layer])} class="van-pull-refresh page-layer__refresh" style="--page-pull: 0px; --page-pull-duration: 0ms; --page-bar-height: 0px;">`
+    + `<div class="van-pull-refresh__track" style="transition-duration: 0ms;"><div class="van-pull-refresh__head"></div>${home}</div></div></section></div>`
+    + tabBar(s)
+    + '</div>'
+}
+
+/**
+ * The rules of the drawn view: it stands in the launch screen's place; turned off by the start
+ * script, it is not shown and the launch screen is; lifted out of the mount element by the app,
+ * it stays over the app until the app has drawn the screen.
+ */
+const VIEW_RULES = [
+  `:root:not(.${FIRST_VIEW_OFF}) #splash{display:none}`,
+  `.${FIRST_VIEW_OFF} [${FIRST_VIEW_ATTR}]{display:none}`,
+  `body>[${FIRST_VIEW_ATTR}]{position:fixed;inset:0;z-index:100;pointer-events:none}`,
+].join('')
+
+/** The document with the drawn view in its mount element, and the view's styles in its head; unchanged without either. */
+export function withFirstView(html: string, view: string, parts: BuildParts): string {
+  const mount = '<div id="app"></div>'
+  if (!html.includes(mount) || !html.includes('</head>')) return html
+  // `</` cannot occur in the build's style sheets, but a style element must never be closed from inside.
+  const styles = `${parts.styles}${VIEW_RULES}`.replace(/<\//g, '<\\/')
+  return html
+    // Replaced by functions: a `$` in the drawn text is no replacement pattern.
+    .replace('</head>', () => `<style id="first-view-style">${styles}</style></head>`)
+    .replace(mount, () => `<div id="app">${view}</div>`)
+}
+
+// ---- what the build gives ------------------------------------------------------------------
+
+let cached: { key: string, parts: BuildParts | null } | undefined
+
+/**
+ * The scope marks and the home screen's styles from the build in `webDir` (its manifest and
+ * style sheets), read again when the build changes; null for a build without them.
+ */
+export function buildParts(webDir: string): BuildParts | null {
+  const manifestFile = join(webDir, '.vite', 'manifest.json')
+  let key: string
+  try {
+    key = `${manifestFile}:${statSync(manifestFile).mtimeMs}`
+  }
+  catch {
+    return null
+  }
+  if (cached?.key !== key) cached = { key, parts: readParts(webDir, manifestFile) }
+  return cached.parts
+}
+
+function readParts(webDir: string, manifestFile: string): BuildParts | null {
+  try {
+    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>
+    const cssOf = (start: string[]) => {
+      const seen = new Set<string>()
+      const css = new Set<string>()
+      const walk = (key: string) => {
+        if (seen.has(key) || !manifest[key]) return
+        seen.add(key)
+        for (const file of manifest[key].css ?? []) css.add(file)
+        for (const dep of manifest[key].imports ?? []) walk(dep)
+      }
+      start.forEach(walk)
+      return css
+    }
+    const entryCss = cssOf(Object.keys(manifest).filter(k => manifest[k].isEntry))
+    if (!manifest[HOME_SCREEN]) return null
+    const homeCss = [...cssOf([HOME_SCREEN])].filter(f => !entryCss.has(f))
+    const read = (file: string) => readFileSync(join(webDir, file), 'utf8')
+    const styles = homeCss.map(read).join('\n')
+    const all = `${[...entryCss].map(read).join('\n')}\n${styles}`
+    const scopes: Partial<Scopes> = {}
+    for (const [name, cls] of Object.entries(SCOPE_CLASSES) as [keyof Scopes, string][]) {
+      const m = new RegExp(`\\.${cls}\\[data-v-([0-9a-f]+)\\]`).exec(all)
+      if (!m) return null
+      scopes[name] = m[1]
+    }
+    return { scopes: scopes as Scopes, styles }
+  }
+  catch {
+    return null
+  }
+}

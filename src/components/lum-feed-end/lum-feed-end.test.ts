@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
 import { ref, shallowRef } from 'vue'
 import LumFeedEnd from './lum-feed-end.vue'
 import type { LoadStatus } from '@/common/feeds/paging'
@@ -36,5 +36,44 @@ describe('the end of a feed', () => {
   ])('loads on a tap on %s', async (_, feed) => {
     await mount(LumFeedEnd, { props: { feed, emptyText: '暂无文章' } }).get('button').trigger('click')
     expect(feed.reachBottom).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the footer of a short list', () => {
+  /** An observer the test drives: `show(true)` puts the footer in view. */
+  let show: (visible: boolean) => void = () => {}
+  vi.stubGlobal('IntersectionObserver', class {
+    constructor(report: (entries: { isIntersecting: boolean }[]) => void) { show = visible => report([{ isIntersecting: visible }]) }
+    observe() {}
+    disconnect() {}
+  })
+  afterEach(() => { show = () => {} })
+
+  it.each([
+    ['in view while more can come: asks for the next page', true, 'loadmore', false, 1],
+    ['out of view: waits for the bottom', false, 'loadmore', false, 0],
+    ['in view at the end: asks nothing', true, 'nomore', false, 0],
+    ['in view after a failed page: waits for a tap', true, 'error', false, 0],
+    ['in view while a page is on its way: asks nothing more', true, 'loadmore', true, 0],
+  ] as const)('%s', async (_, visible, status, loading, asked) => {
+    const feed = feedOf(3, { status, loading })
+    mount(LumFeedEnd, { props: { feed, emptyText: '暂无文章' } })
+    await flushPromises()
+    show(visible)
+    await flushPromises()
+    expect(feed.reachBottom).toHaveBeenCalledTimes(asked)
+  })
+
+  it('asks again when the page that came leaves more to come and the footer is still in view', async () => {
+    const feed = feedOf(3)
+    mount(LumFeedEnd, { props: { feed, emptyText: '暂无文章' } })
+    await flushPromises()
+    show(true)
+    await flushPromises()
+    feed.status.value = 'loading'
+    await flushPromises()
+    feed.status.value = 'loadmore'
+    await flushPromises()
+    expect(feed.reachBottom).toHaveBeenCalledTimes(2)
   })
 })

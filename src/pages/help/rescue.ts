@@ -19,6 +19,7 @@ export const MUST_AGREE = '请阅读并同意遵守《救助协议》'
 export const RESCUE_BAR = {
   title: RESCUE_TITLE,
   titleWidth: 500,
+  wrap: true,
   isShare: true,
   shareImg: `${settings.apiBase}/assets/img/help.png`,
   shareUrl: settings.downloadUrl,

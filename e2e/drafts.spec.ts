@@ -102,7 +102,7 @@ const SCREENS: FillScreen[] = [
       await field(app, 'content').fill('从小跟爷爷学吹唢呐。')
     },
     button: '提交', post: '/api.vote/apply',
-    stored: (server, userId) => (server.app.repos.votePlayers.hasRegistered(1, userId) ? 1 : 0),
+    stored: (server, userId) => (server.app.repos.votePlayers.registrationOf(1, userId) ? 1 : 0),
     // Opened again once stored, the screen says the resident is registered: the copy is sent from the screen as it stands.
     done: '报名成功，请等待审核', restarts: false,
   },

@@ -5,6 +5,8 @@ import { DATABASE_FILE } from '../server/app'
 import { insertFormDefinition } from '../server/forms/definition'
 import { encodePng } from '../server/seed/png'
 import { seedIdNumber } from '../server/seed/forms'
+import { reviewFromArgs } from '../server/review'
+import { TOWNS } from '../src/data/areas'
 import { expect, pastTheEdges, seriousFaults, test, type AppDriver, type DevServer, type TestWindow } from './fixtures'
 import { NAUGHTY_STRINGS, XSS_VECTORS, installTrap, trapHits, unsafeLeftovers } from './hostile'
 
@@ -17,6 +19,8 @@ const APPEAL_LIST = '/pages/appeal/lists'
 const APPEAL_FILL = '/pages/appeal/diyform'
 const APPEAL_DETAIL = '/pages/appeal/detail'
 const TOWN = 'Ostrel县/青石镇/柳湾村'
+/** Where the screenshots go (Playwright empties e2e/.out at every run, so a run may point elsewhere). */
+const SHOTS = process.env.OSTREL_SHOTS_DIR ?? 'e2e/.out'
 
 const nav = (page: Page) => ({
   push: (target: string | { path: string, query?: Record<string, unknown> }) =>
@@ -199,12 +203,12 @@ async function fillVaccination(app: AppDriver) {
 test.describe('the vaccination forms', () => {
   test.setTimeout(120_000)
 
-  test('fill every field type, send, land on the list after 1500 ms, read it back, edit and send again', async ({ app, page, server, clock }) => {
+  test('fill every field type, send, go back to the list after 1500 ms, read it back, edit and send again', async ({ app, page, server, clock }) => {
     await app.open(HOME)
     await loginAs(app, server, 'zhangxm')
     await app.top().getByRole('button', { name: '接种登记' }).click()
     await expect(app.navbarTitle()).toHaveText('列表')
-    await expect(app.top().locator('.entry-list__heading')).toHaveText(['张桂兰'])
+    await expect(app.top().locator('.entry-list__heading')).toHaveText(['张晓明', '张桂兰'])
     await app.top().getByRole('button', { name: '新增' }).click()
     await expect(app.navbarTitle()).toHaveText('疫苗接种登记')
     expect(await app.stackPaths()).toEqual([HOME, LIST, FILL])
@@ -233,12 +237,13 @@ test.describe('the vaccination forms', () => {
     await page.clock.runFor(1400)
     expect(await app.stackPaths()).toEqual([HOME, LIST, FILL])
     await page.clock.runFor(100)
-    await expect.poll(() => app.stackPaths()).toEqual([HOME, LIST, LIST])
+    // The form gives way to the list that opened it, loaded again: no second list.
+    await expect.poll(() => app.stackPaths()).toEqual([HOME, LIST])
     await page.clock.resume()
 
     // The new entry stands first (newest first), headed by its name.
     const entries = app.top().locator('.entry-list__entry')
-    await expect(app.top().locator('.entry-list__heading')).toHaveText(['王秀英', '张桂兰'])
+    await expect(app.top().locator('.entry-list__heading')).toHaveText(['王秀英', '张晓明', '张桂兰'])
     await expect(entries.first().locator('.entry-list__content')).toContainText('流感疫苗')
     await expect(entries.first().locator('.entry-list__time')).toHaveText('刚刚')
 
@@ -287,14 +292,15 @@ test.describe('the vaccination forms', () => {
     await item(app, 'address').locator('textarea').fill('青石镇柳湾村三组8号')
     await app.top().getByRole('button', { name: '提交' }).click()
     await expect(app.toast()).toHaveText('修改成功')
-    await expect.poll(() => app.stackPaths()).toEqual([HOME, LIST, LIST, DETAIL, LIST])
+    // Past the detail it was edited from, back to the list.
+    await expect.poll(() => app.stackPaths()).toEqual([HOME, LIST])
     expect(JSON.parse(posts[1])).toMatchObject({ diyname: 'vaccination', address: '青石镇柳湾村三组8号', images: expect.stringMatching(/^\/uploads\/.+,\/uploads\/.+$/) })
     expect(JSON.parse(posts[1]).id).toMatch(/^[1-9]\d*$/)
-    await expect(app.top().locator('.entry-list__heading')).toHaveText(['王秀英', '张桂兰'])
+    await expect(app.top().locator('.entry-list__heading')).toHaveText(['王秀英', '张晓明', '张桂兰'])
 
-    // Back from a list reached by a submission leads to what stood below the fill screen.
+    // Back from the list leaves the feature.
     await nav(page).back()
-    await expect.poll(() => app.stackPaths()).toEqual([HOME, LIST, LIST, DETAIL])
+    await expect.poll(() => app.stackPaths()).toEqual([HOME])
   })
 })
 
@@ -318,7 +324,7 @@ test.describe('appeals', () => {
     await confirmPicker(page, '')
     await app.top().getByRole('button', { name: '提交' }).click()
     await expect(app.toast()).toHaveText('提交成功')
-    await expect.poll(() => app.stackPaths()).toEqual([HOME, APPEAL_LIST, APPEAL_LIST])
+    await expect.poll(() => app.stackPaths()).toEqual([HOME, APPEAL_LIST])
     await expect(app.top().locator('.entry-list__heading')).toHaveText(['村委会门前的排水沟堵了'])
     expect(asked.at(-1)).toBe('?page=1&diyname=suggestion')
 
@@ -346,7 +352,7 @@ test.describe('appeals', () => {
     await expect(item(app, 'town').locator('input')).toHaveValue(TOWN)
     await app.top().getByRole('button', { name: '提交' }).click()
     await expect(app.toast()).toHaveText('修改成功')
-    await expect.poll(() => app.stackPaths()).toEqual([MY, APPEAL_LIST, APPEAL_DETAIL, APPEAL_LIST])
+    await expect.poll(() => app.stackPaths()).toEqual([MY, APPEAL_LIST])
   })
 })
 
@@ -484,4 +490,63 @@ test.describe('the form screens to the eye and to a screen reader', () => {
       }
     })
   }
+})
+
+test.describe('the county\'s review', () => {
+  const QINGSHI = TOWNS.find(t => t.name === '青石镇')!
+  const LIUWAN = QINGSHI.children!.find(v => v.name === '柳湾村')!
+  const ANSWER = '您好，已安排环卫车每周清运两次，本周起执行。'
+  const tags = (app: AppDriver, heading: string) =>
+    app.top().locator('.entry-list__entry').filter({ has: app.page.locator('.entry-list__heading', { hasText: heading }) }).locator('.lum-review-tag')
+
+  test('an appeal answered by the reviewer shows the answer and its time above the fields, without "修改"', async ({ app, page, server }, info) => {
+    await app.open(HOME)
+    await newResident(app, server, info.workerIndex)
+    await call(app, 'formField', { diyname: 'message', id: '' })
+    const sent = await call(app, 'postForm', {
+      diyname: 'message', id: '', province: '1', city: QINGSHI.code, area: LIUWAN.code, title: '垃圾清运不及时', type: '2',
+      content: '二组的垃圾桶一周才清一次。', images: '', town: TOWN, name: '王秀英', mobile: '13912345678', idcard: seedIdNumber('62012319600101002'),
+    })
+    const id = (sent!.data as { id: number }).id
+    await nav(page).push(APPEAL_LIST)
+    await expect(tags(app, '垃圾清运不及时')).toHaveText('待审核')
+
+    expect(reviewFromArgs(server.app.repos, ['appeal', 'answer', String(id), ANSWER]).ok).toBe(true)
+    await app.top().locator('.entry-list__entry', { hasText: '垃圾清运不及时' }).click()
+    await expect(app.navbarTitle()).toHaveText('留言详情')
+    const note = app.top().getByRole('region', { name: '审核结果' })
+    await expect(note.locator('.lum-review-tag')).toHaveText('已回复')
+    await expect(note.getByRole('heading', { name: '回复内容' })).toBeVisible()
+    await expect(note.locator('.lum-review-note__answer')).toHaveText(ANSWER)
+    await expect(note.locator('.lum-review-note__time')).toHaveText(/^回复时间：\d{4}-\d\d-\d\d \d\d:\d\d$/)
+    await expect(app.top().locator('.entry-detail__field dt').first()).toHaveText('诉求标题')
+    await expect(app.top().getByRole('button', { name: '修改' })).toHaveCount(0)
+    await nav(page).back()
+    await expect(tags(app, '垃圾清运不及时')).toHaveText('已回复')
+  })
+
+  test('zhangxm\'s lists show each state; a refused entry says why and may be changed, at 375 and 360 px', async ({ app, page, server }) => {
+    await app.open(HOME)
+    await loginAs(app, server, 'zhangxm')
+    for (const width of [375, 360]) {
+      await page.setViewportSize({ width, height: width === 375 ? 667 : 640 })
+      await nav(page).push(LIST)
+      await expect(tags(app, '张桂兰')).toHaveText('已通过')
+      await expect(tags(app, '张晓明')).toHaveText('未通过')
+      await page.screenshot({ path: `${SHOTS}/review-vaccination-${width}.png` })
+      await nav(page).push(APPEAL_LIST)
+      await expect(tags(app, '村口路灯坏了三个月')).toHaveText('已回复')
+      await expect(tags(app, '咨询城乡居民医保门诊报销比例')).toHaveText('待审核')
+      // lihua's appeal, listed on the public form, carries no review for zhangxm.
+      await expect(tags(app, '建议增加县城到松岭乡的公交班次')).toHaveCount(0)
+      await page.screenshot({ path: `${SHOTS}/review-appeals-${width}.png` })
+      await app.top().locator('.entry-list__entry', { hasText: '村口路灯坏了三个月' }).click()
+      await expect(app.top().locator('.lum-review-note__answer')).toContainText('三盏路灯已于本周更换完毕')
+      await page.screenshot({ path: `${SHOTS}/review-answered-${width}.png`, fullPage: true })
+    }
+    await nav(page).push(LIST)
+    await app.top().locator('.entry-list__entry', { hasText: '张晓明' }).click()
+    await expect(app.top().getByRole('region', { name: '审核结果' })).toContainText('未通过原因：所选门诊当天不开放流感疫苗接种，请改选其他日期后重新提交')
+    await expect(app.top().getByRole('button', { name: '修改' })).toBeVisible()
+  })
 })

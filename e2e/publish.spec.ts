@@ -27,7 +27,7 @@ async function newResident(app: AppDriver, server: DevServer, worker: number): P
   return { id: user.id, nickname }
 }
 
-/** The development reviewer, run as a developer runs it, on the test server's database and clock. */
+/** The development reviewer, run as `npm run dev:publish` runs it, on the test server's database and clock. */
 function reviewer(server: DevServer, ...args: string[]): string {
   const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/review.ts', ...args], {
     env: { ...process.env, OSTREL_DATA_DIR: server.app.dataDir, OSTREL_CLOCK: new Date(server.clock()).toISOString() },
@@ -173,10 +173,10 @@ test.describe('publishing', () => {
     await expect(articleTitles(app).first()).toHaveText(edited)
 
     // Published through the development reviewer, it joins the news list of its channel.
-    const waiting = reviewer(server).split('\n').find(line => line.endsWith(`\t${edited}`))
+    const waiting = reviewer(server, 'publish').split('\n').find(line => line.endsWith(`\t${edited}`))
     expect(waiting).toBeTruthy()
     const id = waiting!.split('\t')[0]
-    expect(reviewer(server, id)).toBe(`article ${id} published`)
+    expect(reviewer(server, 'publish', id)).toBe(`article ${id} published`)
     // A pull-down brings the list up to date; a published article opens its detail.
     await expect(app.top().locator('.myarticle__state').first()).toHaveText('审核中')
     const listed = page.waitForResponse(r => r.url().includes('api.archives/my'))

@@ -2,8 +2,11 @@ import type { Locator, Page, Request } from '@playwright/test'
 import type { HelpDetail, HelpList, MyHelpList } from '../src/common/contract/rescue'
 import { expect, frames, picturesSettled, seriousFaults, test, type AppDriver, type DevServer, type TestWindow } from './fixtures'
 import { seedIdNumber } from '../server/seed/forms'
+import { reviewFromArgs } from '../server/review'
 
 const HOME = '/pages/help/index'
+/** Where the screenshots go (Playwright empties e2e/.out at every run, so a run may point elsewhere). */
+const SHOTS = process.env.OSTREL_SHOTS_DIR ?? 'e2e/.out'
 const CHANNEL = 'kunnanjiuzhu'
 const API = {
   config: '/addons/rescue/api.common/init',
@@ -402,8 +405,8 @@ test.describe('the application', () => {
     await app.top().getByRole('button', { name: '提交' }).click()
     await expect(shownToast(app)).toHaveText('提交成功')
     await expect(app.navbarTitle()).toHaveText('列表')
-    // The form gave way to the list: back goes to the agreement.
-    expect(await app.stackPaths()).toEqual(['/pages/help/special', '/pages/help/argeement', '/pages/help/lists'])
+    // The form and the agreement gave way to the list: back leaves the channel's application.
+    expect(await app.stackPaths()).toEqual(['/pages/help/special', '/pages/help/lists'])
     expect(await storedDraft(page)).toBeNull()
     const [id] = ownIds(server, username)
     expect(posts[0]).toMatchObject({ diyname: CHANNEL, id: '', username: APPLICANT.username, gender: '2', help_project: '3', province: '1', __key__: expect.stringMatching(/^[\w-]{16,}$/) })
@@ -431,6 +434,7 @@ test.describe('the application', () => {
     await app.top().getByRole('button', { name: '提交' }).click()
     await expect(shownToast(app)).toHaveText('修改成功')
     await expect(app.navbarTitle()).toHaveText('列表')
+    await expect.poll(() => app.stackPaths()).toEqual(['/pages/help/special', '/pages/help/lists'])
     expect(posts[1]).toMatchObject({ diyname: CHANNEL, id: String(id), username: APPLICANT.username, help_project: '3' })
     await expect(app.top().locator('.help-lists__reason')).toHaveText(['补充：大女儿今年上初中。'])
     expect(ownIds(server, username)).toEqual([id])
@@ -475,6 +479,56 @@ test.describe('the application', () => {
     expect(ownIds(server, username)).toEqual([stored])
     await expect(app.top().locator('.help-lists__item')).toHaveCount(1)
     expect(await storedDraft(page)).toBeNull()
+  })
+})
+
+test.describe('the county\'s review of an application', () => {
+  test('sent, then passed by the reviewer: "我的救助" shows the state, its detail no longer offers "修改", and the public list shows the reviewer\'s record under a masked name', async ({ app, page, server }) => {
+    await app.open('/pages/help/special')
+    const username = await newResident(app, server)
+    await openForm(app)
+    await fillApplication(app)
+    await app.top().getByRole('button', { name: '提交' }).click()
+    await expect(shownToast(app)).toHaveText('提交成功')
+    await expect(app.navbarTitle()).toHaveText('列表')
+    const row = app.top().locator('.help-lists__item')
+    await expect(row.locator('.lum-review-tag')).toHaveText('待审核')
+
+    // The county passes it and writes the public record, through the reviewer's own command.
+    const [id] = ownIds(server, username)
+    expect(reviewFromArgs(server.app.repos, [
+      'rescue', 'pass', String(id), '--name', APPLICANT.username, '--reason', '单亲家庭生活补助', '--address', '青石镇柳湾村', '--project', '临时救助',
+    ]).ok).toBe(true)
+
+    await row.click()
+    await expect(app.navbarTitle()).toHaveText('救助中心')
+    const note = app.top().getByRole('region', { name: '审核结果' })
+    await expect(note).toHaveText(/^审核状态\s*已通过$/)
+    await expect(app.top().locator('.entry-detail__field').first()).toBeVisible()
+    await expect(app.top().getByRole('button', { name: '修改' })).toHaveCount(0)
+    await page.goBack()
+    await expect(row.locator('.lum-review-tag')).toHaveText('已通过')
+
+    await page.evaluate(() => (window as unknown as TestWindow).__ostrel.nav.push('/pages/help/log?type=helping'))
+    const published = app.top().locator('.lum-help-grid__item', { hasText: '赵*燕' })
+    await expect(published).toHaveText(/赵\*燕\s*-\s*临时救助/)
+    await published.click()
+    await expect(app.navbarTitle()).toHaveText('救助信息详情')
+    const box = app.top().locator('section').filter({ has: page.getByRole('heading', { name: '详情信息' }) })
+    await expect(box.locator('dd')).toHaveText(['', '赵*燕', '', '单亲家庭生活补助', '青石镇柳湾村', '临时救助'])
+    for (const secret of [APPLICANT.mobile, APPLICANT.idcard, APPLICANT.address, APPLICANT.username]) await expect(app.top().getByText(secret)).toHaveCount(0)
+  })
+
+  test('zhangxm\'s own list shows the seeded states, at 375 and 360 px', async ({ app, page, server }) => {
+    await app.open('/pages/help/special')
+    await loginAs(app, server, 'zhangxm')
+    for (const width of [375, 360]) {
+      await page.setViewportSize({ width, height: width === 375 ? 667 : 640 })
+      await page.evaluate(() => (window as unknown as TestWindow).__ostrel.nav.push('/pages/help/lists'))
+      await expect(app.top().locator('.help-lists__item .lum-review-tag')).toHaveText(['待审核', '已通过'])
+      await picturesSettled(page)
+      await page.screenshot({ path: `${SHOTS}/rescue-review-list-${width}.png` })
+    }
   })
 })
 

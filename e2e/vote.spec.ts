@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { reviewFromArgs } from '../server/review'
 import { expect, seriousFaults, test, type AppDriver, type DevServer, type TestWindow } from './fixtures'
 
 const SUBJECT = '/pages/vote/subject'
@@ -428,7 +429,7 @@ test.describe('registration and judge scoring', () => {
     await expect(app.top().getByRole('button', { name: '提交' })).toHaveCount(0)
   })
 
-  test('a resident registers from the rankings and returns to the voting tab', async ({ app, page, server }) => {
+  test('a resident registers from the rankings and returns to the voting tab; approved, the player is listed and takes votes', async ({ app, page, server }) => {
     await openSubject(app)
     await loginAs(app, server)
     await app.top().getByRole('button', { name: '人气排行' }).click()
@@ -452,6 +453,19 @@ test.describe('registration and judge scoring', () => {
     await expect(app.navbarTitle()).toHaveText('投票项目')
     // Waiting for review: listed nowhere yet.
     await expect(cards(app).filter({ hasText: '赵大勇' })).toHaveCount(0)
+
+    // The county approves it: the player is listed, takes votes, and the form says the review is done.
+    const waiting = server.app.repos.reviews.waitingRegistrations().filter(w => w.about.endsWith('· 赵大勇')).at(-1)!
+    expect(reviewFromArgs(server.app.repos, ['registration', 'approve', String(waiting.id)]).ok).toBe(true)
+    await pullDown(app)
+    const card = cards(app).filter({ has: page.locator('.vote-card__name', { hasText: '赵大勇' }) })
+    await expect(card).toHaveCount(1)
+    await card.scrollIntoViewIfNeeded()
+    await card.getByRole('button', { name: '投一票' }).click()
+    await expect(app.toast()).toHaveText('投票成功，今天还可以投2票')
+    await expect(card.locator('.vote-card__votes')).toHaveText('1')
+    await page.evaluate(p => (window as unknown as TestWindow).__ostrel.nav.push(p), APPLY)
+    await expect(app.toast()).toHaveText('您已报名本次活动，审核已通过')
   })
 })
 

@@ -12,6 +12,7 @@ import { seedRescue } from './seed/rescue.ts'
 import { seedPublishing } from './seed/publishing.ts'
 import { seedStatistics } from './seed/statistics.ts'
 import { createTextCatchUp } from './repositories/archive-search.ts'
+import { seedReviews } from './seed/review.ts'
 
 /**
  * The schema's history, oldest first. Add a step by appending { version: n + 1, ... };
@@ -135,18 +136,19 @@ export const MIGRATIONS: readonly Migration[] = [
     },
   },
   {
+    version: 16,
+    name: 'review states',
+    up(db, ctx) {
+      db.exec(readFileSync(new URL('./schema-review.sql', import.meta.url), 'utf8'))
+      seedReviews(db, ctx)
+    },
+  },
+  {
     version: 17,
     name: 'keyword search',
     up(db) {
       db.exec(readFileSync(new URL('./schema-search.sql', import.meta.url), 'utf8'))
       createTextCatchUp(db)()
-    },
-  },
-  {
-    version: 18,
-    name: 'feed indexes and reading counts',
-    up(db) {
-      db.exec(readFileSync(new URL('./schema-feed.sql', import.meta.url), 'utf8'))
     },
   },
 ]

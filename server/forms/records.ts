@@ -1,10 +1,10 @@
 // What the form operations answer: definitions and fields as the app's renderer takes them, and
 // entries as their asker may see them. Which fields a reader sees is decided here, once.
 import type {
-  FormDefinition, FormFieldRecord, FormFilterGroup, FormListEntry, FormOrderEntry, FormShowReply,
+  FormDefinition, FormFieldRecord, FormFilterGroup, FormListEntry, FormOrderEntry, FormShowReply, Review,
 } from '../../src/common/contract/forms.ts'
 import { countyDateTime } from '../county-time.ts'
-import type { EntryFilter, EntryOrder, FormEntry, OrderWay } from '../repositories/form-entries.ts'
+import type { EntryFilter, EntryOrder, FormEntry, OrderWay, ReviewOfEntry } from '../repositories/form-entries.ts'
 import type { Form, FormField } from '../repositories/forms.ts'
 import type { Repositories } from '../repositories/index.ts'
 import { htmlText } from '../security/editor-html.ts'
@@ -127,6 +127,17 @@ export interface EntryContext {
   repos: Repositories
   /** the address of a stored path */
   address: (path: string) => string
+  /** the asker: an entry of theirs carries its review */
+  askerId?: number | null
+}
+
+/** An entry's review as its author reads it: the reason of a refusal, the answer of an appeal. */
+export function reviewReply(review: ReviewOfEntry): Review {
+  return {
+    state: review.state,
+    ...(review.state === 'refused' && review.note ? { reason: review.note } : {}),
+    ...(review.state === 'answered' ? { answer: review.answer, ...(review.at === null ? {} : { answertime: review.at }) } : {}),
+  }
 }
 
 /** A list's summary of an entry, from the fields the list shows. */
@@ -154,6 +165,7 @@ export function listEntry(form: Form, entry: FormEntry, listed: readonly FormFie
     createtime: entry.createdAt,
     updatetime: entry.updatedAt,
     create_date: countyDateTime(entry.createdAt),
+    ...(ctx.askerId != null && ctx.askerId === entry.userId ? { review: reviewReply(entry.review) } : {}),
   }
 }
 
@@ -172,5 +184,6 @@ export function entryRecord(form: Form, entry: FormEntry, shown: readonly FormFi
     fieldsList: values.map(([f, v]) => fieldRecord(f, v)),
     diyform: definitionRecord(form),
     is_owner: isOwner,
+    ...(isOwner ? { review: reviewReply(entry.review) } : {}),
   }
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db.ts'
+import type { ReviewOutcome } from './reviews.ts'
 import type { Clock } from '../clock.ts'
 import { unixSeconds } from '../clock.ts'
 import type { ContributeField, ReviewState } from '../../src/common/contract/publish.ts'
@@ -147,7 +148,13 @@ export function createContributionRepository(db: Db, clock: Clock) {
   const decide = db.prepare(`UPDATE archive SET review = @review, review_note = @note,
       status = CASE @review WHEN 'published' THEN 'normal' ELSE 'hidden' END,
       published_at = CASE @review WHEN 'published' THEN @now ELSE published_at END
-    WHERE id = @id AND user_id IS NOT NULL`)
+    WHERE id = @id AND user_id IS NOT NULL AND review = 'pending'`)
+  const reviewOf = db.prepare<[number], ReviewState>('SELECT review FROM archive WHERE id = ? AND user_id IS NOT NULL').pluck()
+  const decideOnce = db.transaction((id: number, decision: ReviewDecision, note: string): ReviewOutcome => {
+    if (decide.run({ id, review: decision, note: decision === 'rejected' ? note : '', now: unixSeconds(clock) }).changes > 0) return { ok: true }
+    const state = reviewOf.get(id)
+    return state === undefined ? { ok: false, reason: 'notFound' } : { ok: false, reason: 'already', state }
+  })
 
   // IMMEDIATE: two posts of one user at once cannot both pass the interval, nor an author check
   // race a write.
@@ -233,12 +240,11 @@ export function createContributionRepository(db: Db, clock: Clock) {
     /** The contributed archives that wait for a reviewer, oldest first. */
     waiting: () => waiting.all().map((r) => ({ id: r.id, title: r.title, userId: r.user_id, sentAt: r.updated_at })),
     /**
-     * A reviewer's decision: a published archive joins the feeds as the newest one; a refused one
-     * stays out of them. False for an archive that no resident sent.
+     * A reviewer's decision on an article that waits: a published archive joins the feeds as the
+     * newest one; a refused one stays out of them. Nothing for an archive no resident sent, or
+     * one decided before (until its author changes it).
      */
-    review(id: number, decision: ReviewDecision, note = ''): boolean {
-      return decide.run({ id, review: decision, note: decision === 'rejected' ? note : '', now: unixSeconds(clock) }).changes > 0
-    },
+    review: (id: number, decision: ReviewDecision, note = ''): ReviewOutcome => decideOnce.immediate(id, decision, note),
   }
 }
 

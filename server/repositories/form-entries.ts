@@ -11,7 +11,24 @@ export interface TownCodes {
   area: string
 }
 
-/** One sent form: who sent it, when, and its stored value per field id. */
+/** Where the county's review of an entry stands (see schema-review.sql). */
+export type EntryReview = 'pending' | 'passed' | 'refused' | 'answered'
+
+/** The county's review of an entry: its state, the reason of a refusal, the answer and when. */
+export interface ReviewOfEntry {
+  state: EntryReview
+  /** why it was refused; '' otherwise */
+  note: string
+  /** the county's answer of an appeal; '' otherwise */
+  answer: string
+  /** Unix seconds of the decision; null while it waits */
+  at: number | null
+}
+
+/** A passed or answered entry is settled: its author can no longer change it. */
+export const isSettled = (state: EntryReview): boolean => state === 'passed' || state === 'answered'
+
+/** One sent form: who sent it, when, its stored value per field id and its review. */
 export interface FormEntry extends TownCodes {
   id: number
   formId: number
@@ -20,6 +37,7 @@ export interface FormEntry extends TownCodes {
   createdAt: number
   updatedAt: number
   values: Map<number, string>
+  review: ReviewOfEntry
 }
 
 export type OrderWay = 'asc' | 'desc'
@@ -56,7 +74,11 @@ export interface EntrySave extends TownCodes {
   dailyLimit: number
 }
 
-export type SaveResult = { ok: true; id: number } | { ok: false; reason: 'notFound' | 'tooMany' }
+export type SaveResult =
+  | { ok: true; id: number }
+  | { ok: false; reason: 'notFound' | 'tooMany' }
+  /** the entry was passed or answered meanwhile */
+  | { ok: false; reason: 'settled'; state: EntryReview }
 
 interface EntryRow {
   id: number
@@ -67,9 +89,14 @@ interface EntryRow {
   area: string
   created_at: number
   updated_at: number
+  review: EntryReview
+  review_note: string
+  answer: string
+  reviewed_at: number | null
 }
 
-const COLUMNS = 'e.id, e.form_id, e.user_id, e.province, e.city, e.area, e.created_at, e.updated_at'
+const COLUMNS = `e.id, e.form_id, e.user_id, e.province, e.city, e.area, e.created_at, e.updated_at,
+  e.review, e.review_note, e.answer, e.reviewed_at`
 const WAY = { asc: 'ASC', desc: 'DESC' } as const
 
 const valueOf = (fieldParam: string) =>
@@ -106,8 +133,10 @@ export function createFormEntryRepository(db: Db, clock: Clock) {
   const insert = db.prepare<[number, number, string, string, string, number, number]>(
     'INSERT INTO diyform_entry (form_id, user_id, province, city, area, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
+  // A changed entry waits for the county again: what it decided on is not what it now says.
   const update = db.prepare<[string, string, string, number, number]>(
-    'UPDATE diyform_entry SET province = ?, city = ?, area = ?, updated_at = ? WHERE id = ?',
+    `UPDATE diyform_entry SET province = ?, city = ?, area = ?, updated_at = ?, review = 'pending', review_note = '',
+      reviewed_at = NULL WHERE id = ?`,
   )
   const putValue = db.prepare<[number, number, string]>(
     `INSERT INTO diyform_value (entry_id, field_id, value) VALUES (?, ?, ?)
@@ -132,6 +161,7 @@ export function createFormEntryRepository(db: Db, clock: Clock) {
       createdAt: r.created_at,
       updatedAt: r.updated_at,
       values: new Map(),
+      review: { state: r.review, note: r.review_note, answer: r.answer, at: r.reviewed_at },
     }))
     if (entries.length === 0) return entries
     const byEntry = new Map(entries.map((e) => [e.id, e]))
@@ -147,6 +177,7 @@ export function createFormEntryRepository(db: Db, clock: Clock) {
     if (s.entryId !== null) {
       const row = byId.get(s.entryId)
       if (!row || row.user_id !== s.userId || row.form_id !== s.formId) return { ok: false, reason: 'notFound' }
+      if (isSettled(row.review)) return { ok: false, reason: 'settled', state: row.review }
       id = row.id
       update.run(s.province, s.city, s.area, now, id)
     } else {

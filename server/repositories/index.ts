@@ -35,6 +35,7 @@ import { createOrderRepository } from './orders.ts'
 import { createPageRepository } from './pages.ts'
 import { createContributionRepository } from './contributions.ts'
 import { createSubmissionRepository } from './submissions.ts'
+import { createReviewRepository } from './reviews.ts'
 
 /** One repository per table, created once per app and reached as `app.repos`. */
 export function createRepositories(db: Db, clock: Clock) {
@@ -75,6 +76,7 @@ export function createRepositories(db: Db, clock: Clock) {
     rescue: createRescueRepository(db),
     contributions: createContributionRepository(db, clock),
     submissions: createSubmissionRepository(db, clock),
+    reviews: createReviewRepository(db, clock),
   }
 }
 

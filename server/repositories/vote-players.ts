@@ -113,7 +113,9 @@ export function createVotePlayerRepository(db: Db, clock: Clock) {
   const total = db.prepare<[number], number>(
     `SELECT coalesce(sum(votes), 0) FROM vote_player WHERE subject_id = ? AND status = 'normal'`,
   ).pluck()
-  const registered = db.prepare<[number, number], number>('SELECT 1 FROM vote_player WHERE subject_id = ? AND user_id = ?').pluck()
+  const registered = db.prepare<[number, number], { status: 'normal' | 'pending' | 'hidden'; review_note: string }>(
+    'SELECT status, review_note FROM vote_player WHERE subject_id = ? AND user_id = ?',
+  )
   const insert = db.prepare(`INSERT INTO vote_player
     (subject_id, category_id, user_id, nickname, job, mobile, intro, image, content, status, created_at)
     VALUES (@subjectId, @categoryId, @userId, @nickname, @job, @mobile, @intro, @image, @content, 'pending', @now)
@@ -139,7 +141,12 @@ export function createVotePlayerRepository(db: Db, clock: Clock) {
     rankOf: (player: Player): number => ahead.get(player.subjectId, player.votes)! + 1,
     /** All votes of the subject's listed players. */
     totalVotes: (subjectId: number): number => total.get(subjectId)!,
-    hasRegistered: (subjectId: number, userId: number): boolean => registered.get(subjectId, userId) !== undefined,
+    /** The user's registration for the subject: waiting, approved (listed) or refused with the reason; null for none. */
+    registrationOf(subjectId: number, userId: number): { state: 'pending' | 'approved' | 'refused'; reason: string } | null {
+      const row = registered.get(subjectId, userId)
+      if (!row) return null
+      return { state: row.status === 'normal' ? 'approved' : row.status === 'hidden' ? 'refused' : 'pending', reason: row.review_note }
+    },
     /**
      * Stores a registration as a player waiting for review: its id, or null when the user has registered
      * for the subject before (the unique key decides, so two parallel registrations store one).

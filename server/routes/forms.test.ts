@@ -138,8 +138,10 @@ describe('postForm', () => {
     })
   })
 
-  it('takes an untouched form back unchanged, the seeded entry included', async () => {
-    const ownIds = (await list('?page=1&diyname=vaccination', ZHANG)).data!.pageList.data.map((e) => e.id)
+  it('takes an untouched form back unchanged, the seeded entry that may still change included', async () => {
+    // A passed entry is settled (its own test below): the refused one may be sent again.
+    const ownIds = (await list('?page=1&diyname=vaccination', ZHANG)).data!.pageList.data
+      .filter((e) => e.review?.state !== 'passed').map((e) => e.id)
     expect(ownIds.length).toBeGreaterThan(0)
     for (const id of ownIds) {
       const before = await valuesOf(id, 'vaccination')

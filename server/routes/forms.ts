@@ -12,7 +12,7 @@ import {
 import { recordSource } from '../forms/sources.ts'
 import { checkSubmission, type SubmissionContext } from '../forms/values.ts'
 import { originOf } from '../origin.ts'
-import type { EntrySave, FormEntry, SaveResult } from '../repositories/form-entries.ts'
+import { isSettled, type EntryReview, type EntrySave, type FormEntry, type SaveResult } from '../repositories/form-entries.ts'
 import type { Form } from '../repositories/forms.ts'
 import { addressOf, MAX_PAGE } from './archives.ts'
 import { currentUser, defineOperations, operation } from './registry.ts'
@@ -31,7 +31,12 @@ export const FORM_MSG = {
   tooMany: '今天提交的次数太多了，请明天再来',
   badOrder: '排序方式不正确',
   badFilter: '筛选条件不正确',
+  passed: '该记录已审核通过，不能修改',
+  answered: '该诉求已回复，不能修改',
 } as const
+
+/** Why a settled entry cannot be changed. */
+const settledMsg = (state: EntryReview): string => (state === 'answered' ? FORM_MSG.answered : FORM_MSG.passed)
 
 // ---- request fields ----
 
@@ -60,11 +65,14 @@ export const fieldJson = {
   type: 'object', required: ['id', 'name', 'title', 'type', 'value', 'rule', 'content_list', 'setting'],
   properties: { id: int, name: str, title: str, type: str, value: scalar, rule: str, content_list: textMap, setting: textMap },
 } as const
+const reviewJson = {
+  type: 'object', required: ['state'], properties: { state: str, reason: str, answer: str, answertime: int },
+} as const
 const listEntryJson = {
   type: 'object', required: ['id', 'title', 'name', 'content', 'createtime', 'updatetime', 'create_date'],
   properties: {
     id: int, title: str, name: str, content: str, images: { type: 'array', items: str }, image: { type: 'array', items: str },
-    createtime: int, updatetime: int, create_date: str,
+    createtime: int, updatetime: int, create_date: str, review: reviewJson,
   },
 } as const
 const orderEntryJson = {
@@ -117,6 +125,8 @@ export const townCodesJson = { province: { type: 'string' }, city: { type: 'stri
 export function fieldsReply(request: FastifyRequest, form: Form, id: number | null, userId: number | null): Envelope<FormFieldReply | null> {
   const entry = id === null || userId === null ? null : ownEntry(request, form, id, userId)
   if (id !== null && !entry) return fail(FORM_MSG.noEntry)
+  // A settled entry is not opened for a change that would be refused on sending.
+  if (entry && isSettled(entry.review.state)) return fail(settledMsg(entry.review.state))
   const data: FormFieldReply = {
     diyform: definitionRecord(form),
     fields: request.server.repos.forms.fieldsOf(form.id).map((f) => fieldRecord(f, entry?.values.get(f.id) ?? '')),
@@ -148,7 +158,9 @@ export function submitForm(
 ): Envelope<PostFormReply | null> {
   const { repos } = request.server
   const id = toEntryId(body.id)
-  if (id !== null && !ownEntry(request, form, id, userId)) return fail(FORM_MSG.noEntry)
+  const before = id === null ? null : ownEntry(request, form, id, userId)
+  if (id !== null && !before) return fail(FORM_MSG.noEntry)
+  if (before && isSettled(before.review.state)) return fail(settledMsg(before.review.state))
 
   const codes = { province: body.province, city: body.city, area: body.area }
   const checked = checkSubmission(repos.forms.fieldsOf(form.id), body, codes, submissionContext(request, userId), options.extraKeys)
@@ -158,7 +170,11 @@ export function submitForm(
   const saved = save({
     formId: form.id, userId, entryId: id, values: checked.values, ...checked.codes, dailyLimit: DAILY_ENTRY_LIMIT,
   })
-  if (!saved.ok) return fail(saved.reason === 'tooMany' ? FORM_MSG.tooMany : FORM_MSG.noEntry)
+  if (!saved.ok) {
+    // Settled between the check above and the write: the write's own check decides.
+    if (saved.reason === 'settled') return fail(settledMsg(saved.state))
+    return fail(saved.reason === 'tooMany' ? FORM_MSG.tooMany : FORM_MSG.noEntry)
+  }
   const data: PostFormReply = { id: saved.id }
   return ok(data, id === null ? FORM_MSG.posted : FORM_MSG.updated)
 }
@@ -260,7 +276,7 @@ export default defineOperations({
       const { total, entries } = form.visibility === 'private' && userId === null
         ? { total: 0, entries: [] }
         : repos.formEntries.list({ formId: form.id, userId, filters, order, page: q.page, size: FORM_PAGE_SIZE })
-      const ctx = { repos, address: addressOf(originOf(request)) }
+      const ctx = { repos, address: addressOf(originOf(request)), askerId: request.user?.id ?? null }
       const data: FormListReply = {
         pageList: {
           total,
@@ -287,6 +303,7 @@ export default defineOperations({
             fieldsList: { type: 'array', items: fieldJson },
             diyform: definitionJson,
             is_owner: { type: 'boolean' },
+            review: reviewJson,
           },
         }),
       },

@@ -12,6 +12,7 @@ import { SEED_APPLICATIONS, SEED_HELP_RECORDS, SEED_SPECIAL_PROJECTS } from '../
 import { SEED_USERS } from '../seed/users.ts'
 import { buildTestApp, envelope, injectApi, injectWithLogin, testClock } from '../test/helper.ts'
 import { FORM_MSG } from './forms.ts'
+import { reviewFromArgs } from '../review.ts'
 import { HELP_PAGE_MAX, RESCUE_MSG, SUBMIT_KEY } from './rescue.ts'
 
 const DAY_MS = 86_400_000
@@ -54,36 +55,42 @@ function application(over: Body = {}): Body {
 const ownRows = async (username = ZHANG, query: Query = {}) =>
   (await get<MyHelpList>('myHelpList', { page: '1', diyname: CHANNEL, ...query }, username)).data!.pageList.data
 
+const PUBLIC_ROW = ['createtime_format', 'help_project', 'id', 'image', 'username']
+const PUBLIC_RECORD = ['address', 'help_project', 'help_reason', 'id', 'image', 'schoole_name', 'username']
+
+/** Every public reply of the channel and its projects: the lists of each status, and every record by its id (and one beyond). */
+async function publicReplies(lastId: number) {
+  const seen: string[] = []
+  const rows = []
+  for (const diyname of [CHANNEL, ...SEED_SPECIAL_PROJECTS.map((s) => s.diyname)]) {
+    for (const status of ['', 'hidden', 'normal']) {
+      const res = await injectApi(app, { url: operations.helpList.path, query: { page: '1', diyname, page_size: '20', status } })
+      seen.push(res.body)
+      rows.push(...envelope<HelpList>(res).data.pageList.data)
+    }
+  }
+  for (let id = 1; id <= lastId + 1; id++) {
+    const res = await injectApi(app, { url: operations.getHelpDetail.path, query: { id: String(id), diyname: '' } })
+    seen.push(res.body)
+    const { code, data } = envelope<HelpDetail | null>(res)
+    if (code === 1) expect(Object.keys(data!.diydata).sort()).toEqual(PUBLIC_RECORD)
+  }
+  for (const row of rows) expect(Object.keys(row).sort()).toEqual(PUBLIC_ROW)
+  return { seen, rows, answered: seen.filter((body) => body.includes('"diydata"')).length }
+}
+const privateValuesOf = (values: Record<string, unknown>) => ['mobile', 'idcard', 'username', 'address'].map((k) => String(values[k]))
+
 describe('the public records', () => {
-  const PUBLIC_ROW = ['createtime_format', 'help_project', 'id', 'image', 'username']
-  const PUBLIC_RECORD = ['address', 'help_project', 'help_reason', 'id', 'image', 'schoole_name', 'username']
 
   it('carry the public fields alone, of every published record, and nothing an applicant sent beyond them', async () => {
-    const seen: string[] = []
-    const rows = []
-    for (const diyname of [CHANNEL, ...SEED_SPECIAL_PROJECTS.map((s) => s.diyname)]) {
-      for (const status of ['', 'hidden', 'normal']) {
-        const res = await injectApi(app, { url: operations.helpList.path, query: { page: '1', diyname, page_size: '20', status } })
-        seen.push(res.body)
-        rows.push(...envelope<HelpList>(res).data.pageList.data)
-      }
-    }
-    for (const row of rows) expect(Object.keys(row).sort()).toEqual(PUBLIC_ROW)
+    const { seen, rows, answered } = await publicReplies(SEED_HELP_RECORDS.length)
     const published = SEED_HELP_RECORDS.filter((r) => !r.draft)
     expect(new Set(rows.map((r) => r.id)).size).toBe(published.length)
-
-    // Every seeded record by its id (and one beyond), published or not: only the published ones answer.
-    for (let id = 1; id <= SEED_HELP_RECORDS.length + 1; id++) {
-      const res = await injectApi(app, { url: operations.getHelpDetail.path, query: { id: String(id), diyname: '' } })
-      seen.push(res.body)
-      const { code, data } = envelope<HelpDetail | null>(res)
-      if (code === 1) expect(Object.keys(data!.diydata).sort()).toEqual(PUBLIC_RECORD)
-    }
-    const answered = seen.filter((body) => body.includes('"diydata"')).length
+    // Only the published ones answer.
     expect(answered).toBe(published.length)
 
     // The applications behind the records: their private values appear in no public reply.
-    const privateValues = SEED_APPLICATIONS.flatMap((a) => [a.values.mobile, a.values.idcard, a.values.username, a.values.address])
+    const privateValues = SEED_APPLICATIONS.flatMap((a) => privateValuesOf(a.values))
     for (const body of seen) for (const value of privateValues) expect(body).not.toContain(value)
   })
 
@@ -196,5 +203,27 @@ describe('applications', () => {
     expect(projectOnly.map((r) => r.id)).toEqual([special.data!.id])
     expect((await get('myHelpList', { page: '1', diyname: CHANNEL, orderby: 'mobile' }, ZHANG)).msg).toBe(FORM_MSG.badOrder)
     expect((await injectApi(app, { url: operations.myHelpList.path, query: { page: '1', diyname: CHANNEL } })).statusCode).toBe(401)
+  })
+})
+
+// Last: a publication adds to the public lists the cases above count.
+describe('a reviewer\'s publication', () => {
+  it('carry what the reviewer wrote of a passed application, the name masked, and nothing else the applicant sent', async () => {
+    const sent = application({ username: '欧阳春燕', address: '柳湾村七组21号' })
+    const { data } = await post('helpPostForm', sent, LI)
+    const before = await publicReplies(SEED_HELP_RECORDS.length + 1)
+    expect(reviewFromArgs(app.repos, [
+      'rescue', 'pass', String(data!.id), '--name', '欧阳春燕', '--reason', '独自抚养两个孩子的生活补助', '--address', '青石镇柳湾村', '--project', '临时救助',
+    ]).lines).toEqual([`rescue application ${data!.id} passed and published`])
+
+    const { seen, rows, answered } = await publicReplies(SEED_HELP_RECORDS.length + 1)
+    expect(answered).toBe(before.answered + 1)
+    const record = rows.find((r) => r.username === '欧**燕')!
+    expect(record).toMatchObject({ help_project: '临时救助', image: [] })
+    const detail = (await get<HelpDetail>('getHelpDetail', { id: String(record.id), diyname: CHANNEL })).data!.diydata
+    expect(detail).toMatchObject({ username: '欧**燕', help_reason: '独自抚养两个孩子的生活补助', address: '青石镇柳湾村', schoole_name: '' })
+    for (const body of seen) for (const value of [...privateValuesOf(sent), sent.help_reason as string]) expect(body).not.toContain(value)
+    // The applicant reads the outcome in the own list.
+    expect((await ownRows(LI)).find((r) => r.id === data!.id)?.review).toEqual({ state: 'passed' })
   })
 })

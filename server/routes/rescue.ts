@@ -6,7 +6,7 @@ import type {
 import { countyDateTime } from '../county-time.ts'
 import { envelopeSchema, fail, ok } from '../envelope.ts'
 import { replySchema } from '../reply-schema.ts'
-import { displayText, orderEntries } from '../forms/records.ts'
+import { displayText, orderEntries, reviewReply } from '../forms/records.ts'
 import { originOf } from '../origin.ts'
 import type { FormEntry } from '../repositories/form-entries.ts'
 import type { Form } from '../repositories/forms.ts'
@@ -80,6 +80,7 @@ function ownRow(request: FastifyRequest, form: Form, entry: FormEntry, address: 
     ...pictures('images'),
     ...pictures('image'),
     createtime: entry.createdAt,
+    review: reviewReply(entry.review),
   }
 }
 

@@ -7,6 +7,7 @@ import { SUBMIT_KEY, type FormFieldReply } from '../../src/common/contract/forms
 import { addDays, countyDay, dayStart } from '../county-time.ts'
 import { SEED_JUDGES } from '../seed/vote.ts'
 import { buildTestApp, envelope, injectApi, injectWithLogin, testClock } from '../test/helper.ts'
+import { reviewFromArgs } from '../review.ts'
 import { VOTE_MSG } from './vote.ts'
 
 const DAY = 86_400_000
@@ -264,6 +265,31 @@ describe('registration', () => {
     // Once registered: told so at the form and at a second submission.
     expect(envelope(await injectApi(app, { url: formPath, token: me }))).toEqual({ code: 0, msg: VOTE_MSG.applied, data: null })
     expect(await apply(me)).toEqual({ code: 0, msg: VOTE_MSG.applied, data: null })
+  })
+
+  it('is listed and can be voted for once the reviewer approves it; a refused one is told why, at the form and on sending', async () => {
+    const approved = resident()
+    const first = await apply(approved, { ...entry, nickname: '钱小军' })
+    expect(reviewFromArgs(app.repos, ['registration', 'approve', String(first.data.id)])).toEqual({
+      ok: true, lines: [`registration ${first.data.id} approved: listed among the players`],
+    })
+    expect((await subject({ nickname: '钱小军' })).data.player_list.map((p) => p.id)).toEqual([first.data.id])
+    expect((await vote(resident(), first.data.id)).body.code).toBe(1)
+    expect(envelope(await injectApi(app, { url: formPath, token: approved }))).toEqual({ code: 0, msg: VOTE_MSG.approved, data: null })
+
+    const refused = resident()
+    const second = await apply(refused, { ...entry, nickname: '孙小梅' })
+    expect(reviewFromArgs(app.repos, ['registration', 'refuse', String(second.data.id), '照片不清晰']).ok).toBe(true)
+    expect((await subject({ nickname: '孙小梅' })).data.player_list).toEqual([])
+    expect(envelope(await injectApi(app, { url: formPath, token: refused }))).toEqual({ code: 0, msg: VOTE_MSG.refused('照片不清晰'), data: null })
+    expect(await apply(refused)).toEqual({ code: 0, msg: VOTE_MSG.refused('照片不清晰'), data: null })
+
+    // Decided once: a second decision changes nothing, and a player the organisers entered is no registration.
+    expect(reviewFromArgs(app.repos, ['registration', 'refuse', String(first.data.id)])).toEqual({
+      ok: false, lines: [`registration ${first.data.id} was already approved`],
+    })
+    expect(reviewFromArgs(app.repos, ['registration', 'approve', '1']).lines).toEqual(['no registration 1'])
+    expect((await subject({ nickname: '钱小军' })).data.player_list).toHaveLength(1)
   })
 
   it('stores one of two registrations sent at once', async () => {

@@ -33,6 +33,8 @@ export const VOTE_MSG = {
   noForm: '表单不存在',
   applyEnded: '报名已结束',
   applied: '您已报名本次活动，请等待审核',
+  approved: '您已报名本次活动，审核已通过',
+  refused: (reason: string) => (reason ? `您的报名未通过审核：${reason}` : '您的报名未通过审核'),
   applyDone: '报名成功，请等待审核',
   notJudge: '您不是本次活动的评委，不能打分',
   badScore: (min: number, max: number) => `评分须在${min}到${max}分之间`,
@@ -135,7 +137,11 @@ function openSubject(request: FastifyRequest, userId: number): { subject: Subjec
   const subject = repos.voteSubjects.current(now)
   if (!subject) return { msg: VOTE_MSG.noSubject }
   if (now > subject.endAt) return { msg: VOTE_MSG.applyEnded }
-  if (repos.votePlayers.hasRegistered(subject.id, userId)) return { msg: VOTE_MSG.applied }
+  const registration = repos.votePlayers.registrationOf(subject.id, userId)
+  if (registration) {
+    const { state, reason } = registration
+    return { msg: state === 'approved' ? VOTE_MSG.approved : state === 'refused' ? VOTE_MSG.refused(reason) : VOTE_MSG.applied }
+  }
   return { subject }
 }
 

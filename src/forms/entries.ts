@@ -7,6 +7,7 @@ import { isWebAddress } from '@/common/content/cdnurl'
 import { arrayRows, type ArrayRow } from '@/components/lum-array/rows'
 import { pieces, textOf, type FormField } from './fields'
 import { isRecord } from '@/common/records'
+import { readReview, type ShownReview } from '@/components/lum-review/review'
 
 
 export interface ListOrder {
@@ -34,6 +35,8 @@ export interface ListEntry {
   /** Picture addresses (stored paths or addresses; the screen applies the file-address rule). */
   pictures: string[]
   createtime: unknown
+  /** the county's review, on the reader's own entries */
+  review: ShownReview | null
 }
 
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.map(textOf).filter(Boolean) : [])
@@ -52,6 +55,7 @@ export function readEntries(input: unknown): ListEntry[] {
     content: textOf(e.content),
     pictures: entryPictures(e),
     createtime: e.createtime,
+    review: readReview(e.review),
   })).filter(e => e.id !== '')
 }
 

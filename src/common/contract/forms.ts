@@ -94,6 +94,27 @@ export const FormFilterGroupSchema = v.object({
 })
 export type FormFilterGroup = v.InferOutput<typeof FormFilterGroupSchema>
 
+/** The states of the county's review of a sent record; the app shows another state as none. */
+export const REVIEW_STATES = ['pending', 'passed', 'refused', 'answered'] as const
+export type ReviewState = (typeof REVIEW_STATES)[number]
+
+/**
+ * The county's review of a record its author sent (to its author alone): the state (one of
+ * REVIEW_STATES, kept as a text for a newer server's), the reason of a refusal, and for an
+ * appeal the county's answer and when it was given.
+ */
+export const ReviewSchema = v.object({
+  state: text,
+  reason: v.optional(text),
+  answer: v.optional(text),
+  /** Unix seconds */
+  answertime: v.optional(count),
+})
+export type Review = v.InferOutput<typeof ReviewSchema>
+
+/** A review that does not read as one is left out, never the reply it came with. */
+export const OptionalReviewSchema = v.fallback(v.optional(ReviewSchema), undefined)
+
 /** One entry of a form list: a summary of the entry as its asker may see it. */
 export const FormListEntrySchema = v.object({
   id: count,
@@ -112,6 +133,8 @@ export const FormListEntrySchema = v.object({
   updatetime: count,
   /** "YYYY-MM-DD HH:mm", China time */
   create_date: text,
+  /** the review, on the asker's own entries */
+  review: OptionalReviewSchema,
 })
 export type FormListEntry = v.InferOutput<typeof FormListEntrySchema>
 
@@ -142,6 +165,8 @@ export const FormShowReplySchema = v.object({
   fieldsList: v.array(FormFieldRecordSchema),
   diyform: FormDefinitionSchema,
   is_owner: v.boolean(),
+  /** the review, for the entry's author */
+  review: OptionalReviewSchema,
 })
 export type FormShowReply = v.InferOutput<typeof FormShowReplySchema>
 

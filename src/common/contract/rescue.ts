@@ -5,7 +5,7 @@
  * server (the types its handlers build). A public record holds the public fields alone.
  */
 import * as v from 'valibot'
-import { FormFilterGroupSchema, FormOrderEntrySchema } from './forms.ts'
+import { FormFilterGroupSchema, FormOrderEntrySchema, OptionalReviewSchema } from './forms.ts'
 import { NumberSchema, count, list, text } from './shared.ts'
 
 const id = NumberSchema
@@ -98,6 +98,8 @@ export const MyHelpEntrySchema = v.looseObject({
   image: v.optional(v.array(v.string())),
   /** Unix seconds */
   createtime: count,
+  /** where the county's review of the application stands */
+  review: OptionalReviewSchema,
 })
 export type MyHelpEntry = v.InferOutput<typeof MyHelpEntrySchema>
 

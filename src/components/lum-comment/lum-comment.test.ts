@@ -11,6 +11,7 @@ import LumComment from './lum-comment.vue'
 import type { CommentRecord } from './comment'
 import { checkEnvelope } from '@/common/contract/check'
 import { CommentPostDataSchema } from '@/common/contract/archives'
+import { firstContentPainted } from '@/platform/idle'
 
 vi.mock('@/common/http/api', () => ({ api: { goCommentPost: vi.fn() } }))
 vi.mock('@/common/router', () => ({ push: vi.fn(() => Promise.resolve()) }))
@@ -137,5 +138,32 @@ describe('lum-comment', () => {
     expect(button(w, '立即评论')).toBeUndefined()
     await button(w, '立即登录').trigger('click')
     expect(push).toHaveBeenCalledWith('/pages/login/mobilelogin')
+  })
+
+  it.each([
+    ['two at once and then the rest in idle slices', 30, 2],
+    ['a list of two at once', 2, 2],
+  ])('draws %s, every comment in order', async (_case, total, first) => {
+    vi.useFakeTimers()
+    try {
+      const list = Array.from({ length: total }, (_, i) => ({ ...LIST[1], id: 100 + i, content: `第${i + 1}条` }))
+      const w = setup({ list })
+      const ids = () => w.findAll('.lum-comment__item .lum-comment__content').map(c => c.text())
+      expect(ids()).toEqual(list.slice(0, first).map(c => c.content))
+      expect(w.find('.lum-comment__rest').exists()).toBe(total > first)
+      firstContentPainted()
+      await vi.runAllTimersAsync()
+      expect(ids()).toEqual(list.map(c => c.content))
+      expect(w.find('.lum-comment__rest').exists()).toBe(false)
+      expect(w.text()).not.toContain('暂无评论')
+
+      // A comment posted at the head of a fully drawn list is drawn with all the others.
+      await w.setProps({ list: [{ ...LIST[0], id: 1, content: '新评论' }, ...list] })
+      await vi.runAllTimersAsync()
+      expect(ids()).toEqual(['新评论', ...list.map(c => c.content)])
+    }
+    finally {
+      vi.useRealTimers()
+    }
   })
 })

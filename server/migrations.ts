@@ -151,4 +151,11 @@ export const MIGRATIONS: readonly Migration[] = [
       createTextCatchUp(db)()
     },
   },
+  {
+    version: 18,
+    name: 'feed indexes and reading counts',
+    up(db) {
+      db.exec(readFileSync(new URL('./schema-feed.sql', import.meta.url), 'utf8'))
+    },
+  },
 ]

@@ -15,6 +15,7 @@ describe('leaving a sent form', () => {
     ['nothing beneath (opened from a link)', [], LIST, [], { back: 0, replace: LIST }],
     ['no list beneath the agreement: the fresh list takes its place too', [AGREEMENT, RESCUE], HELP_LIST, [AGREEMENT], { back: 1, replace: HELP_LIST }],
     ['a list further down, behind another screen, is not gone back to', [HOME, LIST], LIST, [], { back: 0, replace: LIST }],
+    ['edited from an entry\'s detail above the list', ['/pages/appeal/detail', LIST, HOME], LIST, ['/pages/appeal/detail'], { back: 2 }],
     ['a string target with a query', ['/pages/diyform/lists'], '/pages/diyform/lists?diyname=x', [], { back: 1 }],
   ])('%s', (_name, below, to, past, plan) => {
     expect(leavePlan(below, to, past)).toEqual(plan)

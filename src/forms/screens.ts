@@ -42,7 +42,7 @@ export interface FormScreenRow {
   leaveTo: (keys: FormRouteKeys) => Target
   /**
    * The destination is the list that opened the form: a list beneath is gone back to, past the
-   * screens named here that only led to the form (see `leave.ts`).
+   * screens named here that led to the form from it (an agreement, an entry's detail; see `leave.ts`).
    */
   backToList?: { past: readonly string[] }
 }
@@ -63,7 +63,7 @@ export const FORM_SCREENS: Readonly<Record<FormScreenName, FormScreenRow>> = {
     town: true,
     tabbar: true,
     leaveTo: () => '/pages/diyform/lists',
-    backToList: { past: [] },
+    backToList: { past: ['/pages/diyform/detail'] },
   },
   appeal: {
     route: '/pages/appeal/diyform',
@@ -74,7 +74,7 @@ export const FORM_SCREENS: Readonly<Record<FormScreenName, FormScreenRow>> = {
     town: true,
     tabbar: true,
     leaveTo: withName('/pages/appeal/lists'),
-    backToList: { past: [] },
+    backToList: { past: ['/pages/appeal/detail'] },
   },
   apply: {
     route: '/pages/vote/apply',
@@ -107,7 +107,7 @@ export const FORM_SCREENS: Readonly<Record<FormScreenName, FormScreenRow>> = {
     tabbar: true,
     heading: '申请人信息',
     leaveTo: withName('/pages/help/lists'),
-    backToList: { past: ['/pages/help/argeement'] },
+    backToList: { past: ['/pages/help/argeement', '/pages/help/detail'] },
   },
 }
 

@@ -25,7 +25,7 @@ import { fileURLToPath } from 'node:url'
 import { findChromium, INSTALL_HINT } from '../e2e/chromium.mjs'
 import { measureLighthouse } from './bench/lighthouse.mjs'
 import { measureFirstCard, measureLongFeed } from './bench/browser.mjs'
-import { measureServer } from './bench/server.mjs'
+import { formatServer, measureServer } from './bench/server.mjs'
 import { seedLongFeed } from './bench/seed.mjs'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -205,11 +205,7 @@ function print(r) {
       ['appending a page of 10 (main thread)', ms(f.append)],
     ]), '')
   }
-  if (r.server) {
-    out.push(`Server, ${r.server.connections} connections, ${r.server.duration} s each`, table(['', 'req/s', 'p99', 'bare req/s', 'bare p99', 'ratio'], r.server.rows.map(x => [
-      x.name, num(x.rps), ms(x.p99), num(x.bareRps), ms(x.bareP99), (x.rps / x.bareRps).toFixed(2),
-    ])), '')
-  }
+  if (r.server) out.push(formatServer(r.server))
   console.log(out.join('\n'))
 }
 

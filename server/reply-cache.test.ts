@@ -10,7 +10,7 @@ import { operations } from '../src/common/http/operations.ts'
 import type { ArchivesData, DetailData } from '../src/common/contract/archives.ts'
 import { DATABASE_FILE } from './app.ts'
 import { openDatabase } from './db.ts'
-import { COMPRESS_THRESHOLD, KeptReply, createReplyCache, negotiate } from './reply-cache.ts'
+import { COMPRESS_THRESHOLD, KeptParts, KeptReply, createReplyCache, negotiate, takesGzip } from './reply-cache.ts'
 import { buildTestApp, envelope, injectApi } from './test/helper.ts'
 
 const FEED = { url: operations.getArchives.path, query: { channel: '0', page: '1' } }
@@ -177,5 +177,35 @@ describe('counting a reading aside', () => {
     db.prepare('INSERT INTO t VALUES (2)').run()
     expect(cache.lookup('shows 3').body).toBeUndefined()
     db.close()
+  })
+})
+
+describe('kept parts', () => {
+  const long = '{"content":"' + '乡村振兴，产业兴旺。'.repeat(200)
+  it.each<[string, string[], string[]]>([
+    ['a count and a token', [long + '","views":', ',"more":"x","__token__":"', '"}'], ['1234', '1798000000.abc_DEF-123']],
+    ['empty values', [long, '', '"}'], ['', '']],
+    ['an empty part between', ['{"a":', '', '"}'], ['"x"', '"y']],
+    ['no values', [long + '"}'], []],
+  ])('make a gzip reply of %s that reads back as the plain one', (_, parts, values) => {
+    const kept = new KeptParts(parts.map(p => Buffer.from(p)))
+    const plain = parts.map((p, i) => p + (values[i] ?? '')).join('')
+    expect(kept.plain(values).toString()).toBe(plain)
+    expect(gunzipSync(kept.gzip(values)).toString()).toBe(plain)
+    // The same parts serve the next values without being compressed again.
+    const deflated = kept.deflated
+    expect(gunzipSync(kept.gzip(values.map(v => v + '9'))).toString()).toBe(parts.map((p, i) => p + (i < values.length ? values[i] + '9' : '')).join(''))
+    expect(kept.deflated).toBe(deflated)
+  })
+
+  it.each([
+    ['gzip, deflate, br', true],
+    ['br', false],
+    ['*', true],
+    ['x-gzip', true],
+    ['gzip;q=0, br', false],
+    ['GZip;q=0.1', true],
+  ])('takes gzip from %j: %s', (accept, takes) => {
+    expect(takesGzip(accept)).toBe(takes)
   })
 })

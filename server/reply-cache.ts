@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants, crc32, deflateRawSync, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db.ts'
 
@@ -56,6 +56,84 @@ export class KeptReply {
   }
 }
 
+/** Whether an `accept-encoding` takes gzip (by name, as x-gzip or as "*"). */
+export const takesGzip = (accept: string | undefined): boolean =>
+  accept !== undefined && accept.toLowerCase().split(',').some((part) => {
+    const [name, ...params] = part.trim().split(';')
+    const q = params.map(p => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(m => m !== null)
+    return (name === 'gzip' || name === 'x-gzip' || name === '*') && (q ? Number(q[1]) > 0 : true)
+  })
+
+const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff])
+/** The last deflate block: stored, final, empty. */
+const LAST_BLOCK = Buffer.from([1, 0, 0, 0xff, 0xff])
+
+/** A stored (uncompressed) deflate block, not the last, of a few bytes. */
+function storedBlock(bytes: Buffer): Buffer {
+  const block = Buffer.alloc(5 + bytes.length)
+  block.writeUInt16LE(bytes.length, 1)
+  block.writeUInt16LE(~bytes.length & 0xffff, 3)
+  bytes.copy(block, 5)
+  return block
+}
+
+/**
+ * A reply kept in parts around a few short values that change with each request (a count, a
+ * token): the parts compressed once, each its own run of deflate blocks, so a gzip reply is the
+ * parts' blocks with the values between them as stored blocks, never compressed again.
+ */
+export class KeptParts {
+  readonly deflated: Buffer[]
+  readonly length: number
+
+  constructor(readonly parts: readonly Buffer[]) {
+    this.deflated = parts.map(p => deflateRawSync(p, { finishFlush: constants.Z_SYNC_FLUSH }))
+    this.length = parts.reduce((n, p) => n + p.length, 0)
+  }
+
+  /** The whole reply with `values` between the parts (one fewer than the parts). */
+  plain(values: readonly string[]): Buffer {
+    return Buffer.concat(this.parts.flatMap((p, i) => (i < values.length ? [p, Buffer.from(values[i])] : [p])))
+  }
+
+  gzip(values: readonly string[]): Buffer {
+    const bytes = values.map(v => Buffer.from(v))
+    const pieces: Buffer[] = [GZIP_HEADER]
+    let crc = 0
+    let size = 0
+    // zlib's crc32 of an empty buffer is not always the value handed to it: empty bytes add nothing.
+    const add = (bytes: Buffer) => { if (bytes.length > 0) crc = crc32(bytes, crc) }
+    this.parts.forEach((part, i) => {
+      pieces.push(this.deflated[i])
+      add(part)
+      size += part.length
+      const value = bytes[i]
+      if (value === undefined) return
+      pieces.push(storedBlock(value))
+      add(value)
+      size += value.length
+    })
+    const trailer = Buffer.alloc(8)
+    trailer.writeUInt32LE(crc >>> 0, 0)
+    trailer.writeUInt32LE(size >>> 0, 4)
+    pieces.push(LAST_BLOCK, trailer)
+    return Buffer.concat(pieces)
+  }
+}
+
+/**
+ * Sends kept parts with this request's values: gzip to a client that takes it (the one
+ * encoding that needs no compression per request), else the plain bytes, which the server's
+ * compression handles as it handles every other reply.
+ */
+export function sendParts(request: FastifyRequest, reply: FastifyReply, kept: KeptParts, values: readonly string[]) {
+  reply.type(JSON_TYPE)
+  if (kept.length >= COMPRESS_THRESHOLD && takesGzip(request.headers['accept-encoding'])) {
+    return reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').send(kept.gzip(values))
+  }
+  return reply.send(kept.plain(values))
+}
+
 const JSON_TYPE = 'application/json; charset=utf-8'
 
 /** Whether an If-None-Match names the ETag (a weak comparison, as for a GET). */
@@ -91,6 +169,7 @@ export function createReplyCache(db: Db, size = REPLY_CACHE_SIZE) {
   let stamp = ''
   let aside = 0
   const replies = new Map<string, KeptReply>()
+  const parts = new Map<string, KeptParts>()
 
   /** Empties the cache when the data changed since it was filled. */
   const check = () => {
@@ -98,6 +177,7 @@ export function createReplyCache(db: Db, size = REPLY_CACHE_SIZE) {
     const now = `${count - aside}.${version}`
     if (now !== stamp) {
       replies.clear()
+      parts.clear()
       stamp = now
     }
   }
@@ -124,6 +204,22 @@ export function createReplyCache(db: Db, size = REPLY_CACHE_SIZE) {
           return kept
         },
       }
+    },
+    /**
+     * The kept parts of `key`, made by `make` when there are none. Like a kept reply they live
+     * while the data stays as it was; what they leave out (a reading's count) they do not show.
+     */
+    parts(key: string, make: () => KeptParts): KeptParts {
+      check()
+      const at = stamp
+      const found = parts.get(key)
+      if (found) return found
+      const made = make()
+      check()
+      if (stamp !== at || size === 0) return made
+      if (parts.size >= size) parts.delete(parts.keys().next().value!)
+      parts.set(key, made)
+      return made
     },
     /**
      * Runs `write`, which counts a reading of `archive`, without emptying the cache: only the

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '../../src/common/http/operations.ts'
@@ -88,6 +89,37 @@ describe('the archive detail', () => {
     const before = (await info(3)).views
     expect((await info(3)).views).toBe(before + 1)
     expect(app.repos.archives.findById(3)!.views).toBe(before + 1)
+  })
+
+  it.each([
+    ['gzip, deflate, br', 'gzip'],
+    ['gzip', 'gzip'],
+    ['br', 'br'],
+    ['*', 'gzip'],
+    ['gzip;q=0, br', 'br'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('sends the same reply to accept-encoding %j, as %s, with the new count and a fresh token', async (accept, encoding) => {
+    const headers = { sid: TEST_SID, ...(accept === undefined ? {} : { 'accept-encoding': accept }) }
+    const get = () => app.inject({ url: operations.getArchivesDetail.path, query: { id: '1' }, headers })
+    const plain = envelope<DetailReply>(await injectApi(app, { url: operations.getArchivesDetail.path, query: { id: '1' } }))
+    const res = await get()
+    expect([res.statusCode, res.headers['content-encoding']]).toEqual([200, encoding])
+    const bytes = encoding === 'gzip' ? gunzipSync(res.rawPayload) : encoding === 'br' ? brotliDecompressSync(res.rawPayload) : res.rawPayload
+    const sent = JSON.parse(bytes.toString()) as typeof plain
+    expect(sent.data.archivesInfo.views).toBe(plain.data.archivesInfo.views + 1)
+    expect(sent.data.__token__).toMatch(/^\d+\.[\w-]{43}$/)
+    expect(sent).toEqual({ ...plain, data: { ...plain.data, __token__: sent.data.__token__, archivesInfo: { ...plain.data.archivesInfo, views: sent.data.archivesInfo.views } } })
+    expect(Object.keys(sent.data.archivesInfo)).toEqual(Object.keys(plain.data.archivesInfo))
+  })
+
+  it('shows a like at once, on the reply kept for the archive, liked for the one who liked it alone', async () => {
+    const before = await info(8)
+    expect((await info(8, ZHANG)).isliked).toBe(false)
+    await injectWithLogin(app, { url: operations.goArchivesLike.path, method: 'POST', body: { id: 8 }, username: ZHANG })
+    const after = await info(8)
+    expect([after.likes, after.isliked, after.views]).toEqual([before.likes + 1, false, before.views + 2])
+    expect((await info(8, ZHANG)).isliked).toBe(true)
   })
 
   it.each([['0', 0], ['an unknown id', 99_999]])('answers %s with a clear failure', async (_case, id) => {

@@ -1,9 +1,10 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ArchiveDetail, DetailData, DownloadEntry } from '../../src/common/contract/archives.ts'
 import { fail, ok } from '../envelope.ts'
 import { originOf } from '../origin.ts'
 import type { Download } from '../repositories/downloads.ts'
 import { formTokenBinding } from '../security/form-token.ts'
+import { KeptParts, sendParts } from '../reply-cache.ts'
 import { replySchema } from '../reply-schema.ts'
 import { addressOf, toItem } from './archives.ts'
 import { COMMENT_MSG, toCommentRecord } from './comments.ts'
@@ -32,45 +33,81 @@ export function previewOf(html: string, description: string): string {
 export const fullUrlOf = (origin: string, item: { id: number; model_id: number }) =>
   `${origin}/mobile/#/pages/${item.model_id === 2 ? 'product' : 'article'}/detail?id=${item.id}`
 
-function detail(request: FastifyRequest<{ Querystring: { id: number } }>) {
-  const { repos, formTokens } = request.server
-  const { id } = request.query
-  // A reading leaves the kept feeds that do not show this archive as they are.
-  if (id === 0 || request.server.replyCache.aside(id, () => repos.archives.addView(id)) === null) return fail(DETAIL_MSG.noArchive)
-  const archive = repos.archives.findById(id)
-  if (!archive) return fail(DETAIL_MSG.noArchive)
+// Stand-ins for the values that change with every request, written into the kept parts' text
+// once and cut out of it: the reading count and the anti-forgery token.
+const VIEWS_MARK = 987_654_321_012_345
+const TOKEN_MARK = 'Tk0-detail-token-mark-0kT'
 
+/** The reply of an archive for a reader, its readings and token left to the marks. */
+function detailData(request: FastifyRequest, id: number, access: { locked: boolean, ispaid: boolean, isliked: boolean }): DetailData | null {
+  const { repos } = request.server
+  const archive = repos.archives.findById(id)
+  if (!archive) return null
   const origin = originOf(request)
   const address = addressOf(origin)
-  const item = toItem(archive, address)
-  const price = repos.archives.priceOf(id) ?? 0
-  const user = request.user
-  const ispaid = price > 0 && user !== null && repos.purchases.hasPaid(id, user.id)
-  const locked = price > 0 && !ispaid
+  const item = toItem({ ...archive, views: VIEWS_MARK }, address)
+  const { locked } = access
   const body = repos.archives.contentOf(id) ?? ''
   const downloads = locked ? [] : repos.downloads.ofArchive(id)
   const tags = repos.tags.ofArchive(id).map(({ id: tagId, name }) => ({ id: tagId, name }))
-
   const archivesInfo: ArchiveDetail = {
     ...item,
     // The spoken version reads the whole body out: it is part of what is bought.
     voice: locked ? '' : item.voice,
     images: item.images_list.join(','),
     content: locked ? previewOf(body, archive.description) : body,
-    price: price / 100,
-    ispaid,
-    isliked: user !== null && repos.archiveLikes.hasLiked(id, user.id),
+    price: (repos.archives.priceOf(id) ?? 0) / 100,
+    ispaid: access.ispaid,
+    isliked: access.isliked,
     downloadurl: downloads.map((d: Download) => ({ ...d, url: d.name === 'local' ? address(d.url) : d.url })),
     taglist: tags,
     tagslist: tags,
     fullurl: fullUrlOf(origin, item),
   }
-  const data: DetailData = {
+  return {
     archivesInfo,
     commentList: repos.comments.listOfArchive(id, DETAIL_COMMENTS).map((c) => toCommentRecord(c, address)),
-    __token__: formTokens.issue(formTokenBinding(request.identity.sid, request.loginToken)),
+    __token__: TOKEN_MARK,
   }
-  return ok(data)
+}
+
+/** The serialized reply cut at the marks, in the order they stand. */
+function cutAtMarks(text: string): KeptParts {
+  const views = `"views":${VIEWS_MARK}`
+  const token = `"${TOKEN_MARK}"`
+  const at = [text.indexOf(views) + views.length - String(VIEWS_MARK).length, text.indexOf(token) + 1]
+  if (at[0] < 0 || at[1] <= at[0] || text.indexOf(views, at[0] + 1) >= 0 || text.indexOf(token, at[1]) >= 0) {
+    throw new Error('the detail reply does not hold each mark once')
+  }
+  const parts = [text.slice(0, at[0]), text.slice(at[0] + String(VIEWS_MARK).length, at[1]), text.slice(at[1] + TOKEN_MARK.length)]
+  return new KeptParts(parts.map((p) => Buffer.from(p)))
+}
+
+/**
+ * The detail: counts the reading, then sends the archive's kept reply for what the reader may
+ * see (bought or not, liked or not) with the new count and a fresh token put in.
+ */
+function detail(request: FastifyRequest<{ Querystring: { id: number } }>, reply: FastifyReply) {
+  const { repos, formTokens, replyCache } = request.server
+  const { id } = request.query
+  // A reading leaves the kept feeds that do not show this archive as they are.
+  const views = id === 0 ? null : replyCache.aside(id, () => repos.archives.addView(id))
+  if (views === null) return fail(DETAIL_MSG.noArchive)
+  const price = repos.archives.priceOf(id) ?? 0
+  const user = request.user
+  const ispaid = price > 0 && user !== null && repos.purchases.hasPaid(id, user.id)
+  const access = { locked: price > 0 && !ispaid, ispaid, isliked: user !== null && repos.archiveLikes.hasLiked(id, user.id) }
+  const key = `detail\n${request.server.publicOrigin}\n${id}\n${access.locked}\n${access.ispaid}\n${access.isliked}`
+  let missing = false
+  const kept = replyCache.parts(key, () => {
+    const data = detailData(request, id, access)
+    missing = data === null
+    const text: unknown = reply.serialize(data ? ok(data) : fail(DETAIL_MSG.noArchive))
+    if (typeof text !== 'string') throw new Error('the detail did not serialize to text')
+    return data ? cutAtMarks(text) : new KeptParts([Buffer.from(text)])
+  })
+  if (missing) return fail(DETAIL_MSG.noArchive)
+  return sendParts(request, reply, kept, [String(views), formTokens.issue(formTokenBinding(request.identity.sid, request.loginToken))])
 }
 
 const archiveId = { type: 'integer', minimum: 0, maximum: 2_147_483_647 } as const

@@ -30,13 +30,15 @@ export interface OperationHandler<RG extends RouteGenericInterface = RouteGeneri
   scope?: (instance: FastifyInstance) => Promise<void>
   /**
    * A GET whose reply depends on the named fields of its query alone (not on the user, the
-   * clock or a write): its serialized reply is kept until the database changes.
+   * clock or a write): its serialized reply is kept until the database changes. A function
+   * names what else the reply depends on (e.g. which subject is current at the clock's time).
    */
-  cached?: boolean
+  cached?: boolean | ((request: FastifyRequest) => string)
   /** The archives whose readings a cached reply shows (unsaid: any reading makes it stale). */
   shows?: (reply: OperationReply) => readonly number[]
-  // A method, not a property: handlers with narrower request types stay assignable here.
-  handle(request: FastifyRequest<RG>, reply: FastifyReply): OperationReply | Promise<OperationReply>
+  // A method, not a property: handlers with narrower request types stay assignable here. A
+  // handler that has sent its reply's bytes itself returns the reply.
+  handle(request: FastifyRequest<RG>, reply: FastifyReply): OperationReply | FastifyReply | Promise<OperationReply | FastifyReply>
 }
 
 export type OperationModule = { readonly [K in OperationName]?: OperationHandler }
@@ -140,7 +142,8 @@ function cachedHandler(name: string, def: OperationDef, handler: OperationHandle
   return async (request, reply) => {
     const query = request.query as Record<string, unknown>
     // The named fields only, after validation: other fields cannot grow the cache.
-    const key = `${name}\n${request.server.publicOrigin}\n${fields.map((f) => String(query[f])).join('\n')}`
+    const also = typeof handler.cached === 'function' ? handler.cached(request) : ''
+    const key = `${name}\n${request.server.publicOrigin}\n${also}\n${fields.map((f) => String(query[f])).join('\n')}`
     const found = request.server.replyCache.lookup(key)
     if (found.kept) return sendKept(request, reply, found.kept)
     const answer = await handler.handle(request, reply)

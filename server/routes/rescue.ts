@@ -120,6 +120,9 @@ export default defineOperations({
       // Serialised by the public row's record: a field beyond it is never sent.
       response: { 200: replySchema('helpList') },
     },
+    // Public and stored: the same for everyone until a record changes.
+    cached: true,
+    shows: () => [],
     handle(request) {
       const q = request.query
       const form = rescueForm(request, q.diyname)

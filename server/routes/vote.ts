@@ -158,6 +158,12 @@ export default defineOperations({
       },
       response: { 200: replySchema('getSubject') },
     },
+    // Public: the stored subject and its players. Without an id the clock picks the subject.
+    cached: (request) => {
+      const { id } = request.query as SubjectQuery
+      return id > 0 ? '' : String(request.server.repos.voteSubjects.current(unixSeconds(request.server.clock))?.id ?? 0)
+    },
+    shows: () => [],
     handle(request) {
       const { repos } = request.server
       const q = request.query

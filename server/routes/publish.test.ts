@@ -258,6 +258,14 @@ describe('the development reviewer', () => {
     expect(runReview(app.repos, { kind: 'review', id: editors, decision: 'rejected', note: '' }).ok).toBe(false)
     expect((await detail(editors)).code).toBe(1)
   })
+
+  it('decides an article once: a second decision changes nothing until its author changes it', async () => {
+    const id = await posted(article())
+    expect(publish(id).lines).toEqual([`article ${id} published`])
+    expect(runReview(app.repos, { kind: 'review', id, decision: 'rejected', note: '重复' })).toEqual({ ok: false, lines: [`article ${id} was already published`] })
+    expect(publish(id).ok).toBe(false)
+    expect((await detail(id)).code).toBe(1)
+  })
 })
 
 describe('archivesPost under a submission key', () => {

@@ -158,4 +158,11 @@ export const MIGRATIONS: readonly Migration[] = [
       db.exec(readFileSync(new URL('./schema-feed.sql', import.meta.url), 'utf8'))
     },
   },
+  {
+    version: 19,
+    name: 'keyword search of the newest archives',
+    up(db) {
+      db.exec(readFileSync(new URL('./schema-search-recent.sql', import.meta.url), 'utf8'))
+    },
+  },
 ]

@@ -222,6 +222,23 @@ describe('the keyword search', () => {
       other.prepare('DELETE FROM archive WHERE id = ?').run(id + 100_000)
     })
 
+    it('reads the newest archives again after a write that another search caught up with', () => {
+      const small = createArchiveSearchRepository(db, { shortWindow: 3 })
+      expect(found('鲈', 'default', 'desc', 3, small)).toEqual([])
+      const id = insert('鲈鱼湾新闻', '<p>正文</p>')
+      names.set(id, 'perch')
+      // Another instance (another process, say) writes the index; the first still sees the change.
+      expect(createArchiveSearchRepository(db).catchUp()).toBe(0)
+      expect(found('鲈', 'default', 'desc', 3, small)).toEqual(['perch'])
+      // Moved back in time, it leaves the newest three; moved forward again, it is back.
+      other.prepare('UPDATE archive SET published_at = 1 WHERE id = ?').run(id)
+      expect(found('鲈', 'default', 'desc', 3, small)).toEqual([])
+      other.prepare('UPDATE archive SET published_at = ? WHERE id = ?').run(newest + 5, id)
+      expect(found('鲈', 'default', 'desc', 3, small)).toEqual(['perch'])
+      other.prepare('DELETE FROM archive WHERE id = ?').run(id)
+      expect(found('鲈', 'default', 'desc', 3, small)).toEqual([])
+    })
+
     it('leaves the text alone when only a count changes', () => {
       repo.catchUp()
       other.prepare('UPDATE archive SET views = views + 1, likes = likes + 1, comments = comments + 1 WHERE id IN (SELECT id FROM archive LIMIT 50)').run()

@@ -36,8 +36,9 @@ const TRIGRAM = 3
 /**
  * How many of the newest published archives a keyword of one or two characters is looked for in.
  * The trigram index cannot answer it and a scan of every body would grow with the archives, so
- * it reads the plain text of this many (by publication, newest first) and no more: a resident
- * who types "县" finds the recent news, not every archive since the county began.
+ * it reads the plain text of this many (by publication, newest first; kept in memory until one
+ * of them changes) and no more: a resident who types "县" finds the recent news, not every
+ * archive since the county began.
  */
 export const SHORT_KEYWORD_WINDOW = 5_000
 
@@ -47,29 +48,33 @@ export const ftsPhrase = (text: string): string => `"${text.replace(/"/g, '""')}
 /** Rows of the index to write per statement batch while catching up. */
 const CATCH_UP_BATCH = 500
 
-type ColumnOrder = Exclude<SearchOrder, 'default'>
-// The reply's own columns (a count may add readings kept elsewhere to the stored one).
-const ORDER_COLUMNS: Record<ColumnOrder, string> = { views: 'views', likes: 'likes', create_date: 'published_at' }
-
-function orderSql(order: SearchOrder, way: OrderWay): string {
-  // "default" is relevance: title hits before body hits, then the feed order (pinned first, then
-  // the newest); it has no direction.
-  if (order === 'default') return 'in_title DESC, weigh DESC, published_at DESC, id DESC'
+/**
+ * The ORDER BY of a search, and whether its keys are stored columns of the archive (then the
+ * matches are sorted on those alone and only the page's rows are read whole). The counts sort
+ * on the reply's own columns: a count may add readings kept elsewhere to the stored one.
+ */
+function orderOf(order: SearchOrder, way: OrderWay): { sql: string; stored: boolean } {
   const dir = way === 'asc' ? 'ASC' : 'DESC'
-  return `${ORDER_COLUMNS[order]} ${dir}, id ${dir}`
+  switch (order) {
+    // Relevance: title hits before body hits, then the feed order (pinned first, then the
+    // newest); it has no direction.
+    case 'default': return { sql: 'hit.in_title DESC, archive.weigh DESC, archive.published_at DESC, archive.id DESC', stored: true }
+    case 'create_date': return { sql: `archive.published_at ${dir}, archive.id ${dir}`, stored: true }
+    case 'views': return { sql: `views ${dir}, id ${dir}`, stored: false }
+    case 'likes': return { sql: `likes ${dir}, id ${dir}`, stored: false }
+  }
 }
 
-// The matching archives as (hit_id, in_title), for a keyword the trigrams answer and for a short one.
+// The matching archives as (hit_id, in_title): found by the trigram index, or listed by the caller.
 const TRIGRAM_HITS = `SELECT rowid AS hit_id,
     rowid IN (SELECT rowid FROM archive_text WHERE title MATCH @phrase) AS in_title
   FROM archive_text WHERE archive_text MATCH @phrase`
-const SHORT_HITS = `SELECT t.rowid AS hit_id, t.title LIKE @pattern ESCAPE '\\' AS in_title
-  FROM (SELECT id FROM archive WHERE status = 'normal' ORDER BY published_at DESC, id DESC LIMIT @window) AS recent
-  JOIN archive_text AS t ON t.rowid = recent.id
-  WHERE t.title LIKE @pattern ESCAPE '\\' OR t.body LIKE @pattern ESCAPE '\\'`
+const LISTED_HITS = `SELECT value AS hit_id, value IN (SELECT value FROM json_each(@titled)) AS in_title
+  FROM json_each(@ids)`
 
-type Params = { phrase: string } | { pattern: string; window: number }
-type Kind = 'trigram' | 'short'
+type Hits = { phrase: string } | { ids: string; titled: string }
+type Kind = 'trigram' | 'listed'
+type Paged = Hits & { limit: number; offset: number }
 
 export interface SearchPage {
   /** every match, over all pages */
@@ -82,25 +87,56 @@ export interface ArchiveSearchOptions {
   shortWindow?: number
 }
 
+interface RecentText {
+  id: number
+  /** lower case, as the keyword is compared */
+  title: string
+  body: string
+}
+
 export function createArchiveSearchRepository(db: Db, { shortWindow = SHORT_KEYWORD_WINDOW }: ArchiveSearchOptions = {}) {
-  const hitsOf: Record<Kind, string> = { trigram: TRIGRAM_HITS, short: SHORT_HITS }
-  const counts: Record<Kind, Statement<[Params], number>> = {
-    trigram: db.prepare<[Params], number>(`SELECT count(*) FROM (${TRIGRAM_HITS}) AS hit
-      JOIN archive ON archive.id = hit.hit_id AND archive.status = 'normal'`).pluck(),
-    short: db.prepare<[Params], number>(`SELECT count(*) FROM (${SHORT_HITS}) AS hit
-      JOIN archive ON archive.id = hit.hit_id AND archive.status = 'normal'`).pluck(),
-  }
-  const pages = new Map<string, Statement<[Params & { limit: number; offset: number }], ArchiveRow>>()
+  const hitsOf: Record<Kind, string> = { trigram: TRIGRAM_HITS, listed: LISTED_HITS }
+  // The index holds the published archives alone (as of the catch-up before each search).
+  const trigramCount = db.prepare<[{ phrase: string }], number>('SELECT count(*) FROM archive_text WHERE archive_text MATCH @phrase').pluck()
+  const byIds = db.prepare<[string], ArchiveRow>(`SELECT ${COLUMNS} FROM archive WHERE id IN (SELECT value FROM json_each(?))`)
+  const statements = new Map<string, Statement<[Paged], ArchiveRow | number>>()
   const pageStatement = (kind: Kind, order: SearchOrder, way: OrderWay) => {
     const key = `${kind} ${order} ${way}`
-    let statement = pages.get(key)
+    let statement = statements.get(key)
     if (!statement) {
-      statement = db.prepare(`SELECT ${COLUMNS} FROM (${hitsOf[kind]}) AS hit
-        JOIN archive ON archive.id = hit.hit_id AND archive.status = 'normal'
-        ORDER BY ${orderSql(order, way)} LIMIT @limit OFFSET @offset`)
-      pages.set(key, statement)
+      const { sql, stored } = orderOf(order, way)
+      // CROSS JOIN: the matches lead and each finds its archive by id, never the other way round.
+      statement = db.prepare<[Paged], ArchiveRow | number>(`SELECT ${stored ? 'archive.id' : COLUMNS} FROM (${hitsOf[kind]}) AS hit
+        CROSS JOIN archive ON archive.id = hit.hit_id AND archive.status = 'normal'
+        ORDER BY ${sql} LIMIT @limit OFFSET @offset`)
+      if (stored) statement.pluck()
+      statements.set(key, statement)
     }
     return statement
+  }
+  function page(kind: Kind, hits: Hits, order: SearchOrder, way: OrderWay, pageNo: number, size: number): Archive[] {
+    const found = pageStatement(kind, order, way).all({ ...hits, limit: size, offset: (pageNo - 1) * size })
+    if (!found.every((f) => typeof f === 'number')) return (found as ArchiveRow[]).map(toArchive)
+    const rows = new Map(byIds.all(JSON.stringify(found)).map((r) => [r.id, r]))
+    return found.flatMap((id) => {
+      const row = rows.get(id)
+      return row ? [toArchive(row)] : []
+    })
+  }
+
+  const version = db.prepare<[], number>('SELECT version FROM archive_text_state').pluck()
+  const recentRows = db.prepare<[number], RecentText>(`SELECT t.rowid AS id, t.title, t.body
+    FROM (SELECT id FROM archive INDEXED BY archive_published WHERE status = 'normal'
+      ORDER BY published_at DESC, id DESC LIMIT ?) AS recent
+    JOIN archive_text AS t ON t.rowid = recent.id`)
+  let recent: { version: number; texts: RecentText[] } | null = null
+  /** The newest archives' text, read again once a write may have changed it. */
+  function recentTexts(seen: number): RecentText[] {
+    if (recent?.version !== seen) {
+      const texts = recentRows.all(shortWindow).map((r) => ({ id: r.id, title: r.title.toLowerCase(), body: r.body.toLowerCase() }))
+      recent = { version: seen, texts }
+    }
+    return recent.texts
   }
 
   const catchUp = createTextCatchUp(db)
@@ -113,18 +149,29 @@ export function createArchiveSearchRepository(db: Db, { shortWindow = SHORT_KEYW
      * the keyword literally (case aside), in the order asked for, and how many there are.
      */
     search(keyword: string, order: SearchOrder, way: OrderWay, pageNo: number, size: number): SearchPage {
+      // Read before the catch-up: a write after it moves the version, and the next search reads again.
+      const seen = version.get()!
       catchUp()
-      const kind: Kind = [...keyword].length < TRIGRAM ? 'short' : 'trigram'
-      const params: Params = kind === 'short' ? { pattern: likePattern(keyword), window: shortWindow } : { phrase: ftsPhrase(keyword) }
-      const total = counts[kind].get(params) ?? 0
-      const rows = total === 0 ? [] : pageStatement(kind, order, way).all({ ...params, limit: size, offset: (pageNo - 1) * size })
-      return { total, archives: rows.map(toArchive) }
+      if ([...keyword].length >= TRIGRAM) {
+        const hits = { phrase: ftsPhrase(keyword) }
+        const total = trigramCount.get(hits) ?? 0
+        return { total, archives: total === 0 ? [] : page('trigram', hits, order, way, pageNo, size) }
+      }
+      const needle = keyword.toLowerCase()
+      const ids: number[] = []
+      const titled: number[] = []
+      for (const t of recentTexts(seen)) {
+        const inTitle = t.title.includes(needle)
+        if (inTitle || t.body.includes(needle)) ids.push(t.id)
+        if (inTitle) titled.push(t.id)
+      }
+      const hits = { ids: JSON.stringify(ids), titled: JSON.stringify(titled) }
+      return { total: ids.length, archives: ids.length === 0 ? [] : page('listed', hits, order, way, pageNo, size) }
     },
     /** Writes the index rows of the archives changed since the last search; the number written. */
     catchUp,
   }
 }
-
 /**
  * Brings archive_text in step with the archives the triggers noted: each noted archive's row
  * goes, and comes back with its current text while it is published. Returns how many were noted.

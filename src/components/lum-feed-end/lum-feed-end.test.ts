@@ -40,14 +40,22 @@ describe('the end of a feed', () => {
 })
 
 describe('the footer of a short list', () => {
-  /** An observer the test drives: `show(true)` puts the footer in view. */
-  let show: (visible: boolean) => void = () => {}
+  /** An observer the test drives: as a browser's, it reports at each observing, and when `show` moves the footer. */
+  let visible = false
+  let report: (entries: { isIntersecting: boolean }[]) => void = () => {}
+  const show = (now: boolean) => {
+    visible = now
+    report([{ isIntersecting: now }])
+  }
   vi.stubGlobal('IntersectionObserver', class {
-    constructor(report: (entries: { isIntersecting: boolean }[]) => void) { show = visible => report([{ isIntersecting: visible }]) }
-    observe() {}
+    constructor(cb: typeof report) { report = cb }
+    observe() { queueMicrotask(() => report([{ isIntersecting: visible }])) }
     disconnect() {}
   })
-  afterEach(() => { show = () => {} })
+  afterEach(() => {
+    visible = false
+    report = () => {}
+  })
 
   it.each([
     ['in view while more can come: asks for the next page', true, 'loadmore', false, 1],
@@ -64,7 +72,10 @@ describe('the footer of a short list', () => {
     expect(feed.reachBottom).toHaveBeenCalledTimes(asked)
   })
 
-  it('asks again when the page that came leaves more to come and the footer is still in view', async () => {
+  it.each([
+    ['still in view: asks again', true, 2],
+    ['pushed out of view by the new page: waits', false, 1],
+  ])('after a page that leaves more to come, the footer %s', async (_, stillInView, asked) => {
     const feed = feedOf(3)
     mount(LumFeedEnd, { props: { feed, emptyText: '暂无文章' } })
     await flushPromises()
@@ -72,8 +83,10 @@ describe('the footer of a short list', () => {
     await flushPromises()
     feed.status.value = 'loading'
     await flushPromises()
+    // Where the footer stands once the page is drawn: what the observing after it measures.
+    visible = stillInView
     feed.status.value = 'loadmore'
     await flushPromises()
-    expect(feed.reachBottom).toHaveBeenCalledTimes(2)
+    expect(feed.reachBottom).toHaveBeenCalledTimes(asked)
   })
 })

@@ -13,3 +13,11 @@ export const OVERLAY_PROPS: Readonly<Record<string, unknown>> = { role: 'present
 export function markDecorativePictures(root: ParentNode | null | undefined): void {
   root?.querySelectorAll('img:not([alt])').forEach(img => img.setAttribute('alt', ''))
 }
+
+/**
+ * The kit's picker columns are lists whose items are buttons; a list of buttons is no list to a
+ * screen reader, so each column's list becomes a plain group of its buttons.
+ */
+export function markPickerColumns(root: ParentNode | null | undefined): void {
+  root?.querySelectorAll('.van-picker-column > ul').forEach(list => list.setAttribute('role', 'presentation'))
+}

@@ -168,9 +168,10 @@ async function fillVaccination(app: AppDriver) {
   await calendar.getByRole('button', { name: '确认' }).click()
   expect(await shown(app, 'available')).toMatch(/^\d{4}-\d{2}-10 00:00:00 - \d{4}-\d{2}-12 23:59:59$/)
 
-  // The region and town pickers.
+  // The region and town pickers: the region opens at the county's own; a column moved is a choice.
   await item(app, 'hukou').click()
-  await confirmPicker(page, '')
+  await popup(page, '请选择地区').locator('.van-picker-column').nth(2).getByText('皋兰县', { exact: true }).click()
+  await confirmPicker(page, '请选择地区')
   await item(app, 'address_town').click()
   await confirmPicker(page, '')
 
@@ -261,7 +262,7 @@ test.describe('the vaccination forms', () => {
     await expect(value('预约日期')).toHaveText(await today(page))
     await expect(value('预约时段')).toHaveText(/^\d{2}:\d{2}:00$/)
     await expect(value('方便接种的日期')).toHaveText(/^\d{4}-\d{2}-10 00:00:00 - \d{4}-\d{2}-12 23:59:59$/)
-    await expect(value('户籍所在地')).toHaveText('北京市/北京市/东城区')
+    await expect(value('户籍所在地')).toHaveText('甘肃省/兰州市/皋兰县')
     await expect(value('现居住地')).toHaveText(/^Ostrel县\/[^/]+\/[^/]+$/)
     await expect(value('详细地址')).toHaveText('青石镇柳湾村二组36号')
     await expect(value('紧急联系人').locator('tbody tr')).toHaveText(['张晓明13800000001'])
@@ -550,3 +551,30 @@ test.describe('the county\'s review', () => {
     await expect(app.top().getByRole('button', { name: '修改' })).toBeVisible()
   })
 })
+
+test.describe('the region picker of a form', () => {
+  const selected = (page: Page) => popup(page, '请选择地区').locator('.van-picker-column__item--selected')
+
+  test('opens at the county\'s own province, city and county; "确认" untouched stores nothing and the rule says so', async ({ app, page, server }, info) => {
+    await app.open(HOME)
+    await newResident(app, server, info.workerIndex)
+    await nav(page).push({ path: FILL, query: { diyname: 'vaccination' } })
+    await expect(app.navbarTitle()).toHaveText('疫苗接种登记')
+    await item(app, 'hukou').click()
+    await expect(selected(page)).toHaveText(['甘肃省', '兰州市', '榆中县'])
+    await confirmPicker(page, '请选择地区')
+    expect(await shown(app, 'hukou')).toBe('')
+    await expect(item(app, 'hukou').locator('.van-field__error-message')).toHaveText('户籍所在地不能为空')
+
+    // A column moved is a choice, stored with the first city and county beneath it; the next opening starts there.
+    await item(app, 'hukou').click()
+    await popup(page, '请选择地区').locator('.van-picker-column').nth(0).getByText('陕西省', { exact: true }).click()
+    await expect(selected(page)).toHaveText(['陕西省', '西安市', '新城区'])
+    await confirmPicker(page, '请选择地区')
+    expect(await shown(app, 'hukou')).toBe('陕西省/西安市/新城区')
+    await expect(item(app, 'hukou').locator('.van-field__error-message')).toHaveCount(0)
+    await item(app, 'hukou').click()
+    await expect(selected(page)).toHaveText(['陕西省', '西安市', '新城区'])
+  })
+})
+

@@ -229,14 +229,18 @@ test.describe('the avatar and the profile', () => {
     await openCentre(app)
     const photo = await cameraPhoto(page)
 
+    // One tap opens the album/camera picker; no screen of its own asks for the picture first.
+    const chooser = page.waitForEvent('filechooser')
     await head(app).getByRole('button', { name: '更换头像' }).click()
+    const picker = await chooser
+    expect(picker.isMultiple()).toBe(false)
+    expect(await app.stackPaths()).toEqual([MY])
+    await picker.setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo })
     await expect(app.top()).toHaveAttribute('data-path', CROPPER)
     await expect(app.top().getByRole('heading', { name: '头像裁剪' })).toBeVisible()
     await expect(page).toHaveTitle('头像裁剪')
-    await expect(app.top().locator('input[type=file]')).toHaveAttribute('accept', 'image/*')
-    await noSeriousFault(page)
-    await app.top().locator('input[type=file]').setInputFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo })
     await expect(app.top().locator('cropper-selection')).toBeVisible()
+    await expect(app.top().getByRole('button', { name: '从相册选择或拍照' })).toHaveCount(0)
     await app.top().getByRole('button', { name: '放大' }).click()
 
     const upload = page.waitForResponse(r => r.url().endsWith('/api.common/upload'))
@@ -260,14 +264,21 @@ test.describe('the avatar and the profile', () => {
     await expect(head(app).locator('.my-head__picture')).toHaveAttribute('src', `${server.origin}${uploaded.data.url}`)
   })
 
-  test('leaving the cropping screen without a picture changes nothing', async ({ app, page, server }) => {
+  test('a picker closed without a picture, or the cropping screen left without one, changes nothing', async ({ app, page, server }) => {
     const user = newUser(server)
     await app.open(HOME)
     await loginAs(app, server, user.id)
     await openCentre(app)
     const calls = apiCalls(page)
+    const chooser = page.waitForEvent('filechooser')
     await head(app).getByRole('button', { name: '更换头像' }).click()
+    await (await chooser).setFiles([])
+    expect(await app.stackPaths()).toEqual([MY])
+
+    await page.evaluate(p => (window as unknown as TestWindow).__ostrel.nav.push(p), CROPPER)
     await expect(app.top()).toHaveAttribute('data-path', CROPPER)
+    await expect(app.top().locator('input[type=file]')).toHaveAttribute('accept', 'image/*')
+    await noSeriousFault(page)
     await app.top().getByRole('button', { name: '返回' }).click()
     await expect(app.top()).toHaveAttribute('data-path', MY)
     expect(calls.filter(c => c.path.endsWith('/upload') || c.path.endsWith('/avatar'))).toEqual([])
@@ -527,6 +538,22 @@ async function atPaidArticle(app: AppDriver, server: DevServer, userId: number):
   await expect(app.top().locator('.detail__body')).not.toContainText('三、主要指标')
 }
 
+/** Every toast text the page shows from now on, in order. */
+async function toastLog(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __toasts: string[] }).__toasts = seen
+    let last: Element | null = null
+    new MutationObserver(() => {
+      const shown = [...document.querySelectorAll('.van-toast')].find(t => getComputedStyle(t).display !== 'none')
+      const text = shown?.querySelector('.van-toast__text')
+      if (shown && text && (shown !== last || seen.at(-1) !== text.textContent)) seen.push(text.textContent ?? '')
+      last = shown ?? null
+    }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style'] })
+  })
+  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+}
+
 const panel = (page: Page) => page.locator('.lum-payment')
 const sandbox = (page: Page) => page.locator('.pay-sandbox')
 const way = (page: Page, name: string) => panel(page).getByRole('radio', { name })
@@ -537,14 +564,17 @@ async function openPanel(app: AppDriver): Promise<void> {
 }
 
 test.describe('paid reading', () => {
-  test('an unpaid reader buys with the balance: no toast, the article reloads readable, the balance is lower and the order is listed', async ({ app, page, server }) => {
+  test('an unpaid reader buys with the balance shown beside it: "支付成功！" once, the article reloads readable at its text, the balance is lower and the order is listed', async ({ app, page, server }) => {
     const user = newUser(server, 2000)
     await atPaidArticle(app, server, user.id)
+    const toasts = await toastLog(page)
     await openPanel(app)
+    await expect(way(page, '余额支付').locator('.lum-payment__balance')).toHaveText('余额 ￥20.00')
+    await expect(panel(page).locator('.lum-payment__hint')).toHaveCount(0)
     await expect(panel(page).locator('.lum-payment__title')).toHaveText('付费阅读')
     await expect(panel(page).locator('.lum-payment__article')).toHaveText(PAID_ARTICLE.title)
     await expect(panel(page).locator('.lum-payment__price')).toHaveText(`￥${PAID_ARTICLE.price}`)
-    await expect(panel(page).getByRole('radio')).toHaveText(['微信支付', '支付宝支付', '余额支付'])
+    await expect(panel(page).getByRole('radio').locator('.lum-payment__way-name')).toHaveText(['微信支付', '支付宝支付', '余额支付'])
     await expect(way(page, '微信支付')).toHaveAttribute('aria-checked', 'true')
     await noSeriousFault(page, [], '.lum-payment')
 
@@ -556,7 +586,14 @@ test.describe('paid reading', () => {
     await expect(panel(page)).toBeHidden()
     await expect(app.top().locator('.detail__body')).toContainText('三、主要指标')
     await expect(app.top().locator('.detail__gate')).toHaveCount(0)
-    await expect(app.toast()).toHaveCount(0)
+    await expect(app.toast()).toHaveText('支付成功！')
+    // The text it opened is in view, under the bar.
+    await expect(app.top().locator('.detail__body')).toBeInViewport()
+    const [bar, body] = await Promise.all([app.top().locator('.lum-navbar').boundingBox(), app.top().locator('.detail__body').boundingBox()])
+    expect(body!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 1)
+    expect(body!.y).toBeLessThan(bar!.y + bar!.height + 40)
+    await expect(app.toast()).toBeHidden()
+    expect(await toasts()).toEqual(['支付成功！'])
     expect(server.app.repos.users.findById(user.id)!.money).toBe('15.00')
 
     // The same article cannot be bought twice.
@@ -572,10 +609,12 @@ test.describe('paid reading', () => {
     await expect(app.top().locator('.myorder__amount')).toHaveText(`支付金额：￥${PAID_ARTICLE.price}`)
   })
 
-  test('too little balance: "余额不足", and the panel stays open with the balance chosen', async ({ app, page, server }) => {
+  test('too little balance: said beside it with the ways that remain before a tap, "余额不足" on one, and the panel stays open with the balance chosen', async ({ app, page, server }) => {
     const user = newUser(server, 499)
     await atPaidArticle(app, server, user.id)
     await openPanel(app)
+    await expect(way(page, '余额支付').locator('.lum-payment__balance')).toHaveText('余额 ￥4.99，不足')
+    await expect(panel(page).locator('.lum-payment__hint')).toHaveText('余额不足，请选择微信支付或支付宝支付')
     await way(page, '余额支付').click()
     await panel(page).getByRole('button', { name: '立即支付' }).click()
     await expect(app.toast()).toHaveText('余额不足')
@@ -625,5 +664,60 @@ test.describe('paid reading', () => {
     await panel(page).getByRole('button', { name: '立即支付' }).click()
     await expect(sandbox(page)).toBeVisible()
     expect(orders).toEqual(['alipay', 'alipay'])
+  })
+})
+
+test.describe('the gender badge of the personal centre', () => {
+  test('a new account shows none until one is chosen; then the one chosen', async ({ app, page, server }) => {
+    const user = newUser(server)
+    expect(server.app.repos.users.findById(user.id)!.gender).toBe(0)
+    await app.open(HOME)
+    await loginAs(app, server, user.id)
+    const index = page.waitForResponse(r => r.url().includes('/api.user/index'))
+    await openCentre(app)
+    await index
+    await expect(head(app).locator('.my-head__name')).toHaveText(user.nickname)
+    await expect(head(app).locator('.my-head__sex')).toHaveCount(0)
+
+    for (const [gender, sign, label] of [[2, '♀', '女'], [1, '♂', '男']] as const) {
+      server.app.repos.users.updateProfile(user.id, { gender })
+      const again = page.waitForResponse(r => r.url().includes('/api.user/index'))
+      await app.tab('首页').click()
+      await openCentre(app)
+      await again
+      await expect(head(app).getByRole('img', { name: label })).toHaveText(sign)
+    }
+  })
+})
+
+test.describe('the dev server opened at another of its addresses', () => {
+  test('an upload from a page at 127.0.0.1 reaches the server, which names itself localhost', async ({ app, page, server }) => {
+    const other = server.origin.replace('//localhost:', '//127.0.0.1:')
+    expect(other).not.toBe(server.origin)
+    const user = newUser(server)
+    await page.goto(`${other}/mobile/#${HOME}`)
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    await page.waitForFunction(() => '__ostrel' in window)
+    await loginAs(app, server, user.id)
+    await openCentre(app)
+    const photo = await cameraPhoto(page)
+    const chooser = page.waitForEvent('filechooser')
+    await head(app).getByRole('button', { name: '更换头像' }).click()
+    await (await chooser).setFiles({ name: 'IMG_0003.jpg', mimeType: 'image/jpeg', buffer: photo })
+    await expect(app.top().locator('cropper-selection')).toBeVisible()
+    const upload = page.waitForResponse(r => r.url().endsWith('/api.common/upload'))
+    await app.top().getByRole('button', { name: '确定', exact: true }).click()
+    const reply = await upload
+    expect(new URL(reply.url()).origin).toBe(other)
+    expect((await reply.json() as { code: number }).code).toBe(1)
+    await expect(app.toast()).not.toHaveText('上传失败了！')
+    await expect.poll(() => server.app.repos.users.findById(user.id)!.avatar).toMatch(/^\/uploads\//)
+  })
+
+  test('the package the update offers to an older build is there to download', async ({ page, server }) => {
+    const offer = (await server.app.inject({ url: '/addons/cms/api.common/appupdate', query: { version: '1.2.07' } })).json<{ data: { version_url: string } | null }>()
+    expect(offer.data?.version_url).toMatch(/\/uploads\/app\/ostreltessel-[\d.]+\.apk$/)
+    const res = await page.request.get(offer.data!.version_url)
+    expect(res.status()).toBe(200)
   })
 })

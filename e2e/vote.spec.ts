@@ -478,3 +478,51 @@ test('no serious accessibility fault on the registration and scoring forms', asy
     expect(await seriousFaults(page)).toEqual([])
   }
 })
+
+test.describe('the tab bar on a first start', () => {
+  test('draws the snapshot\'s star for the vote tab once the snapshot comes, and a star of its own until then', async ({ app, page }) => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => { release = resolve })
+    await page.route('**/api.common/init*', async (route) => {
+      await held
+      await route.continue()
+    })
+    await app.open('/pages/index/index')
+    const icon = app.tab('投票').locator('img')
+    // Before the snapshot: the app's own icons, the vote tab's a star as the snapshot's is.
+    await expect(icon).toHaveAttribute('src', /tab-vote[-.\w]*\.svg$/)
+    const drawn = await page.evaluate(async src => (await fetch(src)).text(), (await icon.getAttribute('src'))!)
+    expect(drawn).toMatch(/<path d="M24 8l4\.3 11[^"]*z"\/>/)
+    expect(drawn.match(/<path /g)).toHaveLength(1)
+
+    release()
+    await expect(icon).toHaveAttribute('src', /\/tabbar\/vote\.png$/)
+    await expect(app.tab('首页').locator('img')).toHaveAttribute('src', /\/tabbar\/home-active\.png$/)
+    expect(await page.evaluate(() => localStorage.getItem('vuex_config'))).toContain('tabbar')
+  })
+})
+
+test.describe('the player screen before its reply', () => {
+  test('draws its header with the share action at once; the figures come with the reply', async ({ app, page }) => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => { release = resolve })
+    await page.route('**/api.vote/player*', async (route) => {
+      await held
+      await route.continue()
+    })
+    await app.open(SUBJECT)
+    await cards(app).first().click()
+    await expect(app.top()).toHaveAttribute('data-path', PLAYER)
+    await expect(app.top().getByRole('button', { name: '分享' })).toBeVisible()
+    await expect(app.top().locator('.vote-player__header')).toBeVisible()
+    await expect(app.top().locator('.lum-load-state--loading')).toBeVisible()
+    await expect(app.top().locator('.vote-player__name')).toHaveCount(0)
+    await app.top().getByRole('button', { name: '分享' }).click()
+    await expect(page.locator('.lum-app-share, [class*="app-share"]').filter({ visible: true }).first()).toBeVisible()
+    await page.keyboard.press('Escape')
+
+    release()
+    await expect(app.top().locator('.vote-player__name')).not.toBeEmpty()
+    await expect(app.top().getByRole('button', { name: '投一票' })).toBeVisible()
+  })
+})

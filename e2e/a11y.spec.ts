@@ -134,6 +134,24 @@ const OVERLAYS: Array<[string, (app: AppDriver, page: Page, server: DevServer) =
     await app.top().getByRole('button', { name: '登录', exact: true }).click()
     return page.getByRole('status').filter({ hasText: '请阅读并同意遵守《用户协议》' })
   }],
+  ['the payment panel saying the balance is too little', async (app, page, server) => {
+    await openFromHome(app, `${DETAIL}?id=${PAID}`)
+    const reader = server.app.repos.users.create({ username: `short_${Date.now() % 1000000}`, mobile: null })
+    server.app.repos.ledgers.change('money', reader.id, 100, '测试充值')
+    await page.evaluate(t => (window as unknown as TestWindow).__ostrel.store.set('vuex_token', t), server.app.issueToken(reader.id))
+    await app.top().getByRole('button', { name: '立即付费阅读' }).click()
+    await expect(page.locator('.lum-payment__hint')).toBeVisible()
+    return page.locator('.lum-payment')
+  }],
+  ...(['hukou', 'date', 'address_town'] as const).map((field): [string, (app: AppDriver, page: Page, server: DevServer) => Promise<Locator>] => [
+    `the ${field} picker of the vaccination form`, async (app, page, server) => {
+      await openFromHome(app, '/pages/my/my')
+      await page.evaluate(t => (window as unknown as TestWindow).__ostrel.store.set('vuex_token', t), server.app.issueToken(server.app.repos.users.findByUsername('lihua')!.id))
+      await push(page, '/pages/diyform/diyform?diyname=vaccination')
+      await app.top().locator(`[data-field="${field}"]`).click()
+      return page.locator('.van-popup').filter({ visible: true }).filter({ has: page.locator('.van-picker') })
+    },
+  ]),
 ]
 
 test.describe('with an overlay open', () => {

@@ -11,7 +11,7 @@
 //   answering the same bytes in the same run (autocannon, 50 connections).
 //
 //   npm run bench                       # everything (about four minutes)
-//   npm run bench -- --only=server      # one part: lighthouse, first-card, long-feed, server
+//   npm run bench -- --only=server      # one part: lighthouse, first-card, long-feed, server, screens
 //   npm run bench -- --runs=5 --json=out.json
 //   npm run bench -- --only=long-feed --profile=append.json   # a trace of the first appended page (DevTools)
 //
@@ -24,12 +24,13 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { findChromium, INSTALL_HINT } from '../e2e/chromium.mjs'
 import { measureLighthouse } from './bench/lighthouse.mjs'
-import { measureFirstCard, measureLongFeed } from './bench/browser.mjs'
+import { formatLongFeed, measureFirstCard, measureLongFeed } from './bench/browser.mjs'
+import { formatScreens, measureScreens, seedThread } from './bench/screens.mjs'
 import { formatServer, measureServer } from './bench/server.mjs'
 import { seedLongFeed } from './bench/seed.mjs'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
-const PARTS = ['lighthouse', 'first-card', 'long-feed', 'server']
+const PARTS = ['lighthouse', 'first-card', 'long-feed', 'server', 'screens']
 /** Articles of the home feed in the bench's data folder: a thousand cards and a page beyond. */
 const FEED_ARTICLES = 1_200
 
@@ -65,6 +66,7 @@ async function main() {
 
     step(`seeding ${FEED_ARTICLES} feed articles`)
     await seedLongFeed(dataDir, FEED_ARTICLES)
+    const thread = only.includes('screens') ? seedThread(dataDir) : undefined
 
     const port = await freePort()
     const server = await startServer(port, webDir, dataDir)
@@ -90,6 +92,10 @@ async function main() {
       const bare = await startBare(barePort)
       children.push(bare)
       results.server = await measureServer(origin, `http://127.0.0.1:${barePort}`, await firstArticle(origin))
+    }
+    if (only.includes('screens')) {
+      step('the screens: tab roots, a long thread, the statistics')
+      results.screens = await measureScreens(origin, chromium, { runs, thread })
     }
     print(results)
     if (args.json) writeFileSync(args.json, `${JSON.stringify(results, null, 2)}\n`)
@@ -161,7 +167,6 @@ async function firstArticle(origin) {
 const ms = v => (v === undefined || v === null ? '–' : `${Math.round(v)} ms`)
 const s = v => (v === undefined || v === null ? '–' : `${(v / 1000).toFixed(2)} s`)
 const kb = v => (v === undefined || v === null ? '–' : `${Math.round(v / 1024)} KB`)
-const mb = v => (v === undefined || v === null ? '–' : `${(v / 1024 / 1024).toFixed(1)} MB`)
 const num = v => (v === undefined || v === null ? '–' : String(Math.round(v)))
 
 function table(head, rows) {
@@ -193,19 +198,9 @@ function print(r) {
       ['transfer', kb(r.firstCard.transfer)],
     ]), '')
   }
-  if (r.longFeed) {
-    const f = r.longFeed
-    out.push(`Long feed, ${f.cards} cards (CPU 4×)`, table(['', ''], [
-      ['DOM elements', num(f.elements)],
-      ['JS heap', mb(f.heap)],
-      [`longest frame (scroll ${f.distance} px at ${f.speed} px/s)`, ms(f.longestFrame)],
-      ['frames over 50 ms', num(f.over50)],
-      ['frames over 100 ms', num(f.over100)],
-      ['frames', num(f.frames)],
-      ['appending a page of 10 (main thread)', ms(f.append)],
-    ]), '')
-  }
+  if (r.longFeed) out.push(formatLongFeed(r.longFeed))
   if (r.server) out.push(formatServer(r.server))
+  if (r.screens) out.push(formatScreens(r.screens))
   console.log(out.join('\n'))
 }
 

@@ -10,6 +10,9 @@ const PHONE = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isM
 // Lighthouse's slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6 * 1024 * 1024 / 8, uploadThroughput: 750 * 1024 / 8 }
 const CARDS = 1_000
+/** No frame of the scroll pass longer than this, nor a page appended in more main-thread time (ms). */
+const FRAME_TARGET = 50
+const APPEND_TARGET = 50
 const SPEED = 2_000
 const DISTANCE = 20_000
 const PASSES = 3
@@ -196,4 +199,24 @@ async function settle(page) {
     const step = () => (++n >= 10 ? resolve() : requestAnimationFrame(step))
     requestAnimationFrame(step)
   }))
+}
+
+const verdict = ok => (ok ? 'PASS' : 'FAIL')
+const ms = v => (v === undefined || v === null ? '–' : `${Math.round(v)} ms`)
+const num = v => (v === undefined || v === null ? '–' : String(Math.round(v)))
+const mb = v => (v === undefined || v === null ? '–' : `${(v / 1024 / 1024).toFixed(1)} MB`)
+
+/** The long feed's table, each figure with its target where it has one. */
+export function formatLongFeed(f) {
+  const rows = [
+    ['DOM elements', num(f.elements), '', ''],
+    ['JS heap', mb(f.heap), '', ''],
+    [`longest frame (scroll ${f.distance} px at ${f.speed} px/s)`, ms(f.longestFrame), `≤ ${FRAME_TARGET} ms`, verdict(f.longestFrame <= FRAME_TARGET)],
+    ['frames over 50 ms', num(f.over50), '0', verdict(f.over50 === 0)],
+    ['frames over 100 ms', num(f.over100), '0', verdict(f.over100 === 0)],
+    ['frames', num(f.frames), '', ''],
+    ['appending a page of 10 (main thread)', ms(f.append), `≤ ${APPEND_TARGET} ms`, verdict(f.append <= APPEND_TARGET)],
+  ]
+  const lines = [['', '', 'target', ''], ['---', '---', '---', '---'], ...rows].map(r => `| ${r.join(' | ')} |`)
+  return [`Long feed, ${f.cards} cards (CPU 4×)`, ...lines, ''].join('\n')
 }

@@ -8,7 +8,7 @@ const median = (values) => {
   return sorted.length ? sorted[Math.floor(sorted.length / 2)] : undefined
 }
 
-function figures(lhr) {
+export function figures(lhr) {
   const a = lhr.audits
   const diagnostics = a.diagnostics?.details?.items?.[0] ?? {}
   const lcpItem = a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
@@ -25,7 +25,7 @@ function figures(lhr) {
 }
 
 /** One audit; a run whose trace Lighthouse could not record (it says to run again) is run again, twice at most. */
-async function audit(url, port, attempts = 3) {
+export async function audit(url, port, attempts = 3) {
   const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
   if (!result?.lhr) throw new Error(`Lighthouse gave no result for ${url}`)
   const error = result.lhr.runtimeError

@@ -141,7 +141,7 @@ describe('lum-comment', () => {
   })
 
   it.each([
-    ['two at once and then the rest in idle slices', 30, 2],
+    ['a long list in idle slices after the screen', 30, 0],
     ['a list of two at once', 2, 2],
   ])('draws %s, every comment in order', async (_case, total, first) => {
     vi.useFakeTimers()

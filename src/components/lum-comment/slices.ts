@@ -1,14 +1,14 @@
 /**
- * A long list drawn a screenful first and the rest in slices, each a task of its own: in idle
- * time, or at once when the reader scrolls near the end of what is drawn. Every item is drawn in
- * the end, in order.
+ * A long list drawn in slices, each a task of its own after the one that draws the screen: in
+ * idle time, or at once when the reader scrolls near the end of what is drawn (the first screenful
+ * follows in a few frames when the list is in view). Every item is drawn in the end, in order.
  */
 import { computed, onBeforeUnmount, onMounted, ref, watch, type ComputedRef, type Ref } from 'vue'
 import { whenIdle } from '@/platform/idle'
 import { scrollParent } from '@/components/lum-article-list/scroll-parent'
 
 export interface UseSlicesOptions {
-  /** Items drawn at once. */
+  /** A list of at most this many is drawn at once; a longer one is drawn in slices only. */
   first: number
   /** Items drawn in each later task. */
   slice: number
@@ -28,7 +28,7 @@ export interface UseSlicesReturn<T> {
 }
 
 export function useSlices<T>(list: () => readonly T[], options: UseSlicesOptions): UseSlicesReturn<T> {
-  const drawn = ref(options.first)
+  const drawn = ref(list().length > options.first ? 0 : options.first)
   const shown = computed(() => list().slice(0, drawn.value))
   const more = computed(() => list().length > drawn.value)
   const mark = ref<HTMLElement>()

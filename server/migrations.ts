@@ -165,4 +165,11 @@ export const MIGRATIONS: readonly Migration[] = [
       db.exec(readFileSync(new URL('./schema-search-recent.sql', import.meta.url), 'utf8'))
     },
   },
+  {
+    version: 20,
+    name: 'keyword search keys',
+    up(db) {
+      db.exec(readFileSync(new URL('./schema-search-keys.sql', import.meta.url), 'utf8'))
+    },
+  },
 ]

@@ -99,26 +99,30 @@ export function createArchiveSearchRepository(db: Db, { shortWindow = SHORT_KEYW
   // The index holds the published archives alone (as of the catch-up before each search).
   const trigramCount = db.prepare<[{ phrase: string }], number>('SELECT count(*) FROM archive_text WHERE archive_text MATCH @phrase').pluck()
   const byIds = db.prepare<[string], ArchiveRow>(`SELECT ${COLUMNS} FROM archive WHERE id IN (SELECT value FROM json_each(?))`)
-  const statements = new Map<string, Statement<[Paged], ArchiveRow | number>>()
+  const statements = new Map<string, Statement<[Paged], unknown>>()
+  /** The page's statement: its ids when the order's keys are stored columns, else its rows. */
   const pageStatement = (kind: Kind, order: SearchOrder, way: OrderWay) => {
     const key = `${kind} ${order} ${way}`
+    const { sql, stored } = orderOf(order, way)
     let statement = statements.get(key)
     if (!statement) {
-      const { sql, stored } = orderOf(order, way)
-      // CROSS JOIN: the matches lead and each finds its archive by id, never the other way round.
-      statement = db.prepare<[Paged], ArchiveRow | number>(`SELECT ${stored ? 'archive.id' : COLUMNS} FROM (${hitsOf[kind]}) AS hit
-        CROSS JOIN archive ON archive.id = hit.hit_id AND archive.status = 'normal'
+      // CROSS JOIN: the matches lead and each finds its archive by id, never the other way round;
+      // stored keys come from their own narrow index.
+      statement = db.prepare<[Paged], unknown>(`SELECT ${stored ? 'archive.id' : COLUMNS} FROM (${hitsOf[kind]}) AS hit
+        CROSS JOIN archive ${stored ? 'INDEXED BY archive_search_keys' : ''} ON archive.id = hit.hit_id AND archive.status = 'normal'
         ORDER BY ${sql} LIMIT @limit OFFSET @offset`)
       if (stored) statement.pluck()
       statements.set(key, statement)
     }
-    return statement
+    return { statement, stored }
   }
   function page(kind: Kind, hits: Hits, order: SearchOrder, way: OrderWay, pageNo: number, size: number): Archive[] {
-    const found = pageStatement(kind, order, way).all({ ...hits, limit: size, offset: (pageNo - 1) * size })
-    if (!found.every((f) => typeof f === 'number')) return (found as ArchiveRow[]).map(toArchive)
-    const rows = new Map(byIds.all(JSON.stringify(found)).map((r) => [r.id, r]))
-    return found.flatMap((id) => {
+    const { statement, stored } = pageStatement(kind, order, way)
+    const found = statement.all({ ...hits, limit: size, offset: (pageNo - 1) * size })
+    if (!stored) return (found as ArchiveRow[]).map(toArchive)
+    const ids = found as number[]
+    const rows = new Map(byIds.all(JSON.stringify(ids)).map((r) => [r.id, r]))
+    return ids.flatMap((id) => {
       const row = rows.get(id)
       return row ? [toArchive(row)] : []
     })

@@ -11,7 +11,7 @@
 //   answering the same bytes in the same run (autocannon, 50 connections).
 //
 //   npm run bench                       # everything (about four minutes)
-//   npm run bench -- --only=server      # one part: lighthouse, first-card, long-feed, server, screens
+//   npm run bench -- --only=server      # one part: lighthouse, first-card, long-feed, server, screens, search
 //   npm run bench -- --runs=5 --json=out.json
 //   npm run bench -- --only=long-feed --profile=append.json   # a trace of the first appended page (DevTools)
 //
@@ -28,9 +28,10 @@ import { formatLongFeed, measureFirstCard, measureLongFeed } from './bench/brows
 import { formatScreens, measureScreens, seedThread } from './bench/screens.mjs'
 import { formatServer, measureServer } from './bench/server.mjs'
 import { seedLongFeed } from './bench/seed.mjs'
+import { measureSearch, searchTable } from './bench/search.mjs'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
-const PARTS = ['lighthouse', 'first-card', 'long-feed', 'server', 'screens']
+const PARTS = ['lighthouse', 'first-card', 'long-feed', 'server', 'screens', 'search']
 /** Articles of the home feed in the bench's data folder: a thousand cards and a page beyond. */
 const FEED_ARTICLES = 1_200
 
@@ -97,6 +98,8 @@ async function main() {
       step('the screens: tab roots, a long thread, the statistics')
       results.screens = await measureScreens(origin, chromium, { runs, thread })
     }
+    // Servers of its own, on data folders of 1 000 to 1 000 000 archives kept in data/bench/.
+    if (only.includes('search')) results.search = await measureSearch({ step })
     print(results)
     if (args.json) writeFileSync(args.json, `${JSON.stringify(results, null, 2)}\n`)
   }
@@ -201,6 +204,7 @@ function print(r) {
   if (r.longFeed) out.push(formatLongFeed(r.longFeed))
   if (r.server) out.push(formatServer(r.server))
   if (r.screens) out.push(formatScreens(r.screens))
+  if (r.search) out.push(searchTable(r.search), '')
   console.log(out.join('\n'))
 }
 

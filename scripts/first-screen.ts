@@ -9,7 +9,7 @@
 import type { Plugin } from 'vite'
 import { HOME_PATH } from '../src/platform/routes.ts'
 import { FIRST_BANNER_META } from '../src/common/first-paint/carried-snapshot.ts'
-import { FIRST_VIEW_OFF } from '../src/common/first-paint/first-view.ts'
+import { DRAWN_ATTR, EAGER_ATTR, ENTRY_META, FIRST_VIEW_ATTR, FIRST_VIEW_OFF } from '../src/common/first-paint/first-view.ts'
 
 /** The document root's class of elder mode (common/elder/elder.ts). */
 export const ELDER_CLASS = 'elder'
@@ -38,29 +38,52 @@ interface Chunk { type: 'chunk', fileName: string, isEntry: boolean, moduleIds: 
 export const ELDER_STORAGE_KEY = 'ostrel_elder_mode'
 export const SNAPSHOT_STORAGE_KEY = 'vuex_config'
 
+/** The longest the entry waits for the drawn view's banner to paint. */
+const ENTRY_WAIT_MS = 3000
+
 /**
  * The document's start script: on a start on the home feed (the hash names it, or nothing), the
  * home screen's chunks, their styles (as a preload, not a stylesheet: they must not hold up the
  * launch screen's paint) and the first banner the content server named are fetched beside the
  * entry. Any other first screen would not use them, so nothing is fetched ahead for it. Plain
- * ES5: it runs before anything else, on every phone. The content server allows it by its hash.
+ * ES5: it runs before anything else, on every phone (first in the head, where no style sheet
+ * holds it up). The content server allows it by its hash.
  *
  * The home screen the content server may have drawn into the document (server/first-view.ts)
  * is turned off before the first paint on any other first screen, and on a phone that keeps a
  * snapshot of its own (the app draws that one, maybe another area's, which the server cannot
  * know); elder mode, kept on the phone, is on the document root before the first paint, so the
- * drawn view has the elder sizes the app draws.
+ * drawn view has the elder sizes the app draws. The view's pictures of the first paint come lazy
+ * (not fetched where the view is off); on a home start they are made eager as they are parsed.
  */
 export function startScript(modules: readonly string[], styles: readonly string[]): string {
-  return `(function(){var p=location.hash.replace(/^#/,'').split('?')[0].replace(/\\/+$/,''),d=document,r=d.documentElement,s;`
-    + `function off(){r.classList.add('${FIRST_VIEW_OFF}')}`
-    + `if(p!==''&&p!=='${HOME_PATH}')return off();`
-    + `try{s=localStorage;if(s.getItem('${ELDER_STORAGE_KEY}')==='true')r.classList.add('${ELDER_CLASS}');`
-    + `var c=JSON.parse(s.getItem('${SNAPSHOT_STORAGE_KEY}'));if(c&&typeof c==='object'&&Object.keys(c).length)off()}catch(e){}`
+  return `(function(){var p=location.hash.replace(/^#/,'').split('?')[0].replace(/\\/+$/,''),d=document,r=d.documentElement,`
+    + `h=p===''||p==='${HOME_PATH}',v=h,x,b,e,g,q,w,s;`
+    + `function off(){v=0;r.classList.add('${FIRST_VIEW_OFF}')}`
+    + `if(!h)off();else try{s=localStorage;if(s.getItem('${ELDER_STORAGE_KEY}')==='true')r.classList.add('${ELDER_CLASS}');`
+    + `var c=JSON.parse(s.getItem('${SNAPSHOT_STORAGE_KEY}'));if(c&&typeof c==='object'&&Object.keys(c).length)off()}catch(z){}`
+    // The drawn view shows: the entry and the home screen's chunks wait until it has painted.
+    + `x=v&&r.hasAttribute('${DRAWN_ATTR}');`
     + `function a(r,h,s,i){var l=d.createElement('link');l.rel=r;l.href=h;if(s)l.as=s;if(i)l.setAttribute('fetchpriority','high');else l.crossOrigin='';d.head.appendChild(l)}`
-    + `${JSON.stringify(modules)}.forEach(function(h){a('modulepreload',h)});`
-    + `${JSON.stringify(styles)}.forEach(function(h){a('preload',h,'style')});`
-    + `var b=d.querySelector('meta[name="${FIRST_BANNER_META}"]');if(b&&b.content)a('preload',b.content,'image',1)})()`
+    + `function pre(){if(q||!h)return;q=1;${JSON.stringify(modules)}.forEach(function(h){a('modulepreload',h)});`
+    + `${JSON.stringify(styles)}.forEach(function(h){a('preload',h,'style')})}`
+    // The entry's mount clears the mount element: the drawn view moves out of it first, and stays
+    // over the app (letting taps through) until the app has drawn the screen and its banner.
+    + `function go(){if(g||!e)return;g=1;pre();var f=x&&d.querySelector('#app>[${FIRST_VIEW_ATTR}]'),o=d.getElementById('app');`
+    + `if(f&&o){d.body.appendChild(f);var n=new MutationObserver(function(){if(!o.querySelector('.home__shortcuts'))return;n.disconnect();`
+    + `var k=o.querySelector('.home__banner-img');if(k&&!k.complete)k.onload=k.onerror=gone;else gone()});n.observe(o,{childList:true,subtree:true})}`
+    + `function gone(){requestAnimationFrame(function(){requestAnimationFrame(function(){f.parentNode.removeChild(f)})})}`
+    + `var t=d.createElement('script');t.type='module';t.crossOrigin='';t.src=e.content;d.head.appendChild(t)}`
+    + `function painted(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(go,0)})})}`
+    + `if(!x)pre();`
+    // What the rest of the document brings, as it is parsed: the banner's name, the entry's
+    // name (in a document with the drawn view) and the drawn view's pictures.
+    + `function look(){if(h&&!b&&(b=d.querySelector('meta[name="${FIRST_BANNER_META}"]'))&&b.content)a('preload',b.content,'image',1);`
+    + `if(!e&&(e=d.querySelector('meta[name="${ENTRY_META}"]'))&&!x)go();`
+    + `if(x)[].forEach.call(d.querySelectorAll('[${FIRST_VIEW_ATTR}] img[${EAGER_ATTR}]'),function(i){i.removeAttribute('${EAGER_ATTR}');i.setAttribute('loading','eager');`
+    + `if(/home__banner/.test(i.className)){w=1;if(i.complete)painted();else i.onload=i.onerror=painted}})}`
+    + `var m=new MutationObserver(look);m.observe(r,{childList:true,subtree:true});`
+    + `d.addEventListener('DOMContentLoaded',function(){look();m.disconnect();if(!w)go();setTimeout(go,${ENTRY_WAIT_MS})})})()`
 }
 
 export function firstScreen(): Plugin {
@@ -112,7 +135,8 @@ export function firstScreen(): Plugin {
           walk(chunk.fileName, wanted)
         }
         const css = [...wanted].flatMap(f => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
-        return [{ tag: 'script', children: startScript([...wanted].map(f => base + f), css.map(f => base + f)), injectTo: 'body-prepend' as const }]
+        // First in the head: no style sheet holds it up, so what it fetches starts at once.
+        return [{ tag: 'script', children: startScript([...wanted].map(f => base + f), css.map(f => base + f)), injectTo: 'head-prepend' as const }]
       },
     },
   }

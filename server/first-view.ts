@@ -9,7 +9,7 @@
  */
 import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { FIRST_VIEW_ATTR, FIRST_VIEW_OFF } from '../src/common/first-paint/first-view.ts'
+import { DRAWN_ATTR, EAGER_ATTR, ENTRY_META, FIRST_VIEW_ATTR, FIRST_VIEW_OFF } from '../src/common/first-paint/first-view.ts'
 import { HOME_PATH, TAB_PATHS } from '../src/platform/routes.ts'
 
 const HOME_SCREEN = 'src/pages/index/index.vue'
@@ -120,7 +120,7 @@ const attrs = (scope: string[]) => scope.map(s => ` data-v-${s}`).join('')
 function searchBar(s: Scopes, logo: string | null): string {
   const a = attrs([s.search])
   return `<div${attrs([s.search, s.home])} class="lum-search is-mode-2">`
-    + (logo ? `<img${a} class="lum-search__logo" src="${escapeHtml(logo)}" alt="" width="65" height="35" loading="lazy" decoding="async">` : '')
+    + (logo ? `<img${a} class="lum-search__logo" src="${escapeHtml(logo)}" alt="" width="65" height="35" loading="lazy" ${EAGER_ATTR} decoding="async">` : '')
     + `<form${a} class="lum-search__box" action="" role="search" style="border-radius: 60px;">`
     + `<svg${a} class="lum-search__icon" viewBox="0 0 24 24" aria-hidden="true"><circle${a} cx="11" cy="11" r="7" fill="none" stroke="currentColor" stroke-width="2.2"></circle><path${a} d="M16.5 16.5 21 21" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"></path></svg>`
     + `<input${a} class="lum-search__input" type="search" enterkeyhint="search" placeholder="${SEARCH_PLACEHOLDER}" aria-label="${SEARCH_PLACEHOLDER}"></form>`
@@ -152,10 +152,10 @@ function channelTabs(s: Scopes, tabs: Record<string, unknown>[]): string {
 
 function banner(s: Scopes, first: Record<string, unknown>, src: string): string {
   const a = attrs([s.home])
-  // Lazy: where the start script turns the view off, the picture is not fetched (on the home
-  // feed the start script has fetched it ahead already).
+  // Lazy, so that a start where the view is off does not fetch it; on a home start the start
+  // script makes it eager as it is parsed, so it paints with the first paint.
   return `<div${a} class="home__banner"><button${a} type="button" class="home__banner-btn">`
-    + `<img${a} class="home__banner-img" src="${escapeHtml(src)}" alt="${escapeHtml(text(first.title))}" width="750" height="420" loading="lazy" fetchpriority="high"></button></div>`
+    + `<img${a} class="home__banner-img" src="${escapeHtml(src)}" alt="${escapeHtml(text(first.title))}" width="750" height="420" loading="lazy" ${EAGER_ATTR} fetchpriority="high"></button></div>`
 }
 
 function shortcuts(s: Scopes): string {
@@ -214,7 +214,8 @@ export function drawFirstView(reply: unknown, parts: BuildParts): string | null 
 
 /**
  * The rules of the drawn view: it stands in the launch screen's place; turned off by the start
- * script, it is not shown and the launch screen is; lifted out of the mount element by the app,
+ * script, it is not shown and the launch screen is; lifted out of the mount element by the start
+ * script as the app starts,
  * it stays over the app until the app has drawn the screen.
  */
 const VIEW_RULES = [
@@ -223,13 +224,24 @@ const VIEW_RULES = [
   `body>[${FIRST_VIEW_ATTR}]{position:fixed;inset:0;z-index:100;pointer-events:none}`,
 ].join('')
 
-/** The document with the drawn view in its mount element, and the view's styles in its head; unchanged without either. */
+// The build's entry, which the start script loads in a document with the drawn view.
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/
+
+/**
+ * The document with the drawn view in its mount element, the view's styles in its head, and
+ * the entry named for the start script to load once the view has painted; unchanged without a
+ * mount element, a head or an entry.
+ */
 export function withFirstView(html: string, view: string, parts: BuildParts): string {
   const mount = '<div id="app"></div>'
-  if (!html.includes(mount) || !html.includes('</head>')) return html
+  const entry = ENTRY_SCRIPT.exec(html)
+  const root = /<html\b/.exec(html)
+  if (!html.includes(mount) || !html.includes('</head>') || !entry || !root) return html
   // `</` cannot occur in the build's style sheets, but a style element must never be closed from inside.
   const styles = `${parts.styles}${VIEW_RULES}`.replace(/<\//g, '<\\/')
   return html
+    .replace(root[0], `<html ${DRAWN_ATTR}`)
+    .replace(entry[0], () => `<meta name="${ENTRY_META}" content="${escapeHtml(entry[1])}">`)
     // Replaced by functions: a `$` in the drawn text is no replacement pattern.
     .replace('</head>', () => `<style id="first-view-style">${styles}</style></head>`)
     .replace(mount, () => `<div id="app">${view}</div>`)

@@ -8,8 +8,7 @@ import { HOME_PATH } from './platform/routes'
 import { preloadFirstBanner, startArticleDetail, startCarriedSnapshot, startHomeFeed, startNewsFeed } from './common/first-paint/first-screen'
 import { useStore } from './common/store'
 import { takeCarriedSnapshot } from './common/first-paint/carried-snapshot'
-import { liftFirstView } from './common/first-paint/first-view'
-import { firstContent, firstContentPainted, whenIdle } from './platform/idle'
+import { firstContentPainted, whenIdle } from './platform/idle'
 import { firstPageShown } from './platform/page'
 import { loadScreenList } from './screens'
 import { loadKit } from './platform/ui'
@@ -43,8 +42,6 @@ if (opensHome) {
   if (!preloadFirstBanner(store.vuex_config)) watch(() => store.vuex_config, c => preloadFirstBanner(c), { once: true })
 }
 
-// The home screen the content server drew stays up until the app has drawn its content.
-liftFirstView(firstContent)
 app.use(router)
 app.mount('#app')
 

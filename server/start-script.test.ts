@@ -1,0 +1,148 @@
+// @vitest-environment happy-dom
+// The document's start script (scripts/first-screen.ts), run as the browser runs it: before the
+// rest of the body, on the phone's storage.
+import { JSDOM } from 'jsdom'
+import { describe, expect, it } from 'vitest'
+import { ELDER_CLASS as APP_ELDER_CLASS, ELDER_KEY } from '../src/common/elder/elder.ts'
+import { PERSISTED_KEYS } from '../src/common/store.ts'
+import { DRAWN_ATTR, ENTRY_META, FIRST_VIEW_ATTR, FIRST_VIEW_OFF } from '../src/common/first-paint/first-view.ts'
+import { ELDER_CLASS, ELDER_STORAGE_KEY, SNAPSHOT_STORAGE_KEY, startScript } from '../scripts/first-screen.ts'
+
+const BANNER = 'https://cdn.example/banner-1.png'
+const SCRIPT = startScript(['/mobile/assets/index.js'], ['/mobile/assets/index.css'])
+
+/** The document once parsed, with its start script run, on a phone holding `stored`. */
+async function start(hash: string, stored: Record<string, string> = {}) {
+  const dom = new JSDOM(
+    `<!doctype html><html><head><meta name="ostrel-first-banner" content="${BANNER}"></head><body><script>${SCRIPT}</script><div id="app"></div></body></html>`,
+    {
+      url: `https://county.example/mobile/${hash}`,
+      runScripts: 'dangerously',
+      beforeParse(window) {
+        for (const [k, v] of Object.entries(stored)) window.localStorage.setItem(k, v)
+      },
+    },
+  )
+  const doc = dom.window.document
+  await new Promise(resolve => doc.readyState === 'loading' ? doc.addEventListener('DOMContentLoaded', resolve) : resolve(0))
+  return {
+    off: doc.documentElement.classList.contains(FIRST_VIEW_OFF),
+    elder: doc.documentElement.classList.contains(ELDER_CLASS),
+    preloads: [...doc.head.querySelectorAll('link')].map(l => `${l.rel} ${l.getAttribute('href')}`),
+  }
+}
+
+describe('the start script', () => {
+  it.each([
+    ['', false],
+    ['#/', false],
+    ['#/pages/index/index', false],
+    ['#/pages/index/index/', false],
+    ['#/pages/index/index?areaid=abc', false],
+    ['#/?channel=3', false],
+    ['#/pages/article/article', true],
+    ['#/pages/article/detail?id=4', true],
+    ['#/pages/index/indexes', true],
+    ['#/pages/my/my', true],
+  ])('on a start at "%s" turns the drawn home view off: %s', async (hash, off) => {
+    const seen = await start(hash)
+    expect(seen.off).toBe(off)
+    // The home banner is fetched ahead only where the home screen is drawn.
+    expect(seen.preloads.includes(`preload ${BANNER}`)).toBe(!off)
+  })
+
+  it.each([
+    ['nothing stored', {}, false],
+    ['a snapshot of its own (another area\'s, maybe)', { [SNAPSHOT_STORAGE_KEY]: '{"areaid":"x","bannerList":[]}' }, true],
+    ['an empty snapshot', { [SNAPSHOT_STORAGE_KEY]: '{}' }, false],
+    ['a snapshot that is no JSON', { [SNAPSHOT_STORAGE_KEY]: '{bent' }, false],
+    ['a snapshot that is no record', { [SNAPSHOT_STORAGE_KEY]: '"x"' }, false],
+  ])('on a home start with %s turns the drawn view off: %s', async (_name, stored, off) => {
+    expect((await start('#/', stored)).off).toBe(off)
+  })
+
+  it.each([
+    ['on', 'true', true],
+    ['off', 'false', false],
+    ['never set', undefined, false],
+  ])('puts elder mode (%s) on the root before the first paint', async (_name, value, elder) => {
+    expect((await start('', value === undefined ? {} : { [ELDER_STORAGE_KEY]: value })).elder).toBe(elder)
+  })
+
+  it('reads the keys and the class the app itself keeps', () => {
+    expect(ELDER_STORAGE_KEY).toBe(ELDER_KEY)
+    expect(ELDER_CLASS).toBe(APP_ELDER_CLASS)
+    expect(PERSISTED_KEYS).toContain(SNAPSHOT_STORAGE_KEY)
+  })
+})
+
+const ENTRY = '/mobile/assets/ostrel.js'
+
+/** A document as the content server sends it with the drawn view, its start script running. */
+function drawnStart(hash: string, stored: Record<string, string> = {}) {
+  const dom = new JSDOM(
+    `<!doctype html><html ${DRAWN_ATTR}><head><script>${SCRIPT}</script><meta name="ostrel-first-banner" content="${BANNER}">`
+    + `<meta name="${ENTRY_META}" content="${ENTRY}"></head><body><div id="splash"></div><div id="app"><div ${FIRST_VIEW_ATTR}>`
+    + `<div class="home__banner"><img class="home__banner-img" src="${BANNER}" loading="lazy" data-eager></div></div></div></body></html>`,
+    {
+      url: `https://county.example/mobile/${hash}`,
+      runScripts: 'dangerously',
+      pretendToBeVisual: true,
+      beforeParse(window) {
+        for (const [k, v] of Object.entries(stored)) window.localStorage.setItem(k, v)
+      },
+    },
+  )
+  const { document: doc, MutationObserver: Observer } = dom.window
+  const entry = () => doc.head.querySelector(`script[type="module"][src="${ENTRY}"]`)
+  /** Resolves once `test` holds of the document, checked on each change of it. */
+  const until = (test: () => boolean) => new Promise<void>((resolve) => {
+    if (test()) return resolve()
+    const watch = new Observer(() => test() && (watch.disconnect(), resolve()))
+    watch.observe(doc, { childList: true, subtree: true, attributes: true })
+  })
+  const loaded = new Promise<void>(resolve => doc.addEventListener('DOMContentLoaded', () => resolve()))
+  return { doc, entry, until, loaded, view: () => doc.querySelector(`[${FIRST_VIEW_ATTR}]`) }
+}
+
+describe('the start script in a document with the drawn view', () => {
+  it('on a home start makes the banner eager, loads the entry only once it has painted, and moves the view out of the mount element', async () => {
+    const page = drawnStart('#/')
+    await page.loaded
+    const banner = page.doc.querySelector('.home__banner-img') as HTMLImageElement
+    expect(banner.getAttribute('loading')).toBe('eager')
+    if (!banner.complete) {
+      expect(page.entry()).toBeNull()
+      banner.dispatchEvent(new page.doc.defaultView!.Event('load'))
+    }
+    await page.until(() => page.entry() !== null)
+    // The home screen's chunks come with the entry, not before the first paint.
+    expect(page.doc.head.querySelectorAll('link[rel="modulepreload"]')).toHaveLength(1)
+    expect(page.view()?.parentElement).toBe(page.doc.body)
+    expect(page.doc.getElementById('app')?.children).toHaveLength(0)
+  })
+
+  it('takes the view away once the app has drawn the home screen in the mount element', async () => {
+    const page = drawnStart('')
+    await page.loaded
+    page.doc.querySelector('.home__banner-img')!.dispatchEvent(new page.doc.defaultView!.Event('load'))
+    await page.until(() => page.entry() !== null)
+    const app = page.doc.getElementById('app')!
+    // The app's screen without its snapshot yet: the view stays.
+    app.innerHTML = '<div class="home"><header></header></div>'
+    await page.until(() => app.querySelector('header') !== null)
+    expect(page.view()).not.toBeNull()
+    app.querySelector('.home')!.insertAdjacentHTML('beforeend', '<nav class="home__shortcuts"></nav>')
+    await page.until(() => page.view() === null)
+  })
+
+  it.each([
+    ['another screen', '#/pages/article/article', {}, 0],
+    ['a phone with a snapshot of its own', '#/', { [SNAPSHOT_STORAGE_KEY]: '{"areaid":"x"}' }, 1],
+  ])('on a start at %s loads the entry at once and leaves the view where the app clears it', async (_name, hash, stored, preloads) => {
+    const page = drawnStart(hash, stored)
+    await page.until(() => page.entry() !== null)
+    expect(page.view()?.parentElement?.id).toBe('app')
+    expect(page.doc.head.querySelectorAll('link[rel="modulepreload"]')).toHaveLength(preloads)
+  })
+})

@@ -97,7 +97,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.template) cpSync(options.template.files, dataDir, { recursive: true })
   const db = openDatabase(options.template?.database ?? (ownDir ? ':memory:' : join(dataDir, DATABASE_FILE)))
   const release = () => {
-    if (db.open) db.close()
+    if (db.open) {
+      // The readings counted in memory go to the database before it closes.
+      if (app.hasDecorator('repos')) app.repos.archives.flushViews()
+      db.close()
+    }
     if (ownDir) rmSync(dataDir, { recursive: true, force: true })
   }
   app.addHook('onClose', async () => release())

@@ -209,3 +209,22 @@ describe('kept parts', () => {
     expect(takesGzip(accept)).toBe(takes)
   })
 })
+
+describe('the readings at a restart', () => {
+  it('are written before the database closes', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'ostrel-views-'))
+    try {
+      const views = async (app: FastifyInstance) =>
+        envelope<DetailData>(await injectApi(app, { url: operations.getArchivesDetail.path, query: { id: '2' } })).data.archivesInfo.views
+      const first = await buildTestApp({ dataDir })
+      const counted = [await views(first), await views(first)]
+      await first.close()
+      const again = await buildTestApp({ dataDir })
+      expect([...counted, await views(again)]).toEqual([counted[0], counted[0] + 1, counted[0] + 2])
+      await again.close()
+    }
+    finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})

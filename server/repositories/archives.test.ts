@@ -166,3 +166,21 @@ describe('the recommended feed\'s order', () => {
     fixture.close()
   })
 })
+
+describe('readings', () => {
+  it('count each reading in what the lists and the archive show, and keep them once written', () => {
+    const [first] = rows()
+    const column = () => db.prepare('SELECT views FROM archive WHERE id = ?').pluck().get(first.id)
+    const stored = column()
+    const before = repo.findById(first.id)!.views
+    expect([repo.addView(first.id), repo.addView(first.id)]).toEqual([before + 1, before + 2])
+    expect(repo.findById(first.id)!.views).toBe(before + 2)
+    expect(repo.list({ ...ANY, channelIds: [first.channel_id] }, 1, 1000).find(a => a.id === first.id)?.views).toBe(before + 2)
+    repo.flushViews()
+    // A repository of its own (another start of the server) reads them from the counter table.
+    expect(createArchiveRepository(db).findById(first.id)!.views).toBe(before + 2)
+    // The archive row itself is not written: no list index moves.
+    expect(column()).toBe(stored)
+    expect(repo.addView(999_999)).toBeNull()
+  })
+})

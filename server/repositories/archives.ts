@@ -93,6 +93,9 @@ type Params = Record<string, string | number>
 
 /** Where a list's pages start: each `ANCHOR_STEP`-th archive's place in feed order. */
 export const ANCHOR_STEP = 64
+/** Readings are written to the counter table at most this often, or once this many archives wait. */
+export const VIEW_FLUSH_MS = 1000
+export const VIEW_FLUSH_SIZE = 1000
 /** Offsets below this are walked from the start of the list; deeper ones start at an anchor. */
 export const DIRECT_OFFSET = 256
 
@@ -195,11 +198,11 @@ export function pageSql(f: ArchiveFilter): PageSql {
 
 /** Statements prepared once per filter shape (a handful: the sets' sizes and the fields given). */
 function statements(db: Db) {
-  const cache = new Map<string, Statement<[Params]>>()
-  return (key: string, sql: () => string): Statement<[Params]> => {
+  const cache = new Map<string, Statement<unknown[]>>()
+  return (key: string, sql: () => string): Statement<unknown[]> => {
     let statement = cache.get(key)
     if (!statement) {
-      statement = db.prepare<[Params]>(sql())
+      statement = db.prepare<unknown[]>(sql())
       cache.set(key, statement)
     }
     return statement
@@ -220,13 +223,26 @@ export function createArchiveRepository(db: Db, options: ListOptions = {}) {
   const direct = options.directOffset ?? DIRECT_OFFSET
   const keptLists = options.keptLists ?? 64
   const prepared = statements(db)
-  const row = db.prepare<[number], ArchiveRow>(`SELECT ${COLUMNS} FROM archive WHERE id = ?`)
   const byId = db.prepare<[number], ArchiveRow>(`SELECT ${COLUMNS} FROM archive WHERE id = ? AND status = 'normal'`)
   const content = db.prepare<[number], string>(`SELECT content FROM archive WHERE id = ? AND status = 'normal'`).pluck()
   const price = db.prepare<[number], number>(`SELECT price FROM archive WHERE id = ? AND status = 'normal'`).pluck()
-  const shown = db.prepare<[number], number>(`SELECT views FROM archive WHERE id = ? AND status = 'normal'`).pluck()
-  const view = db.prepare<[number], number>(`INSERT INTO archive_view (archive_id, views) VALUES (?, 1)
-    ON CONFLICT (archive_id) DO UPDATE SET views = views + 1 RETURNING views`).pluck()
+  const shown = db.prepare<[number], number>(`SELECT views + ifnull((SELECT v.views FROM archive_view AS v WHERE v.archive_id = archive.id), 0)
+    FROM archive WHERE id = ? AND status = 'normal'`).pluck()
+  const bump = db.prepare<[number, number]>(`INSERT INTO archive_view (archive_id, views) VALUES (?, ?)
+    ON CONFLICT (archive_id) DO UPDATE SET views = views + excluded.views`)
+
+  // Readings not yet written: a reading costs no commit of its own; they go to the counter table
+  // together, once a second at most (wall-clock time: it never changes what a reply says).
+  const pending = new Map<number, number>()
+  let flushedAt = Date.now()
+  const flush = db.transaction(() => {
+    for (const [id, n] of pending) bump.run(id, n)
+    pending.clear()
+  })
+  const counted = (r: ArchiveRow): ArchiveRow => {
+    const n = pending.get(r.id)
+    return n ? { ...r, views: r.views + n } : r
+  }
   const feedVersion = db.prepare<[], number>('SELECT version FROM archive_feed_version').pluck()
 
   // The anchors of the lists read lately, with the version of the lists they were taken at.
@@ -260,7 +276,13 @@ export function createArchiveRepository(db: Db, options: ListOptions = {}) {
     /** Page `pageNo` (from 1) of `size` archives: pinned first, then the newest. */
     list(filter: ArchiveFilter, pageNo: number, size: number): Archive[] {
       if (empty(filter)) return []
-      return idsOf(filter, (pageNo - 1) * size, size).map(id => toArchive(row.get(id)!))
+      const ids = idsOf(filter, (pageNo - 1) * size, size)
+      if (ids.length === 0) return []
+      // One statement for the page's rows, put back in the page's order.
+      const rows = prepared(`rows ${ids.length}`, () => `SELECT ${COLUMNS} FROM archive WHERE id IN (${ids.map(() => '?').join(', ')})`)
+        .all(...ids) as ArchiveRow[]
+      const byId = new Map(rows.map(r => [r.id, r]))
+      return ids.map(id => toArchive(counted(byId.get(id)!)))
     },
     count(filter: ArchiveFilter): number {
       const { shape, where, params } = filterSql(filter)
@@ -275,7 +297,7 @@ export function createArchiveRepository(db: Db, options: ListOptions = {}) {
     },
     findById: (id: number): Archive | null => {
       const found = byId.get(id)
-      return found ? toArchive(found) : null
+      return found ? toArchive(counted(found)) : null
     },
     /** The HTML body, or null for an archive that is not there. */
     contentOf: (id: number): string | null => content.get(id) ?? null,
@@ -283,12 +305,21 @@ export function createArchiveRepository(db: Db, options: ListOptions = {}) {
     priceOf: (id: number): number | null => price.get(id) ?? null,
     /**
      * Counts one reading; the archive's readings afterwards, or null for an archive that is not
-     * there. Only the counter row is written: no list changes.
+     * there. Only the counter table is written, and not at once: no list changes.
      */
     addView: (id: number): number | null => {
       const stored = shown.get(id)
-      return stored === undefined ? null : stored + view.get(id)!
+      if (stored === undefined) return null
+      const n = (pending.get(id) ?? 0) + 1
+      pending.set(id, n)
+      if (pending.size >= VIEW_FLUSH_SIZE || Date.now() - flushedAt >= VIEW_FLUSH_MS) {
+        flush()
+        flushedAt = Date.now()
+      }
+      return stored + n
     },
+    /** Writes the readings counted since the last write (before the database closes). */
+    flushViews: (): void => flush(),
     /** The version of the lists' membership and order (moves with every write that changes them). */
     feedVersion: (): number => feedVersion.get()!,
   }

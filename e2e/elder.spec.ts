@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { routes } from '../src/platform/routes'
-import { expect, picturesSettled, test, type TestWindow } from './fixtures'
+import { expect, picturesSettled, stillness, test, type TestWindow } from './fixtures'
 
 // Elder mode over every screen of the route table, logged out and logged in: text sizes,
 // tappable sizes, colour contrast and the narrowest common screen. New screens join by
@@ -175,6 +175,32 @@ test.describe('the elder-mode switch', () => {
       await page.clock.runFor(9000)
       if (elder) expect(await index()).toBe(0)
       else await expect.poll(index).not.toBe(0)
+    })
+  }
+})
+
+test.describe('the pickers in elder mode', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('ostrel_elder_mode', 'true'))
+  })
+
+  for (const [field, columns] of [['hukou', ['甘肃省', '兰州市', '榆中县']], ['date', null]] as const) {
+    test(`the ${field} picker of a form stands its chosen options in the frame`, async ({ app, page, server }) => {
+      await app.open('/pages/index/index')
+      const user = server.app.repos.users.findByUsername('lihua')!
+      await page.evaluate(t => (window as unknown as TestWindow).__ostrel.store.set('vuex_token', t), server.app.issueToken(user.id))
+      await page.evaluate(p => (window as unknown as TestWindow).__ostrel.nav.push(p), '/pages/diyform/diyform?diyname=vaccination')
+      await app.top().locator(`[data-field="${field}"]`).click()
+      const sheet = page.locator('.van-popup').filter({ visible: true }).filter({ has: page.locator('.van-picker') })
+      await expect(sheet).toBeVisible()
+      await stillness(sheet)
+      const chosen = sheet.locator('.van-picker-column__item--selected')
+      if (columns) await expect(chosen).toHaveText([...columns])
+      for (const wrapper of await sheet.locator('.van-picker-column__wrapper').all()) await stillness(wrapper)
+      const frame = (await sheet.locator('.van-picker__frame').boundingBox())!
+      const middles = await chosen.evaluateAll(items => items.map((i) => { const r = i.getBoundingClientRect(); return r.top + r.height / 2 }))
+      expect(middles.length).toBeGreaterThanOrEqual(3)
+      for (const middle of middles) expect(Math.abs(middle - (frame.y + frame.height / 2))).toBeLessThanOrEqual(1)
     })
   }
 })

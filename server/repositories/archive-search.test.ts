@@ -154,28 +154,45 @@ describe('the keyword search', () => {
     expect(found(keyword, 'default', 'desc', 3, createArchiveSearchRepository(db, { shortWindow: window }))).toEqual(expected)
   })
 
-  it('finds what a reader finds in the seed, for keywords of one to six characters', () => {
-    const rows = db.prepare<[], { id: number; title: string; content: string; weigh: number; published_at: number }>(
+  /** The visible archives a reader finds by looking through each one, in the default order. */
+  function byHand(keyword: string): number[] {
+    const k = keyword.toLowerCase()
+    return db.prepare<[], { id: number; title: string; content: string; weigh: number; published_at: number }>(
       `SELECT id, title, content, weigh, published_at FROM archive WHERE status = 'normal'`).all()
-    const texts = rows.map((r) => ({ ...r, title: r.title.toLowerCase(), text: plainText(r.content).toLowerCase() }))
+      .map((r) => ({ ...r, inTitle: r.title.toLowerCase().includes(k), inBody: plainText(r.content).toLowerCase().includes(k) }))
+      .filter((r) => r.inTitle || r.inBody)
+      .sort((x, y) => Number(y.inTitle) - Number(x.inTitle) || y.weigh - x.weigh || y.published_at - x.published_at || y.id - x.id)
+      .map((r) => r.id)
+  }
+
+  it('finds what a reader finds in the seed, for keywords of one to six characters', () => {
+    const rows = db.prepare<[], { title: string; content: string }>(`SELECT title, content FROM archive WHERE status = 'normal'`).all()
     const keywords = new Set<string>()
-    texts.filter((_, i) => i % 97 === 0).forEach((r, i) => {
-      const from = r.text.trim() || r.title
+    rows.filter((_, i) => i % 97 === 0).forEach((r, i) => {
+      const from = plainText(r.content).trim() || r.title
       keywords.add(from.slice(i % 5, (i % 5) + 1 + (i % 6)).trim())
       keywords.add(r.title.slice(1, 1 + (i % 6) + 1))
     })
     keywords.delete('')
     expect(keywords.size).toBeGreaterThan(30)
     for (const keyword of keywords) {
-      const k = keyword.toLowerCase()
-      const expected = texts
-        .map((r) => ({ ...r, inTitle: r.title.includes(k), inBody: r.text.includes(k) }))
-        .filter((r) => r.inTitle || r.inBody)
-        .sort((x, y) => Number(y.inTitle) - Number(x.inTitle) || y.weigh - x.weigh || y.published_at - x.published_at || y.id - x.id)
-        .map((r) => r.id)
+      const expected = byHand(keyword)
       const { total, archives } = repo.search(keyword, 'default', 'desc', 1, 10_000)
       expect([keyword, total, archives.map((a) => a.id)]).toEqual([keyword, expected.length, expected])
     }
+  })
+
+  // Dense matches walk the feed's order past the title hits; sparse ones are sorted whole.
+  it.each(['村委会', '党支部', '村务监督', '合作社', 'Ostrel'])('pages %s in the default order, dense or sparse', (keyword) => {
+    const expected = byHand(keyword)
+    expect(expected.length).toBeGreaterThan(20)
+    const pages: number[] = []
+    for (let page = 1; page <= Math.ceil(expected.length / 10); page++) {
+      const { total, archives } = repo.search(keyword, 'default', 'desc', page, 10)
+      expect(total).toBe(expected.length)
+      pages.push(...archives.map((a) => a.id))
+    }
+    expect(pages).toEqual(expected)
   })
 
   describe('kept in step with every write', () => {

@@ -45,6 +45,12 @@ export const SHORT_KEYWORD_WINDOW = 5_000
 /** An FTS5 string that matches the keyword literally: operators and quotes inside are text. */
 export const ftsPhrase = (text: string): string => `"${text.replace(/"/g, '""')}"`
 
+/**
+ * Walking the feed's order and keeping the matches beats sorting every match when the matches
+ * are dense: stepping over an archive costs about a quarter of sorting a match.
+ */
+const WALK_FACTOR = 4
+
 /** Rows of the index to write per statement batch while catching up. */
 const CATCH_UP_BATCH = 500
 
@@ -120,12 +126,33 @@ export function createArchiveSearchRepository(db: Db, { shortWindow = SHORT_KEYW
     const { statement, stored } = pageStatement(kind, order, way)
     const found = statement.all({ ...hits, limit: size, offset: (pageNo - 1) * size })
     if (!stored) return (found as ArchiveRow[]).map(toArchive)
-    const ids = found as number[]
+    return byIdsInOrder(found as number[])
+  }
+  function byIdsInOrder(ids: number[]): Archive[] {
     const rows = new Map(byIds.all(JSON.stringify(ids)).map((r) => [r.id, r]))
     return ids.flatMap((id) => {
       const row = rows.get(id)
       return row ? [toArchive(row)] : []
     })
+  }
+
+  // The default order of many matches: the title hits sorted, then the feed walked for the rest.
+  const titleCount = db.prepare<[{ phrase: string }], number>('SELECT count(*) FROM archive_text WHERE title MATCH @phrase').pluck()
+  const titlePage = db.prepare<[Paged], number>(`SELECT archive.id FROM (SELECT rowid AS hit_id FROM archive_text WHERE title MATCH @phrase) AS hit
+    CROSS JOIN archive INDEXED BY archive_search_keys ON archive.id = hit.hit_id AND archive.status = 'normal'
+    ORDER BY archive.weigh DESC, archive.published_at DESC, archive.id DESC LIMIT @limit OFFSET @offset`).pluck()
+  const bodyWalk = db.prepare<[Paged], number>(`SELECT id FROM archive WHERE status = 'normal'
+      AND id IN (SELECT rowid FROM archive_text WHERE archive_text MATCH @phrase)
+      AND id NOT IN (SELECT rowid FROM archive_text WHERE title MATCH @phrase)
+    ORDER BY weigh DESC, published_at DESC, id DESC LIMIT @limit OFFSET @offset`).pluck()
+  // Archive ids are about as many as the archives: enough to tell dense matches from sparse ones.
+  const lastId = db.prepare<[], number | null>('SELECT max(id) FROM archive').pluck()
+  function walkedPage(hits: { phrase: string }, pageNo: number, size: number): Archive[] {
+    const offset = (pageNo - 1) * size
+    const titled = titleCount.get(hits) ?? 0
+    const ids = offset < titled ? titlePage.all({ ...hits, limit: size, offset }) : []
+    if (ids.length < size) ids.push(...bodyWalk.all({ ...hits, limit: size - ids.length, offset: Math.max(0, offset - titled) }))
+    return byIdsInOrder(ids)
   }
 
   const version = db.prepare<[], number>('SELECT version FROM archive_text_state').pluck()
@@ -159,7 +186,9 @@ export function createArchiveSearchRepository(db: Db, { shortWindow = SHORT_KEYW
       if ([...keyword].length >= TRIGRAM) {
         const hits = { phrase: ftsPhrase(keyword) }
         const total = trigramCount.get(hits) ?? 0
-        return { total, archives: total === 0 ? [] : page('trigram', hits, order, way, pageNo, size) }
+        if (total === 0) return { total, archives: [] }
+        const walk = order === 'default' && pageNo * size * (lastId.get() ?? 0) <= WALK_FACTOR * total * total
+        return { total, archives: walk ? walkedPage(hits, pageNo, size) : page('trigram', hits, order, way, pageNo, size) }
       }
       const needle = keyword.toLowerCase()
       const ids: number[] = []

@@ -75,6 +75,8 @@ export async function measureLongFeed(origin, executablePath, { profile } = {}) 
     await cdp.send('Performance.enable')
     await page.goto(`${origin}/mobile/`)
     await page.locator(CARD).first().waitFor()
+    // The first view drawn with the document gives way to the app's own.
+    await page.waitForFunction(sel => document.querySelectorAll(sel).length === 1, SCROLLER)
 
     // A thousand cards, a page at a time, as reaching the bottom asks for them.
     const blocks = () => page.locator(BLOCK).count()

@@ -96,8 +96,10 @@ describe('the drawn first view', () => {
     expect.soft(scoped('.lum-channel-tabs')).toEqual(['data-v-aaaa0006', 'data-v-aaaa0004'])
     expect.soft(scoped('.home__banner')).toEqual(['data-v-aaaa0004'])
     expect.soft(scoped('.app-tabbar__item')).toEqual(['data-v-aaaa0003'])
-    // Over the app while it lays out, it takes no taps and no reader's focus.
+    // Over the app while it lays out, it takes no taps and no reader's focus, and it is no second
+    // screen layer or tab bar to whoever looks for the app's.
     expect(view.hasAttribute('inert')).toBe(true)
+    expect(view.querySelectorAll('section.page-layer, nav.app-tabbar')).toHaveLength(0)
   })
 
   it.each([

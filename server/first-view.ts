@@ -176,10 +176,10 @@ function specialRow(s: Scopes, specials: Record<string, unknown>[], prefix: stri
 
 function tabBar(s: Scopes): string {
   const a = attrs([s.tabbar])
-  return `<nav${a} class="app-tabbar" aria-label="主导航">`
+  return `<div${a} class="app-tabbar">`
     + TAB_PATHS.map((path, i) => `<button${a} type="button" class="app-tabbar__item" aria-label="${TAB_LABELS[i]}" data-path="${path}"${path === HOME_PATH ? ' aria-current="page"' : ''}>`
       + `<span${a} class="app-tabbar__caption" aria-hidden="true">${TAB_LABELS[i]}</span></button>`).join('')
-    + '</nav>'
+    + '</div>'
 }
 
 /**
@@ -205,9 +205,11 @@ export function drawFirstView(reply: unknown, parts: BuildParts): string | null 
     + (specials.length ? specialRow(s, specials, prefix) : '')
     + '</div>'
   return `<div ${FIRST_VIEW_ATTR} inert aria-hidden="true" style="${escapeHtml(themeStyle(data.theme))}">`
-    + `<div${attrs([s.stack])} class="page-stack"><section${attrs([s.layer, s.stack])} class="page-layer is-top is-tab page-stack__tab" data-path="${HOME_PATH}">`
+    // The page layer and the tab bar as plain boxes (their classes draw them): over the app while
+    // it lays out, the view is no second screen or navigation to anything that looks for one.
+    + `<div${attrs([s.stack])} class="page-stack"><div${attrs([s.layer, s.stack])} class="page-layer is-top is-tab page-stack__tab" data-path="${HOME_PATH}">`
     + `<div${attrs([s.layer])} class="van-pull-refresh page-layer__refresh" style="--page-pull: 0px; --page-pull-duration: 0ms; --page-bar-height: 0px;">`
-    + `<div class="van-pull-refresh__track" style="transition-duration: 0ms;"><div class="van-pull-refresh__head"></div>${home}</div></div></section></div>`
+    + `<div class="van-pull-refresh__track" style="transition-duration: 0ms;"><div class="van-pull-refresh__head"></div>${home}</div></div></div></div>`
     + tabBar(s)
     + '</div>'
 }

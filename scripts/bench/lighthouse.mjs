@@ -66,3 +66,14 @@ export async function measureLighthouse(origin, chromePath, runs, article) {
   }
   return out
 }
+
+/** The home feed's first paint against its targets: rows of [figure, value, target, PASS/FAIL]. */
+export function homeTargets(home) {
+  const s = v => `${(v / 1000).toFixed(2)} s`
+  const row = (label, value, target, pass) => [label, value, target, pass ? 'PASS' : 'FAIL']
+  return [
+    row('home FCP', s(home.fcp), 'LCP within 0.20 s of it', home.lcp - home.fcp <= 200),
+    row('home LCP', s(home.lcp), '≤ 1.60 s', home.lcp <= 1600),
+    row('home CLS', home.cls.toFixed(3), '0', home.cls === 0),
+  ]
+}

@@ -123,14 +123,16 @@ export class KeptParts {
 
 /**
  * Sends kept parts with this request's values: gzip to a client that takes it (the one
- * encoding that needs no compression per request), else the plain bytes, which the server's
- * compression handles as it handles every other reply.
+ * encoding that needs no compression per request), brotli to one that takes only that, else
+ * the plain bytes.
  */
 export function sendParts(request: FastifyRequest, reply: FastifyReply, kept: KeptParts, values: readonly string[]) {
-  reply.type(JSON_TYPE)
-  if (kept.length >= COMPRESS_THRESHOLD && takesGzip(request.headers['accept-encoding'])) {
-    return reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').send(kept.gzip(values))
-  }
+  reply.type(JSON_TYPE).header('vary', 'accept-encoding')
+  const accept = request.headers['accept-encoding']
+  if (kept.length < COMPRESS_THRESHOLD) return reply.send(kept.plain(values))
+  if (takesGzip(accept)) return reply.header('content-encoding', 'gzip').send(kept.gzip(values))
+  // A client that takes brotli alone gets it compressed for it.
+  if (negotiate(accept) === 'br') return reply.header('content-encoding', 'br').send(encode(kept.plain(values), 'br'))
   return reply.send(kept.plain(values))
 }
 
@@ -164,8 +166,21 @@ export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: Kep
  * the replies that show the readings of that archive.
  */
 export function createReplyCache(db: Db, size = REPLY_CACHE_SIZE) {
-  const stampOf = db.prepare<[], [number, number]>('SELECT total_changes(), data_version FROM pragma_data_version').raw()
   const changes = db.prepare<[], number>('SELECT total_changes()').pluck()
+  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck()
+  // Another connection's commit is looked for once per turn of the event loop (the costly read):
+  // one landing within a turn is as if it had landed just after it. Own writes always count.
+  let version = 0
+  let versionRead = false
+  const forget = () => { versionRead = false }
+  const stampOf = (): [number, number] => {
+    if (!versionRead) {
+      version = dataVersion.get()!
+      versionRead = true
+      queueMicrotask(forget)
+    }
+    return [changes.get()!, version]
+  }
   let stamp = ''
   let aside = 0
   const replies = new Map<string, KeptReply>()
@@ -173,8 +188,8 @@ export function createReplyCache(db: Db, size = REPLY_CACHE_SIZE) {
 
   /** Empties the cache when the data changed since it was filled. */
   const check = () => {
-    const [count, version] = stampOf.get()!
-    const now = `${count - aside}.${version}`
+    const [count, at] = stampOf()
+    const now = `${count - aside}.${at}`
     if (now !== stamp) {
       replies.clear()
       parts.clear()

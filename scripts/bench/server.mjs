@@ -25,6 +25,9 @@ const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 const CONNECTIONS = 50
 const DURATION = 5
 const WARM_UP = 1
+/** Turns of the side-by-side rows, each this many seconds. */
+const ROUNDS = 3
+const ROUND = 2
 const MIXED_DURATION = 60
 const SIZES = [1_000, 100_000, 1_000_000]
 /** What phones send. */
@@ -213,6 +216,30 @@ async function mixedRow() {
   }
 }
 
+/**
+ * The bare server and the dev server in turns of a few seconds, so that a shared machine's
+ * changing load weighs on both alike: requests per second over all turns, the median p99.
+ */
+async function sideBySide(bareUrl, devUrl, turns = ROUNDS) {
+  const options = { headers: COMPRESSED }
+  await load({ url: bareUrl, ...options, duration: WARM_UP })
+  await load({ url: devUrl, ...options, duration: WARM_UP })
+  const runs = { bare: [], dev: [] }
+  for (let turn = 0; turn < turns; turn++) {
+    for (const [side, url] of [['bare', bareUrl], ['dev', devUrl]]) runs[side].push(await load({ url, ...options, duration: ROUND }))
+  }
+  const sum = (rs) => {
+    const p99 = rs.map(r => r.latency.p99).sort((a, b) => a - b)
+    return {
+      rps: rs.reduce((n, r) => n + r.requests.total, 0) / rs.reduce((n, r) => n + r.duration, 0),
+      p99: p99[Math.floor(p99.length / 2)],
+      errors: rs.reduce((n, r) => n + r.errors + r.timeouts, 0),
+      non2xx: rs.reduce((n, r) => n + r.non2xx, 0),
+    }
+  }
+  return { bare: sum(runs.bare), dev: sum(runs.dev) }
+}
+
 /** Five handlers with compression beside the bare Fastify answering their bytes. */
 async function handlerRows(origin, bareOrigin, article) {
   const targets = [
@@ -231,8 +258,7 @@ async function handlerRows(origin, bareOrigin, article) {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ path, type: res.type, encoding: res.encoding, body: res.body.toString('base64') }),
     })
-    const bare = await measure(bareOrigin + path, { headers: COMPRESSED })
-    const dev = await measure(origin + path, { headers: COMPRESSED })
+    const { bare, dev } = await sideBySide(bareOrigin + path, origin + path)
     const ratio = dev.rps / bare.rps
     rows.push({ name, encoding: res.encoding ?? 'none', bytes: res.body.length, ...dev, bareRps: bare.rps, bareP99: bare.p99, ratio, pass: ratio >= TARGET.ratio && dev.errors === 0 && dev.non2xx === 0 })
   }
@@ -271,7 +297,7 @@ export function formatServer(s) {
     ['', 'p50', 'p99', 'req/s', 'errors', 'target', ''],
     [[s.mixed.name, ms(s.mixed.p50), ms(s.mixed.p99), num(s.mixed.rps), num(s.mixed.errors + s.mixed.non2xx), `p99 ≤ ${TARGET.mixedP99} ms, no errors`, verdict(s.mixed.pass)]],
   ), '')
-  out.push(`Handlers beside the bare Fastify, gzip, deflate, br, ${s.connections} connections, ${s.duration} s each`, table(
+  out.push(`Handlers beside the bare Fastify, gzip, deflate, br, ${s.connections} connections, ${ROUNDS} turns of ${ROUND} s each`, table(
     ['', 'sent as', 'bytes', 'req/s', 'p99', 'bare req/s', 'bare p99', 'ratio', 'target', ''],
     s.handlers.map(r => [r.name, r.encoding, num(r.bytes), num(r.rps), ms(r.p99), num(r.bareRps), ms(r.bareP99), r.ratio.toFixed(2), `≥ ${TARGET.ratio}×`, verdict(r.pass)]),
   ), '')

@@ -118,6 +118,8 @@ export default defineOperations({
       querystring: { type: 'object', properties: { id: { ...archiveId, default: 0 } } },
       response: { 200: replySchema('getArchivesDetail') },
     },
+    // Sent from kept parts, compressed already (see sendParts).
+    encodes: true,
     handle: detail,
   }),
 

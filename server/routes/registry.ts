@@ -34,6 +34,11 @@ export interface OperationHandler<RG extends RouteGenericInterface = RouteGeneri
    * names what else the reply depends on (e.g. which subject is current at the clock's time).
    */
   cached?: boolean | ((request: FastifyRequest) => string)
+  /**
+   * Whether the handler sends its bytes compressed itself, as a cached read does: the server's
+   * compression then leaves the route alone.
+   */
+  encodes?: boolean
   /** The archives whose readings a cached reply shows (unsaid: any reading makes it stale). */
   shows?: (reply: OperationReply) => readonly number[]
   // A method, not a property: handlers with narrower request types stay assignable here. A
@@ -121,6 +126,7 @@ export function registerOperations(app: FastifyInstance, modules: readonly Handl
       onRequest: def.open ? [identify] : [identify, requireLogin],
       preValidation: def.method === 'POST' && handler.antiForgery !== false ? [requireFormToken] : [],
       handler: handler.cached ? cachedHandler(name, def, handler) : (request, reply) => handler.handle(request, reply),
+      ...(handler.cached || handler.encodes ? { compress: false, decompress: false } : {}),
     }
     const { scope } = handler
     if (scope) {

@@ -141,9 +141,11 @@ export function createArchiveSearchRepository(db: Db, { shortWindow = SHORT_KEYW
   const titlePage = db.prepare<[Paged], number>(`SELECT archive.id FROM (SELECT rowid AS hit_id FROM archive_text WHERE title MATCH @phrase) AS hit
     CROSS JOIN archive INDEXED BY archive_search_keys ON archive.id = hit.hit_id AND archive.status = 'normal'
     ORDER BY archive.weigh DESC, archive.published_at DESC, archive.id DESC LIMIT @limit OFFSET @offset`).pluck()
+  // "+id": the matches are tested on the walk, never looked up one by one and sorted (which a
+  // LIMIT given as a parameter would otherwise have the planner do).
   const bodyWalk = db.prepare<[Paged], number>(`SELECT id FROM archive WHERE status = 'normal'
-      AND id IN (SELECT rowid FROM archive_text WHERE archive_text MATCH @phrase)
-      AND id NOT IN (SELECT rowid FROM archive_text WHERE title MATCH @phrase)
+      AND +id IN (SELECT rowid FROM archive_text WHERE archive_text MATCH @phrase)
+      AND +id NOT IN (SELECT rowid FROM archive_text WHERE title MATCH @phrase)
     ORDER BY weigh DESC, published_at DESC, id DESC LIMIT @limit OFFSET @offset`).pluck()
   // Archive ids are about as many as the archives: enough to tell dense matches from sparse ones.
   const lastId = db.prepare<[], number | null>('SELECT max(id) FROM archive').pluck()

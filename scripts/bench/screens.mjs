@@ -316,6 +316,8 @@ export async function measureScreens(origin, executablePath, { runs = 3, thread 
 
 const verdict = ok => (ok ? 'PASS' : 'FAIL')
 const ms = v => (v === undefined ? '–' : `${Math.round(v)} ms`)
+/** A longest task: the browser reports tasks from 50 ms on, so none reported is under that. */
+const task = v => (v === 0 ? '< 50 ms' : ms(v))
 
 /** The part's rows: what, the figure, the target, PASS or FAIL. */
 export function screensRows(r) {
@@ -327,11 +329,11 @@ export function screensRows(r) {
     rows.push([`${t.name}: CLS (slow 4G, CPU 4×, worst run)`, t.cls.toFixed(3), `≤ ${CLS_TARGET}`, verdict(t.cls <= CLS_TARGET)])
   }
   const { thread, statistics } = r
-  rows.push([`article of ${THREAD_COMMENTS} comments: longest task`, ms(thread.longest), `≤ ${TASK_TARGET} ms`, verdict(thread.longest <= TASK_TARGET)])
+  rows.push([`article of ${THREAD_COMMENTS} comments: longest task`, task(thread.longest), `≤ ${TASK_TARGET} ms`, verdict(thread.longest <= TASK_TARGET)])
   rows.push([`article of ${THREAD_COMMENTS} comments: scroll frame p95`, ms(thread.scrollP95), `≤ ${FRAME_TARGET} ms`, verdict(thread.scrollP95 <= FRAME_TARGET)])
   rows.push([`article of ${THREAD_COMMENTS} comments: comments reached scrolling on to the end`, String(thread.drawn), `= ${THREAD_COMMENTS}`, verdict(thread.drawn === THREAD_COMMENTS)])
-  rows.push(['statistics: longest task from the reply', ms(statistics.onReply), `≤ ${TASK_TARGET} ms`, verdict(statistics.onReply <= TASK_TARGET)])
-  rows.push(['statistics: longest task of a tab switch', ms(statistics.onSwitch), `≤ ${TASK_TARGET} ms`, verdict(statistics.onSwitch <= TASK_TARGET)])
+  rows.push(['statistics: longest task from the reply', task(statistics.onReply), `≤ ${TASK_TARGET} ms`, verdict(statistics.onReply <= TASK_TARGET)])
+  rows.push(['statistics: longest task of a tab switch', task(statistics.onSwitch), `≤ ${TASK_TARGET} ms`, verdict(statistics.onSwitch <= TASK_TARGET)])
   rows.push(['statistics: worst frame scrolling past the charts', ms(statistics.scrollWorst), `≤ ${FRAME_TARGET} ms`, verdict(statistics.scrollWorst <= FRAME_TARGET)])
   return rows
 }

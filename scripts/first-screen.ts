@@ -9,7 +9,7 @@
 import type { Plugin } from 'vite'
 import { HOME_PATH } from '../src/platform/routes.ts'
 import { FIRST_BANNER_META } from '../src/common/first-paint/carried-snapshot.ts'
-import { DRAWN_ATTR, EAGER_ATTR, ENTRY_META, FIRST_VIEW_ATTR, FIRST_VIEW_OFF } from '../src/common/first-paint/first-view.ts'
+import { DRAWN_ATTR, EAGER_ATTR, ENTRY_META, FIRST_VIEW_ATTR, FIRST_VIEW_HOLD, FIRST_VIEW_OFF } from '../src/common/first-paint/first-view.ts'
 
 /** The document root's class of elder mode (common/elder/elder.ts). */
 export const ELDER_CLASS = 'elder'
@@ -38,6 +38,8 @@ interface Chunk { type: 'chunk', fileName: string, isEntry: boolean, moduleIds: 
 export const ELDER_STORAGE_KEY = 'ostrel_elder_mode'
 export const SNAPSHOT_STORAGE_KEY = 'vuex_config'
 
+/** The longest the drawn view waits for its banner before it shows. */
+const HOLD_MS = 1000
 /** The longest the entry waits for the drawn view's banner to paint. */
 const ENTRY_WAIT_MS = 3000
 
@@ -64,6 +66,8 @@ export function startScript(modules: readonly string[], styles: readonly string[
     + `var c=JSON.parse(s.getItem('${SNAPSHOT_STORAGE_KEY}'));if(c&&typeof c==='object'&&Object.keys(c).length)off()}catch(z){}`
     // The drawn view shows: the entry and the home screen's chunks wait until it has painted.
     + `x=v&&r.hasAttribute('${DRAWN_ATTR}');`
+    // And it is held back until its banner is in (or a moment at most), so it paints whole.
+    + `function show(){r.classList.remove('${FIRST_VIEW_HOLD}')}if(x){r.classList.add('${FIRST_VIEW_HOLD}');setTimeout(show,${HOLD_MS})}`
     + `function a(r,h,s,i){var l=d.createElement('link');l.rel=r;l.href=h;if(s)l.as=s;if(i)l.setAttribute('fetchpriority','high');else l.crossOrigin='';d.head.appendChild(l)}`
     + `function pre(){if(q||!h)return;q=1;${JSON.stringify(modules)}.forEach(function(h){a('modulepreload',h)});`
     + `${JSON.stringify(styles)}.forEach(function(h){a('preload',h,'style')})}`
@@ -81,9 +85,9 @@ export function startScript(modules: readonly string[], styles: readonly string[
     + `function look(){if(h&&!b&&(b=d.querySelector('meta[name="${FIRST_BANNER_META}"]'))&&b.content)a('preload',b.content,'image',1);`
     + `if(!e&&(e=d.querySelector('meta[name="${ENTRY_META}"]'))&&!x)go();`
     + `if(x)[].forEach.call(d.querySelectorAll('[${FIRST_VIEW_ATTR}] img[${EAGER_ATTR}]'),function(i){i.removeAttribute('${EAGER_ATTR}');i.setAttribute('loading','eager');`
-    + `if(/home__banner/.test(i.className)){w=1;if(i.complete)painted();else i.onload=i.onerror=painted}})}`
+    + `if(/home__banner/.test(i.className)){w=1;var f=function(){show();painted()};if(i.decode)i.decode().then(f,f);else if(i.complete)f();else i.onload=i.onerror=f}})}`
     + `var m=new MutationObserver(look);m.observe(r,{childList:true,subtree:true});`
-    + `d.addEventListener('DOMContentLoaded',function(){look();m.disconnect();if(!w)go();setTimeout(go,${ENTRY_WAIT_MS})})})()`
+    + `d.addEventListener('DOMContentLoaded',function(){look();m.disconnect();if(!w){show();go()}setTimeout(go,${ENTRY_WAIT_MS})})})()`
 }
 
 export function firstScreen(): Plugin {

@@ -9,7 +9,7 @@
  */
 import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { DRAWN_ATTR, EAGER_ATTR, ENTRY_META, FIRST_VIEW_ATTR, FIRST_VIEW_OFF } from '../src/common/first-paint/first-view.ts'
+import { DRAWN_ATTR, EAGER_ATTR, ENTRY_META, FIRST_VIEW_ATTR, FIRST_VIEW_HOLD, FIRST_VIEW_OFF } from '../src/common/first-paint/first-view.ts'
 import { HOME_PATH, TAB_PATHS } from '../src/platform/routes.ts'
 
 const HOME_SCREEN = 'src/pages/index/index.vue'
@@ -155,7 +155,7 @@ function banner(s: Scopes, first: Record<string, unknown>, src: string): string 
   // Lazy, so that a start where the view is off does not fetch it; on a home start the start
   // script makes it eager as it is parsed, so it paints with the first paint.
   return `<div${a} class="home__banner"><button${a} type="button" class="home__banner-btn">`
-    + `<img${a} class="home__banner-img" src="${escapeHtml(src)}" alt="${escapeHtml(text(first.title))}" width="750" height="420" loading="lazy" ${EAGER_ATTR} fetchpriority="high"></button></div>`
+    + `<img${a} class="home__banner-img" src="${escapeHtml(src)}" alt="${escapeHtml(text(first.title))}" width="750" height="420" loading="lazy" ${EAGER_ATTR} decoding="sync" fetchpriority="high"></button></div>`
 }
 
 function shortcuts(s: Scopes): string {
@@ -216,13 +216,14 @@ export function drawFirstView(reply: unknown, parts: BuildParts): string | null 
 
 /**
  * The rules of the drawn view: it stands in the launch screen's place; turned off by the start
- * script, it is not shown and the launch screen is; lifted out of the mount element by the start
+ * script, it is not shown and the launch screen is; held by it, it waits unseen for its banner; lifted out of the mount element by the start
  * script as the app starts,
  * it stays over the app until the app has drawn the screen.
  */
 const VIEW_RULES = [
   `:root:not(.${FIRST_VIEW_OFF}) #splash{display:none}`,
   `.${FIRST_VIEW_OFF} [${FIRST_VIEW_ATTR}]{display:none}`,
+  `.${FIRST_VIEW_HOLD} [${FIRST_VIEW_ATTR}]{visibility:hidden}`,
   `body>[${FIRST_VIEW_ATTR}]{position:fixed;inset:0;z-index:100;pointer-events:none}`,
 ].join('')
 

@@ -5,7 +5,7 @@ import { JSDOM } from 'jsdom'
 import { describe, expect, it } from 'vitest'
 import { ELDER_CLASS as APP_ELDER_CLASS, ELDER_KEY } from '../src/common/elder/elder.ts'
 import { PERSISTED_KEYS } from '../src/common/store.ts'
-import { DRAWN_ATTR, ENTRY_META, FIRST_VIEW_ATTR, FIRST_VIEW_OFF } from '../src/common/first-paint/first-view.ts'
+import { DRAWN_ATTR, ENTRY_META, FIRST_VIEW_ATTR, FIRST_VIEW_HOLD, FIRST_VIEW_OFF } from '../src/common/first-paint/first-view.ts'
 import { ELDER_CLASS, ELDER_STORAGE_KEY, SNAPSHOT_STORAGE_KEY, startScript } from '../scripts/first-screen.ts'
 
 const BANNER = 'https://cdn.example/banner-1.png'
@@ -110,11 +110,14 @@ describe('the start script in a document with the drawn view', () => {
     const page = drawnStart('#/')
     await page.loaded
     const banner = page.doc.querySelector('.home__banner-img') as HTMLImageElement
+    const root = page.doc.documentElement.classList
     expect(banner.getAttribute('loading')).toBe('eager')
-    if (!banner.complete) {
-      expect(page.entry()).toBeNull()
-      banner.dispatchEvent(new page.doc.defaultView!.Event('load'))
-    }
+    expect(banner.complete).toBe(false)
+    // Held unseen until its banner is in, so that it paints whole; the entry waits too.
+    expect(root.contains(FIRST_VIEW_HOLD)).toBe(true)
+    expect(page.entry()).toBeNull()
+    banner.dispatchEvent(new page.doc.defaultView!.Event('load'))
+    expect(root.contains(FIRST_VIEW_HOLD)).toBe(false)
     await page.until(() => page.entry() !== null)
     // The home screen's chunks come with the entry, not before the first paint.
     expect(page.doc.head.querySelectorAll('link[rel="modulepreload"]')).toHaveLength(1)
@@ -143,6 +146,7 @@ describe('the start script in a document with the drawn view', () => {
     const page = drawnStart(hash, stored)
     await page.until(() => page.entry() !== null)
     expect(page.view()?.parentElement?.id).toBe('app')
+    expect(page.doc.documentElement.classList.contains(FIRST_VIEW_HOLD)).toBe(false)
     expect(page.doc.head.querySelectorAll('link[rel="modulepreload"]')).toHaveLength(preloads)
   })
 })

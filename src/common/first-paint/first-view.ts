@@ -26,3 +26,6 @@ export const ENTRY_META = 'ostrel-entry'
  * first paint: a start on another screen, or a phone whose own snapshot the server cannot know.
  */
 export const FIRST_VIEW_OFF = 'first-view-off'
+
+/** The document root's class while the drawn view waits for its banner, so that it paints whole. */
+export const FIRST_VIEW_HOLD = 'first-view-hold'

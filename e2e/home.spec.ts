@@ -474,7 +474,8 @@ test.describe('the area', () => {
     await tapArea(page, 0, 'Ostrel县')
     await closePicker(page, '确定')
     await expect(areaLabel(app)).toHaveText('Ostrel县')
-    await expect.poll(() => lists.length).toBe(3)
+    // One first page per choice; the town's short list asks for its next page by itself.
+    await expect.poll(() => lists.filter(r => r.page === '1').map(r => r.areaid)).toEqual(['', town.code, ''])
     expect(lists.at(-1)).toMatchObject({ areaid: '', page: '1' })
   })
 

@@ -72,6 +72,35 @@ describe('the footer of a short list', () => {
     expect(feed.reachBottom).toHaveBeenCalledTimes(asked)
   })
 
+  it('in view under a full page: waits for the resident to reach the bottom', async () => {
+    const feed = feedOf(10)
+    mount(LumFeedEnd, { props: { feed, emptyText: '暂无文章' } })
+    await flushPromises()
+    show(true)
+    await flushPromises()
+    expect(feed.reachBottom).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a screen that scrolls: waits for the resident to reach its bottom', 2000, 0],
+    ['a screen too short to scroll: asks for the next page', 600, 1],
+  ])('in view on %s', async (_, height, asked) => {
+    // The screen's scrolling box, 640 px high, holding the list.
+    const screen = document.createElement('div')
+    screen.style.overflowY = 'auto'
+    Object.defineProperty(screen, 'clientHeight', { value: 640 })
+    Object.defineProperty(screen, 'scrollHeight', { value: height })
+    document.body.append(screen)
+    const feed = feedOf(3)
+    const w = mount(LumFeedEnd, { props: { feed, emptyText: '暂无文章' }, attachTo: screen })
+    await flushPromises()
+    show(true)
+    await flushPromises()
+    expect(feed.reachBottom).toHaveBeenCalledTimes(asked)
+    w.unmount()
+    screen.remove()
+  })
+
   it.each([
     ['still in view: asks again', true, 2],
     ['pushed out of view by the new page: waits', false, 1],

@@ -9,7 +9,7 @@
 import type { Plugin } from 'vite'
 import { HOME_PATH } from '../src/platform/routes.ts'
 import { FIRST_BANNER_META } from '../src/common/first-paint/carried-snapshot.ts'
-import { DRAWN_ATTR, EAGER_ATTR, ENTRY_META, FIRST_VIEW_ATTR, FIRST_VIEW_HOLD, FIRST_VIEW_OFF } from '../src/common/first-paint/first-view.ts'
+import { DRAWN_ATTR, EAGER_ATTR, ENTRY_NAMED, FIRST_VIEW_ATTR, FIRST_VIEW_HOLD, FIRST_VIEW_OFF } from '../src/common/first-paint/first-view.ts'
 
 /** The document root's class of elder mode (common/elder/elder.ts). */
 export const ELDER_CLASS = 'elder'
@@ -58,9 +58,9 @@ const ENTRY_WAIT_MS = 3000
  * drawn view has the elder sizes the app draws. The view's pictures of the first paint come lazy
  * (not fetched where the view is off); on a home start they are made eager as they are parsed.
  */
-export function startScript(modules: readonly string[], styles: readonly string[]): string {
+export function startScript(modules: readonly string[], styles: readonly string[], entry = ''): string {
   return `(function(){var p=location.hash.replace(/^#/,'').split('?')[0].replace(/\\/+$/,''),d=document,r=d.documentElement,`
-    + `h=p===''||p==='${HOME_PATH}',v=h,x,b,e,g,q,w,s;`
+    + `h=p===''||p==='${HOME_PATH}',v=h,x,b,g,q,w,s${ENTRY_NAMED}${JSON.stringify(entry)};`
     + `function off(){v=0;r.classList.add('${FIRST_VIEW_OFF}')}`
     + `if(!h)off();else try{s=localStorage;if(s.getItem('${ELDER_STORAGE_KEY}')==='true')r.classList.add('${ELDER_CLASS}');`
     + `var c=JSON.parse(s.getItem('${SNAPSHOT_STORAGE_KEY}'));if(c&&typeof c==='object'&&Object.keys(c).length)off()}catch(z){}`
@@ -73,17 +73,16 @@ export function startScript(modules: readonly string[], styles: readonly string[
     + `${JSON.stringify(styles)}.forEach(function(h){a('preload',h,'style')})}`
     // The entry's mount clears the mount element: the drawn view moves out of it first, and stays
     // over the app (letting taps through) until the app has drawn the screen and its banner.
-    + `function go(){if(g||!e)return;g=1;pre();var f=x&&d.querySelector('#app>[${FIRST_VIEW_ATTR}]'),o=d.getElementById('app');`
+    + `function go(){if(g||!e||!r.hasAttribute('${DRAWN_ATTR}'))return;g=1;pre();var f=x&&d.querySelector('#app>[${FIRST_VIEW_ATTR}]'),o=d.getElementById('app');`
     + `if(f&&o){d.body.appendChild(f);var n=new MutationObserver(function(){if(!o.querySelector('.home__shortcuts'))return;n.disconnect();`
     + `var k=o.querySelector('.home__banner-img');if(k&&!k.complete)k.onload=k.onerror=gone;else gone()});n.observe(o,{childList:true,subtree:true})}`
     + `function gone(){requestAnimationFrame(function(){requestAnimationFrame(function(){f.parentNode.removeChild(f)})})}`
-    + `var t=d.createElement('script');t.type='module';t.crossOrigin='';t.src=e.content;d.head.appendChild(t)}`
+    + `var t=d.createElement('script');t.type='module';t.crossOrigin='';t.src=e;d.head.appendChild(t)}`
     + `function painted(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(go,0)})})}`
-    + `if(!x)pre();`
-    // What the rest of the document brings, as it is parsed: the banner's name, the entry's
-    // name (in a document with the drawn view) and the drawn view's pictures.
+    + `if(!x){pre();go()}`
+    // What the rest of the document brings, as it is parsed: the banner's name and the drawn
+    // view's pictures.
     + `function look(){if(h&&!b&&(b=d.querySelector('meta[name="${FIRST_BANNER_META}"]'))&&b.content)a('preload',b.content,'image',1);`
-    + `if(!e&&(e=d.querySelector('meta[name="${ENTRY_META}"]'))&&!x)go();`
     + `if(x)[].forEach.call(d.querySelectorAll('[${FIRST_VIEW_ATTR}] img[${EAGER_ATTR}]'),function(i){i.removeAttribute('${EAGER_ATTR}');i.setAttribute('loading','eager');`
     + `if(/home__banner/.test(i.className)){w=1;var f=function(){show();painted()};if(i.decode)i.decode().then(f,f);else if(i.complete)f();else i.onload=i.onerror=f}})}`
     + `var m=new MutationObserver(look);m.observe(r,{childList:true,subtree:true});`
@@ -139,8 +138,9 @@ export function firstScreen(): Plugin {
           walk(chunk.fileName, wanted)
         }
         const css = [...wanted].flatMap(f => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
+        const entry = chunks.find(c => c.isEntry)
         // First in the head: no style sheet holds it up, so what it fetches starts at once.
-        return [{ tag: 'script', children: startScript([...wanted].map(f => base + f), css.map(f => base + f)), injectTo: 'head-prepend' as const }]
+        return [{ tag: 'script', children: startScript([...wanted].map(f => base + f), css.map(f => base + f), entry ? base + entry.fileName : ''), injectTo: 'head-prepend' as const }]
       },
     },
   }

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { JSDOM } from 'jsdom'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DRAWN_ATTR, ENTRY_META, FIRST_VIEW_ATTR } from '../src/common/first-paint/first-view.ts'
+import { DRAWN_ATTR, ENTRY_NAMED, FIRST_VIEW_ATTR } from '../src/common/first-paint/first-view.ts'
 import { buildParts, drawFirstView, themeStyle, withFirstView, type BuildParts } from './first-view.ts'
 import { themeVariables } from '../src/common/theme.ts'
 import { documentPolicy } from './security/headers.ts'
@@ -144,7 +144,8 @@ describe('the drawn first view', () => {
 
 describe('the document with the drawn view', () => {
   const ENTRY = '<script type="module" crossorigin src="/mobile/assets/ostrel-1.js"></script>'
-  const INDEX = `<!doctype html><html lang="zh-CN"><head><script>start()</script><title>t</title>${ENTRY}</head><body><div id="splash"></div><div id="app"></div></body></html>`
+  const START = `<script>var a=1${ENTRY_NAMED}"/mobile/assets/ostrel-1.js";</script>`
+  const INDEX = `<!doctype html><html lang="zh-CN"><head>${START}<title>t</title>${ENTRY}</head><body><div id="splash"></div><div id="app"></div></body></html>`
 
   it('puts the view into the mount element and its styles into the head, and no script', () => {
     const view = drawFirstView(reply({ bannerList: [{ image: '/b.png', title: '$& $\' $`' }] }), PARTS)!
@@ -155,17 +156,18 @@ describe('the document with the drawn view', () => {
     expect(doc.querySelector('.home__banner-img')?.getAttribute('alt')).toBe('$& $\' $`')
     expect(doc.head.querySelector('style')?.textContent).toContain(PARTS.styles)
     expect(documentPolicy(html)).toBe(documentPolicy(INDEX))
-    // The entry is named for the start script to load once the view has painted.
+    // The entry is left to the start script, which loads it once the view has painted.
     expect(doc.documentElement.hasAttribute(DRAWN_ATTR)).toBe(true)
     expect(doc.documentElement.getAttribute('lang')).toBe('zh-CN')
     expect(doc.querySelector('script[type="module"]')).toBeNull()
-    expect(doc.querySelector(`meta[name="${ENTRY_META}"]`)?.getAttribute('content')).toBe('/mobile/assets/ostrel-1.js')
   })
 
   it.each([
     ['no mount element', INDEX.replace('<div id="app"></div>', '<main></main>')],
     ['no head', '<div id="app"></div>'],
     ['no entry', INDEX.replace(ENTRY, '')],
+    ['a start script that names another entry', INDEX.replace('ostrel-1.js";', 'ostrel-2.js";')],
+    ['no start script that names its entry', INDEX.replace(START, '')],
   ])('leaves a document with %s as it is', (_name, html) => {
     expect(withFirstView(html, drawFirstView(reply(), PARTS)!, PARTS)).toBe(html)
   })
@@ -220,7 +222,7 @@ describe('the build\'s parts', () => {
 describe('the app document the server sends', () => {
   let app: FastifyInstance
   let web: string
-  const INDEX = '<!doctype html><html><head><script>window.started = 1</script><title>Ostrel</title><script type="module" crossorigin src="/mobile/assets/ostrel.js"></script></head><body><div id="app"></div></body></html>'
+  const INDEX = `<!doctype html><html><head><script>window.started = 1${ENTRY_NAMED}"/mobile/assets/ostrel.js"</script><title>Ostrel</title><script type="module" crossorigin src="/mobile/assets/ostrel.js"></script></head><body><div id="app"></div></body></html>`
   beforeAll(async () => {
     web = mkdtempSync(join(tmpdir(), 'ostrel-web-'))
     writeBuild(web, '.home__banner[data-v-44444444]{height:56vw}', INDEX)

@@ -9,7 +9,7 @@
  */
 import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { DRAWN_ATTR, EAGER_ATTR, ENTRY_META, FIRST_VIEW_ATTR, FIRST_VIEW_HOLD, FIRST_VIEW_OFF } from '../src/common/first-paint/first-view.ts'
+import { DRAWN_ATTR, EAGER_ATTR, ENTRY_NAMED, FIRST_VIEW_ATTR, FIRST_VIEW_HOLD, FIRST_VIEW_OFF } from '../src/common/first-paint/first-view.ts'
 import { HOME_PATH, TAB_PATHS } from '../src/platform/routes.ts'
 
 const HOME_SCREEN = 'src/pages/index/index.vue'
@@ -232,19 +232,21 @@ const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>
 
 /**
  * The document with the drawn view in its mount element, the view's styles in its head, and
- * the entry named for the start script to load once the view has painted; unchanged without a
- * mount element, a head or an entry.
+ * the entry left to the start script, which loads it once the view has painted; unchanged
+ * without a mount element, a head, or an entry that the start script names.
  */
 export function withFirstView(html: string, view: string, parts: BuildParts): string {
   const mount = '<div id="app"></div>'
   const entry = ENTRY_SCRIPT.exec(html)
   const root = /<html\b/.exec(html)
-  if (!html.includes(mount) || !html.includes('</head>') || !entry || !root) return html
+  // Only where the document's start script names the same entry, which it then loads.
+  if (!entry || !html.includes(`${ENTRY_NAMED}${JSON.stringify(entry[1])}`)) return html
+  if (!html.includes(mount) || !html.includes('</head>') || !root) return html
   // `</` cannot occur in the build's style sheets, but a style element must never be closed from inside.
   const styles = `${parts.styles}${VIEW_RULES}`.replace(/<\//g, '<\\/')
   return html
     .replace(root[0], `<html ${DRAWN_ATTR}`)
-    .replace(entry[0], () => `<meta name="${ENTRY_META}" content="${escapeHtml(entry[1])}">`)
+    .replace(entry[0], '')
     // Replaced by functions: a `$` in the drawn text is no replacement pattern.
     .replace('</head>', () => `<style id="first-view-style">${styles}</style></head>`)
     .replace(mount, () => `<div id="app">${view}</div>`)

@@ -5,11 +5,12 @@ import { JSDOM } from 'jsdom'
 import { describe, expect, it } from 'vitest'
 import { ELDER_CLASS as APP_ELDER_CLASS, ELDER_KEY } from '../src/common/elder/elder.ts'
 import { PERSISTED_KEYS } from '../src/common/store.ts'
-import { DRAWN_ATTR, ENTRY_META, FIRST_VIEW_ATTR, FIRST_VIEW_HOLD, FIRST_VIEW_OFF } from '../src/common/first-paint/first-view.ts'
+import { DRAWN_ATTR, FIRST_VIEW_ATTR, FIRST_VIEW_HOLD, FIRST_VIEW_OFF } from '../src/common/first-paint/first-view.ts'
 import { ELDER_CLASS, ELDER_STORAGE_KEY, SNAPSHOT_STORAGE_KEY, startScript } from '../scripts/first-screen.ts'
 
 const BANNER = 'https://cdn.example/banner-1.png'
-const SCRIPT = startScript(['/mobile/assets/index.js'], ['/mobile/assets/index.css'])
+const ENTRY = '/mobile/assets/ostrel.js'
+const SCRIPT = startScript(['/mobile/assets/index.js'], ['/mobile/assets/index.css'], ENTRY)
 
 /** The document once parsed, with its start script run, on a phone holding `stored`. */
 async function start(hash: string, stored: Record<string, string> = {}) {
@@ -29,6 +30,7 @@ async function start(hash: string, stored: Record<string, string> = {}) {
     off: doc.documentElement.classList.contains(FIRST_VIEW_OFF),
     elder: doc.documentElement.classList.contains(ELDER_CLASS),
     preloads: [...doc.head.querySelectorAll('link')].map(l => `${l.rel} ${l.getAttribute('href')}`),
+    entries: doc.querySelectorAll('script[type="module"]').length,
   }
 }
 
@@ -49,6 +51,8 @@ describe('the start script', () => {
     expect(seen.off).toBe(off)
     // The home banner is fetched ahead only where the home screen is drawn.
     expect(seen.preloads.includes(`preload ${BANNER}`)).toBe(!off)
+    // A document without the drawn view loads its entry by its own script element.
+    expect(seen.entries).toBe(0)
   })
 
   it.each([
@@ -76,13 +80,12 @@ describe('the start script', () => {
   })
 })
 
-const ENTRY = '/mobile/assets/ostrel.js'
-
 /** A document as the content server sends it with the drawn view, its start script running. */
 function drawnStart(hash: string, stored: Record<string, string> = {}) {
   const dom = new JSDOM(
     `<!doctype html><html ${DRAWN_ATTR}><head><script>${SCRIPT}</script><meta name="ostrel-first-banner" content="${BANNER}">`
-    + `<meta name="${ENTRY_META}" content="${ENTRY}"></head><body><div id="splash"></div><div id="app"><div ${FIRST_VIEW_ATTR}>`
+    + '</head><body>'
+    + `<div id="splash"></div><div id="app"><div ${FIRST_VIEW_ATTR}>`
     + `<div class="home__banner"><img class="home__banner-img" src="${BANNER}" loading="lazy" data-eager></div></div></div></body></html>`,
     {
       url: `https://county.example/mobile/${hash}`,

@@ -15,11 +15,12 @@ export const DRAWN_ATTR = 'data-drawn'
 export const EAGER_ATTR = 'data-eager'
 
 /**
- * The meta element that names the app's entry in a document with the drawn view, in place of
- * its script element: the start script loads it once the view has painted with its banner, so
- * the first paint shares the link with nothing else (and on any other start at once).
+ * How the start script names the app's entry (`,e="…"`): in a document with the drawn view the
+ * server takes the entry's script element out, and the start script loads the entry, once the
+ * view has painted with its banner on a home start (so the first paint shares the link with
+ * nothing else), at once on any other.
  */
-export const ENTRY_META = 'ostrel-entry'
+export const ENTRY_NAMED = ',e='
 
 /**
  * The document root's class with which the start script turns the drawn view off before the

@@ -57,6 +57,9 @@ const ENTRY_WAIT_MS = 3000
  * know); elder mode, kept on the phone, is on the document root before the first paint, so the
  * drawn view has the elder sizes the app draws. The view's pictures of the first paint come lazy
  * (not fetched where the view is off); on a home start they are made eager as they are parsed.
+ * In a document with the drawn view the server takes the entry's script element out and this
+ * script loads the entry: at once on any other start, on a home start once the view has painted
+ * with its banner, so that the first paint shares the link with nothing else.
  */
 export function startScript(modules: readonly string[], styles: readonly string[], entry = ''): string {
   return `(function(){var p=location.hash.replace(/^#/,'').split('?')[0].replace(/\\/+$/,''),d=document,r=d.documentElement,`

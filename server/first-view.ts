@@ -3,9 +3,10 @@
  * snapshot: the search bar, the channel tabs, the first banner, the shortcuts, the special row
  * and the tab bar, as the app draws them at its first paint (the same elements, classes and
  * scope marks, under the build's own style sheets), so the first paint does not wait for the
- * app's code. The app takes its place once it has drawn the screen itself (see
- * src/common/first-paint/first-view.ts). The first cards are left out: the app's first paint has
- * none either, they come with the feed's first page.
+ * app's code. The app takes its place once it has drawn the screen itself (the document's start
+ * script hands over, see scripts/first-screen.ts). The elements are the app's, except that the
+ * page layer and the tab bar are plain boxes. The first cards are left out: the app's first
+ * paint has none either, they come with the feed's first page.
  */
 import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'

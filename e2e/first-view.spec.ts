@@ -104,16 +104,22 @@ const elder = (page: Page) => page.addInitScript(() => localStorage.setItem('ost
 test.use({ phoneClock: false })
 
 test.describe('the drawn home view', () => {
-  for (const { name, viewport, elderMode } of [
-    { name: '375×667', viewport: { width: 375, height: 667 }, elderMode: false },
-    { name: '360×640', viewport: { width: 360, height: 640 }, elderMode: false },
-    { name: '375×667 in elder mode', viewport: { width: 375, height: 667 }, elderMode: true },
+  for (const { name, viewport, elderMode, returning } of [
+    { name: '375×667', viewport: { width: 375, height: 667 }, elderMode: false, returning: false },
+    { name: '360×640', viewport: { width: 360, height: 640 }, elderMode: false, returning: false },
+    { name: '375×667 in elder mode', viewport: { width: 375, height: 667 }, elderMode: true, returning: false },
+    { name: '375×667 on a phone that kept the county snapshot from an earlier start', viewport: { width: 375, height: 667 }, elderMode: false, returning: true },
   ]) {
     test(`draws the boxes the app draws, at ${name}`, async ({ browser, baseURL }, testInfo) => {
       const open = async () => {
-        const context = await browser.newContext({ baseURL, viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+        const context = await browser.newContext({ baseURL, viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
         const page = await context.newPage()
         if (elderMode) await elder(page)
+        if (returning) {
+          await page.goto('./')
+          await page.locator(VIEW).waitFor({ state: 'detached' })
+          await expect.poll(() => page.evaluate(() => localStorage.getItem('vuex_config') !== null)).toBe(true)
+        }
         return { context, page }
       }
 
@@ -164,11 +170,12 @@ test.describe('the drawn home view', () => {
 
   for (const { name, route, stored } of [
     { name: 'another screen', route: '#/pages/article/article', stored: false },
-    { name: 'a phone that keeps a snapshot of its own', route: '#/', stored: true },
+    { name: 'a phone that keeps a snapshot of its own with another first banner', route: '#/', stored: true },
   ]) {
     test(`is off on a start at ${name}`, async ({ page, server }) => {
       if (stored) {
-        const snapshot = (await server.app.inject({ url: '/addons/cms/api.common/init?areaid=' })).json<{ data: unknown }>().data
+        const snapshot = (await server.app.inject({ url: '/addons/cms/api.common/init?areaid=' })).json<{ data: { bannerList: { title: string }[] } }>().data
+        snapshot.bannerList[0].title = '别处的横幅'
         await page.addInitScript(value => localStorage.setItem('vuex_config', value), JSON.stringify(snapshot))
       }
       const pictures: string[] = []

@@ -9,7 +9,7 @@
 import type { Plugin } from 'vite'
 import { HOME_PATH } from '../src/platform/routes.ts'
 import { FIRST_BANNER_META } from '../src/common/first-paint/carried-snapshot.ts'
-import { DRAWN_ATTR, EAGER_ATTR, ENTRY_NAMED, FIRST_VIEW_ATTR, FIRST_VIEW_HOLD, FIRST_VIEW_OFF } from '../src/common/first-paint/first-view.ts'
+import { DRAWN_ATTR, EAGER_ATTR, ENTRY_NAMED, FIRST_VIEW_ATTR, FIRST_VIEW_HOLD, FIRST_VIEW_OFF, SNAPSHOT_KEY } from '../src/common/first-paint/first-view.ts'
 
 /** The document root's class of elder mode (common/elder/elder.ts). */
 export const ELDER_CLASS = 'elder'
@@ -53,8 +53,8 @@ const ENTRY_WAIT_MS = 3000
  *
  * The home screen the content server may have drawn into the document (server/first-view.ts)
  * is turned off before the first paint on any other first screen, and on a phone that keeps a
- * snapshot of its own (the app draws that one, maybe another area's, which the server cannot
- * know); elder mode, kept on the phone, is on the document root before the first paint, so the
+ * snapshot of its own that differs from the drawn one in what the view shows (the app draws its
+ * own, maybe another area's); elder mode, kept on the phone, is on the document root before the first paint, so the
  * drawn view has the elder sizes the app draws. The view's pictures of the first paint come lazy
  * (not fetched where the view is off); on a home start they are made eager as they are parsed.
  * In a document with the drawn view the server takes the entry's script element out and this
@@ -65,8 +65,9 @@ export function startScript(modules: readonly string[], styles: readonly string[
   return `(function(){var p=location.hash.replace(/^#/,'').split('?')[0].replace(/\\/+$/,''),d=document,r=d.documentElement,`
     + `h=p===''||p==='${HOME_PATH}',v=h,x,b,g,q,w,s${ENTRY_NAMED}${JSON.stringify(entry)};`
     + `function off(){v=0;r.classList.add('${FIRST_VIEW_OFF}')}`
-    + `if(!h)off();else try{s=localStorage;if(s.getItem('${ELDER_STORAGE_KEY}')==='true')r.classList.add('${ELDER_CLASS}');`
-    + `var c=JSON.parse(s.getItem('${SNAPSHOT_STORAGE_KEY}'));if(c&&typeof c==='object'&&Object.keys(c).length)off()}catch(z){}`
+    + `if(!h)off();else{try{s=localStorage;if(s.getItem('${ELDER_STORAGE_KEY}')==='true')r.classList.add('${ELDER_CLASS}');`
+    + `var c=JSON.parse(s.getItem('${SNAPSHOT_STORAGE_KEY}'))}catch(z){}`
+    + `try{if(c&&typeof c==='object'&&Object.keys(c).length&&(${SNAPSHOT_KEY})(c)!==r.getAttribute('${DRAWN_ATTR}'))off()}catch(z){off()}}`
     // The drawn view shows: the entry and the home screen's chunks wait until it has painted.
     + `x=v&&r.hasAttribute('${DRAWN_ATTR}');`
     // And it is held back until its banner is in (or a moment at most), so it paints whole.

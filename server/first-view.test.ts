@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { JSDOM } from 'jsdom'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DRAWN_ATTR, ENTRY_NAMED, FIRST_VIEW_ATTR } from '../src/common/first-paint/first-view.ts'
-import { buildParts, drawFirstView, themeStyle, withFirstView, type BuildParts } from './first-view.ts'
+import { buildParts, drawFirstView, snapshotKey, themeStyle, withFirstView, type BuildParts } from './first-view.ts'
 import { themeVariables } from '../src/common/theme.ts'
 import { documentPolicy } from './security/headers.ts'
 import { buildTestApp } from './test/helper.ts'
@@ -170,6 +170,24 @@ describe('the document with the drawn view', () => {
     ['no start script that names its entry', INDEX.replace(START, '')],
   ])('leaves a document with %s as it is', (_name, html) => {
     expect(withFirstView(html, drawFirstView(reply(), PARTS)!, PARTS)).toBe(html)
+  })
+
+  it('keys the drawn snapshot on the document root', () => {
+    const html = withFirstView(INDEX, drawFirstView(reply(), PARTS)!, PARTS, snapshotKey(reply().data))
+    expect(new JSDOM(html).window.document.documentElement.getAttribute(DRAWN_ATTR)).toBe(snapshotKey(reply().data))
+  })
+
+  it('keys a snapshot by what the view draws of it, nothing else', () => {
+    const key = snapshotKey(reply().data)
+    expect(snapshotKey({ ...reply().data, areaname: '别处', tabbar: { list: [] } })).toBe(key)
+    for (const changed of [
+      { bannerList: [{ image: '/uploads/banner-9.png', title: HOSTILE }] },
+      { indexTabList: [{ id: 1, title: '推荐', count: 3 }] },
+      { specialList: [] },
+      { theme: { bgColor: '#000000', color: '#ffffff' } },
+      { config: { upload: { cdnurl: 'https://other.example' }, defaultlogin: '/uploads/logo.png' } },
+    ]) expect(snapshotKey({ ...reply().data, ...changed })).not.toBe(key)
+    expect(snapshotKey('x')).toBe('')
   })
 
   it('keeps a style element closed from inside out of the head', () => {

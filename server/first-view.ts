@@ -10,7 +10,7 @@
  */
 import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { DRAWN_ATTR, EAGER_ATTR, ENTRY_NAMED, FIRST_VIEW_ATTR, FIRST_VIEW_HOLD, FIRST_VIEW_OFF } from '../src/common/first-paint/first-view.ts'
+import { DRAWN_ATTR, EAGER_ATTR, ENTRY_NAMED, FIRST_VIEW_ATTR, FIRST_VIEW_HOLD, FIRST_VIEW_OFF, SNAPSHOT_KEY } from '../src/common/first-paint/first-view.ts'
 import { HOME_PATH, TAB_PATHS } from '../src/platform/routes.ts'
 
 const HOME_SCREEN = 'src/pages/index/index.vue'
@@ -228,6 +228,19 @@ const VIEW_RULES = [
   `body>[${FIRST_VIEW_ATTR}]{position:fixed;inset:0;z-index:100;pointer-events:none}`,
 ].join('')
 
+// The start script's own source, run here too, so that both sides key a snapshot alike.
+const keyOf = new Function(`return ${SNAPSHOT_KEY}`)() as (snapshot: Record<string, unknown>) => string
+
+/** The key of what the drawn view shows of a snapshot (see `SNAPSHOT_KEY`); empty for one it cannot read. */
+export function snapshotKey(data: unknown): string {
+  try {
+    return isRecord(data) ? keyOf(data) : ''
+  }
+  catch {
+    return ''
+  }
+}
+
 // The build's entry, which the start script loads in a document with the drawn view.
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/
 
@@ -236,7 +249,7 @@ const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>
  * the entry left to the start script, which loads it once the view has painted; unchanged
  * without a mount element, a head, or an entry that the start script names.
  */
-export function withFirstView(html: string, view: string, parts: BuildParts): string {
+export function withFirstView(html: string, view: string, parts: BuildParts, key = ''): string {
   const mount = '<div id="app"></div>'
   const entry = ENTRY_SCRIPT.exec(html)
   const root = /<html\b/.exec(html)
@@ -246,7 +259,7 @@ export function withFirstView(html: string, view: string, parts: BuildParts): st
   // `</` cannot occur in the build's style sheets, but a style element must never be closed from inside.
   const styles = `${parts.styles}${VIEW_RULES}`.replace(/<\//g, '<\\/')
   return html
-    .replace(root[0], `<html ${DRAWN_ATTR}`)
+    .replace(root[0], () => `<html ${DRAWN_ATTR}="${escapeHtml(key)}"`)
     .replace(entry[0], '')
     // Replaced by functions: a `$` in the drawn text is no replacement pattern.
     .replace('</head>', () => `<style id="first-view-style">${styles}</style></head>`)

@@ -7,6 +7,7 @@ import { ELDER_CLASS as APP_ELDER_CLASS, ELDER_KEY } from '../src/common/elder/e
 import { PERSISTED_KEYS } from '../src/common/store.ts'
 import { DRAWN_ATTR, FIRST_VIEW_ATTR, FIRST_VIEW_HOLD, FIRST_VIEW_OFF } from '../src/common/first-paint/first-view.ts'
 import { ELDER_CLASS, ELDER_STORAGE_KEY, SNAPSHOT_STORAGE_KEY, startScript } from '../scripts/first-screen.ts'
+import { escapeHtml, snapshotKey } from './first-view.ts'
 
 const BANNER = 'https://cdn.example/banner-1.png'
 const ENTRY = '/mobile/assets/ostrel.js'
@@ -59,7 +60,7 @@ describe('the start script', () => {
     ['nothing stored', {}, false],
     ['a snapshot of its own (another area\'s, maybe)', { [SNAPSHOT_STORAGE_KEY]: '{"areaid":"x","bannerList":[]}' }, true],
     ['an empty snapshot', { [SNAPSHOT_STORAGE_KEY]: '{}' }, false],
-    ['a snapshot that is no JSON', { [SNAPSHOT_STORAGE_KEY]: '{bent' }, false],
+    ['a snapshot that is no JSON (the app keeps none)', { [SNAPSHOT_STORAGE_KEY]: '{bent' }, false],
     ['a snapshot that is no record', { [SNAPSHOT_STORAGE_KEY]: '"x"' }, false],
   ])('on a home start with %s turns the drawn view off: %s', async (_name, stored, off) => {
     expect((await start('#/', stored)).off).toBe(off)
@@ -81,9 +82,9 @@ describe('the start script', () => {
 })
 
 /** A document as the content server sends it with the drawn view, its start script running. */
-function drawnStart(hash: string, stored: Record<string, string> = {}) {
+function drawnStart(hash: string, stored: Record<string, string> = {}, key = '') {
   const dom = new JSDOM(
-    `<!doctype html><html ${DRAWN_ATTR}><head><script>${SCRIPT}</script><meta name="ostrel-first-banner" content="${BANNER}">`
+    `<!doctype html><html ${DRAWN_ATTR}="${escapeHtml(key)}"><head><script>${SCRIPT}</script><meta name="ostrel-first-banner" content="${BANNER}">`
     + '</head><body>'
     + `<div id="splash"></div><div id="app"><div ${FIRST_VIEW_ATTR}>`
     + `<div class="home__banner"><img class="home__banner-img" src="${BANNER}" loading="lazy" data-eager></div></div></div></body></html>`,
@@ -142,11 +143,21 @@ describe('the start script in a document with the drawn view', () => {
     await page.until(() => page.view() === null)
   })
 
+  it('stays on for a phone that keeps the very snapshot drawn (the carried one, stored by an earlier start)', async () => {
+    const snapshot = { theme: { bgColor: '#d43030' }, bannerList: [{ image: '/b.png', title: '一' }], indexTabList: [{ title: '推荐', count: 3 }] }
+    const page = drawnStart('#/', { [SNAPSHOT_STORAGE_KEY]: JSON.stringify({ ...snapshot, areaid: '', tabbar: { list: [] } }) }, snapshotKey(snapshot))
+    await page.loaded
+    expect(page.doc.documentElement.classList.contains(FIRST_VIEW_OFF)).toBe(false)
+    expect(page.entry()).toBeNull()
+  })
+
   it.each([
     ['another screen', '#/pages/article/article', {}, 0],
     ['a phone with a snapshot of its own', '#/', { [SNAPSHOT_STORAGE_KEY]: '{"areaid":"x"}' }, 1],
+    ['a phone whose snapshot has another first banner', '#/', { [SNAPSHOT_STORAGE_KEY]: '{"bannerList":[{"image":"/c.png","title":"一"}]}' }, 1],
+    ['a phone whose snapshot the key cannot read', '#/', { [SNAPSHOT_STORAGE_KEY]: '{"indexTabList":{"map":1}}' }, 1],
   ])('on a start at %s loads the entry at once and leaves the view where the app clears it', async (_name, hash, stored, preloads) => {
-    const page = drawnStart(hash, stored)
+    const page = drawnStart(hash, stored, snapshotKey({ bannerList: [{ image: '/b.png', title: '一' }] }))
     await page.until(() => page.entry() !== null)
     expect(page.view()?.parentElement?.id).toBe('app')
     expect(page.doc.documentElement.classList.contains(FIRST_VIEW_HOLD)).toBe(false)

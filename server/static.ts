@@ -6,7 +6,7 @@ import { drawsFirstView, PUBLIC_DIRS } from './site.ts'
 import { downloadDisposition } from './seed/downloads.ts'
 import { takesVariant } from './pictures.ts'
 import { countySnapshotReply, withCarriedSnapshot } from './carried-snapshot.ts'
-import { buildParts, drawFirstView, withFirstView } from './first-view.ts'
+import { buildParts, drawFirstView, snapshotKey, withFirstView } from './first-view.ts'
 import { documentPolicy, WORKER_POLICY } from './security/headers.ts'
 
 const NOT_BUILT = 'The app has not been built yet: run `npm run build`, then reload this page.\n'
@@ -29,7 +29,7 @@ function withFirstScreen(html: string, snapshot: string, webDir: string): string
     return html
   }
   const view = drawFirstView(reply, parts)
-  return view ? withFirstView(html, view, parts) : html
+  return view ? withFirstView(html, view, parts, snapshotKey((reply as { data?: unknown }).data)) : html
 }
 
 /** The built app under /mobile/ and the data dir's public folders (/uploads/, /assets/). */

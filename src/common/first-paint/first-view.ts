@@ -8,8 +8,21 @@
 /** The attribute of the drawn view's root element. */
 export const FIRST_VIEW_ATTR = 'data-first-view'
 
-/** On the document root of a document with the drawn view, for the start script to see before the view is parsed. */
+/**
+ * On the document root of a document with the drawn view, for the start script to see before
+ * the view is parsed; its value is the drawn snapshot's key (`SNAPSHOT_KEY`).
+ */
 export const DRAWN_ATTR = 'data-drawn'
+
+/**
+ * What of a snapshot the drawn view shows, as one text: the theme, the file prefix and the
+ * logo, the channel tabs, the first banner and the specials. A phone that keeps a snapshot of
+ * its own draws that one: the view stays on only where its key is the drawn one's. Plain ES5
+ * source, run as it is by the start script and by the content server, so the two agree.
+ */
+export const SNAPSHOT_KEY = 'function(c){function t(l){return l&&l.map?l.map(function(x){return x&&[x.title,x.count,x.image]}):null}'
+  + 'var g=c.theme||{},f=c.config||{},u=f.upload||{},k=c.indexTabList,b=c.bannerList;'
+  + 'return JSON.stringify([g.bgColor,g.color,u.cdnurl,f.defaultlogin,t(k),t(k&&k[0]&&k[0].child),t(b&&b.slice?b.slice(0,1):b),t(c.specialList)])}'
 
 /** On the drawn view's pictures that the first paint shows: lazy until the start script makes them eager. */
 export const EAGER_ATTR = 'data-eager'

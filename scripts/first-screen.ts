@@ -88,7 +88,11 @@ export function startScript(modules: readonly string[], styles: readonly string[
     // view's pictures.
     + `function look(){if(h&&!b&&(b=d.querySelector('meta[name="${FIRST_BANNER_META}"]'))&&b.content)a('preload',b.content,'image',1);`
     + `if(x)[].forEach.call(d.querySelectorAll('[${FIRST_VIEW_ATTR}] img[${EAGER_ATTR}]'),function(i){i.removeAttribute('${EAGER_ATTR}');i.setAttribute('loading','eager');`
-    + `if(/home__banner/.test(i.className)){w=1;var f=function(){show();painted()};if(i.decode)i.decode().then(f,f);else if(i.complete)f();else i.onload=i.onerror=f}})}`
+    + `if(/home__banner/.test(i.className)){w=1;var f=function(){show();painted()};`
+    + `if(i.decode)i.decode().then(function(){show();largest(i)},f);else if(i.complete)f();else i.onload=i.onerror=f}})}`
+    // Where the browser says when the banner has painted as the largest paint, the entry waits for that.
+    + `function largest(i){var P=window.PerformanceObserver,y=P&&P.supportedEntryTypes;if(!y||y.indexOf('largest-contentful-paint')<0)return painted();`
+    + `var o=new P(function(l){l.getEntries().forEach(function(n){if(n.element===i){o.disconnect();setTimeout(go,0)}})});o.observe({type:'largest-contentful-paint',buffered:true})}`
     + `var m=new MutationObserver(look);m.observe(r,{childList:true,subtree:true});`
     + `d.addEventListener('DOMContentLoaded',function(){look();m.disconnect();if(!w){show();go()}setTimeout(go,${ENTRY_WAIT_MS})})})()`
 }

@@ -72,6 +72,13 @@ describe('withCarriedSnapshot', () => {
     expect(doc.head.querySelectorAll('meta')).toHaveLength(1)
   })
 
+  it('carries texts that look like replacement patterns as they are', () => {
+    const reply = { code: 1, msg: '', data: { bannerList: [{ title: "价格$&优惠$'与$`", image: 'https://cdn.example.cn/b.png' }] } }
+    const doc = parse(withCarriedSnapshot(INDEX, JSON.stringify(reply)))
+    expect(carried(doc)).toEqual(reply)
+    expect(doc.querySelectorAll('script')).toHaveLength(2)
+  })
+
   it.each([
     ['a refusal', INDEX, '{"code":0,"msg":"暂未开放","data":null}'],
     ['text that is not JSON', INDEX, '<html>'],

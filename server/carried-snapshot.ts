@@ -34,7 +34,8 @@ export function withCarriedSnapshot(html: string, reply: string): string {
     banner ? `<meta name="${FIRST_BANNER_META}" content="${forAttribute(banner)}">` : '',
     `<script type="application/json" id="${CARRIED_SNAPSHOT_ID}">${forDataBlock(reply)}</script>`,
   ].join('')
-  return html.replace('</head>', `${head}</head>`)
+  // A replacer, so that "$&" or "$'" in the county's texts stays text, not a replacement pattern.
+  return html.replace('</head>', () => `${head}</head>`)
 }
 
 /** The county's snapshot as `getConfig` answers it now (kept with the other replies until the data changes). */

@@ -12,6 +12,8 @@ import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { DRAWN_ATTR, EAGER_ATTR, ENTRY_NAMED, FIRST_VIEW_ATTR, FIRST_VIEW_HOLD, FIRST_VIEW_OFF, SNAPSHOT_KEY } from '../src/common/first-paint/first-view.ts'
 import { HOME_PATH, TAB_PATHS } from '../src/platform/routes.ts'
+import { isRecord } from '../src/common/records.ts'
+import { themeVariables } from '../src/common/theme-variables.ts'
 
 const HOME_SCREEN = 'src/pages/index/index.vue'
 
@@ -44,14 +46,8 @@ const SEARCH_PLACEHOLDER = '请输入关键词搜索'
 /** The underline under the current channel tab before any tap: 40 of the 750 design units. */
 const TAB_BAR_WIDTH = `${40 / 7.5}vw`
 
-const FALLBACK_THEME = { bgColor: '#c50c11', color: '#ffffff' }
-const FALLBACK_TINT = '#f5f5f5'
-
 export const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`)
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 const records = (value: unknown): Record<string, unknown>[] => (Array.isArray(value) ? value.filter(isRecord) : [])
 
@@ -72,46 +68,9 @@ function address(path: unknown, prefix: string): string | null {
 
 // ---- the theme's variables, as the app sets them on the document -----------------------------
 
-type Rgb = [number, number, number]
-
-function parseColor(value: unknown): Rgb | null {
-  if (typeof value !== 'string') return null
-  const s = value.trim().toLowerCase()
-  let m = /^#([0-9a-f]{3})$/.exec(s)
-  if (m) return [...m[1]].map(c => Number.parseInt(c + c, 16)) as Rgb
-  m = /^#([0-9a-f]{6})(?:[0-9a-f]{2})?$/.exec(s)
-  if (m) return [0, 2, 4].map(i => Number.parseInt(m![1].slice(i, i + 2), 16)) as Rgb
-  m = /^rgba?\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})\s*(?:,\s*[\d.]+\s*)?\)$/.exec(s)
-  if (m) {
-    const rgb = [m[1], m[2], m[3]].map(Number) as Rgb
-    return rgb.every(v => v <= 255) ? rgb : null
-  }
-  return null
-}
-
-function gradientStep(start: unknown, end: unknown, step: number): string | null {
-  const a = parseColor(start)
-  const b = parseColor(end)
-  if (!a || !b) return null
-  return `#${a.map((v, i) => Math.round(v + (b[i] - v) * step / 10).toString(16).padStart(2, '0')).join('')}`
-}
-
-const usable = (value: unknown): value is string =>
-  typeof value === 'string' && (parseColor(value) !== null || /^[a-z]{3,20}$/i.test(value.trim()))
-
 /** The theme's CSS variables; a colour that is no plain colour is the fallback (it goes into a style attribute). */
 export function themeStyle(theme: unknown): string {
-  const { bgColor, color: textColor } = isRecord(theme) ? theme : {}
-  const bg = usable(bgColor) ? bgColor.trim() : FALLBACK_THEME.bgColor
-  const color = usable(textColor) ? textColor.trim() : FALLBACK_THEME.color
-  const vars = {
-    '--theme-bg': bg,
-    '--theme-color': color,
-    '--theme-light': gradientStep(bgColor, textColor, 9) ?? FALLBACK_TINT,
-    '--theme-border': gradientStep(bgColor, textColor, 5) ?? FALLBACK_TINT,
-    '--theme-dark': gradientStep(bg, '#000000', 3) ?? gradientStep(FALLBACK_THEME.bgColor, '#000000', 3)!,
-  }
-  return Object.entries(vars).map(([k, v]) => `${k}: ${v};`).join(' ')
+  return Object.entries(themeVariables(isRecord(theme) ? theme : null)).map(([k, v]) => `${k}: ${v};`).join(' ')
 }
 
 // ---- the pieces ------------------------------------------------------------------------------

@@ -2,7 +2,7 @@ import type { Db } from '../db.ts'
 import type { Clock } from '../clock.ts'
 import { unixSeconds } from '../clock.ts'
 import type { EntryReview } from './form-entries.ts'
-import type { HelpStatus } from './rescue.ts'
+import type { HelpRecord, HelpStatus } from './rescue.ts'
 
 // The county's review of what residents send, queue by queue: each decision is one transaction
 // that acts only on an item still waiting, so an item decided twice (two reviewers, a command
@@ -36,19 +36,11 @@ export type ReviewOutcome =
   /** decided before: its state now */
   | { ok: false; reason: 'already'; state: string }
 
-/** The public record a reviewer writes for a passed rescue application. */
-export interface PublicRecord {
-  /** the name as published (already masked) */
-  username: string
-  schoole_name: string
-  help_reason: string
-  address: string
-  help_project: string
-  /** stored path of the photo; '' for none */
-  image: string
-  /** 'hidden': waiting for help, 'normal': helped */
-  status: HelpStatus
-}
+/**
+ * The public record a reviewer writes for a passed rescue application: a help record's public
+ * fields (the name already masked; status 'hidden' waiting for help, 'normal' helped).
+ */
+export type PublicRecord = Omit<HelpRecord, 'id' | 'formId' | 'publishedAt'>
 
 export type EntryDecision =
   | { state: 'passed' }

@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { operations } from '../src/common/http/operations'
+import { DETAIL_COMMENTS } from '../server/routes/detail'
 import { expect, seriousFaults, stillness, test, type AppDriver, type DevServer, type TestWindow } from './fixtures'
 
 const HOME = '/pages/index/index'
@@ -132,7 +133,8 @@ test.describe('the article detail', () => {
   test('the comment form logs in through "立即登录", comes back, and answers a comment at the head of the list', async ({ app, page, server }, info) => {
     await openDetail(app, `${DETAIL}?id=2`)
     await expect(commentItems(app).first()).toBeVisible()
-    const before = await commentItems(app).count()
+    // What the detail holds, not what is drawn so far: a long list is drawn a few at a time.
+    const before = server.app.repos.comments.listOfArchive(2, DETAIL_COMMENTS).length
 
     await commentButton(app, '立即登录').click()
     await expect(app.top()).toHaveAttribute('data-path', MOBILE_LOGIN)

@@ -91,12 +91,6 @@ async function watchShifts(page: Page): Promise<() => Promise<Shift[]>> {
   return () => page.evaluate(() => (window as unknown as { shifts: Shift[] }).shifts)
 }
 
-/**
- * In elder mode the tab bar's captions move down under their icons as the icons come, after the
- * first content (the tab bar's own, with the drawn view or without it): that shift aside.
- */
-const apartFromElderIcons = (shifts: Shift[]) => shifts.filter(s => !s.sources.every(c => c === 'app-tabbar__caption'))
-
 const elder = (page: Page) => page.addInitScript(() => localStorage.setItem('ostrel_elder_mode', 'true'))
 
 // The page's own clock: the start script and the hand-over wait on its frames, and the shifts are
@@ -151,7 +145,8 @@ test.describe('the drawn home view', () => {
       expect(drawn.looks).toEqual(app.looks)
       expect(app.looks.join()).not.toContain('missing')
       const moved = await shifts()
-      expect(elderMode ? apartFromElderIcons(moved) : moved).toEqual([])
+      // Elder mode included: the tab bar keeps its icons' row before they come.
+      expect(moved).toEqual([])
       await started.context.close()
     })
   }

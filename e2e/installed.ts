@@ -63,7 +63,7 @@ export async function startSite(clock: Clock): Promise<Site> {
 
 /** Logs the page in as the seeded resident zhangxm before the app starts, at `origin` (the site's by default). */
 /**
- * One installable build, served by a site of its own, for the tests of a spec file; `take` gets
+ * One installable build, served by a site of its own, for the tests of one test file; `take` gets
  * the site once it stands. The page keeps its own clock: it fills the worker's kept replies from
  * its resource entries, which a fake clock's `performance` does not have.
  */

@@ -125,10 +125,8 @@ export async function measureLongFeed(origin, executablePath, { profile } = {}) 
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
-/** Frame lengths while the feed is scrolled down from the top by DISTANCE px at SPEED px/s. */
-async function scrollPass(page) {
-  await page.locator(SCROLLER).evaluate(el => el.scrollTo({ top: 0 }))
-  await settle(page)
+/** Frame lengths while the top page is scrolled by `distance` px (up when negative) at `speed` px/s. */
+export async function scrollFrames(page, cdp, distance, speed) {
   await page.evaluate(() => {
     const frames = []
     let last = performance.now()
@@ -140,14 +138,21 @@ async function scrollPass(page) {
     }
     requestAnimationFrame(tick)
   })
-  const from = await page.locator(SCROLLER).evaluate(el => el.scrollTop)
   // A touch gesture moves nothing in headless Chromium; the wheel's does, at the same speed.
-  await page.context().newCDPSession(page).then(s => s.send('Input.synthesizeScrollGesture', { x: 187, y: 400, yDistance: -DISTANCE, speed: SPEED, gestureSourceType: 'mouse', preventFling: true }))
-  const frames = await page.evaluate(() => {
+  await cdp.send('Input.synthesizeScrollGesture', { x: 187, y: 400, yDistance: -distance, speed, gestureSourceType: 'mouse', preventFling: true })
+  return page.evaluate(() => {
     const f = window.__frames
     window.__frames = null
     return f
   })
+}
+
+/** Frame lengths while the feed is scrolled down from the top by DISTANCE px at SPEED px/s. */
+async function scrollPass(page) {
+  await page.locator(SCROLLER).evaluate(el => el.scrollTo({ top: 0 }))
+  await settle(page)
+  const from = await page.locator(SCROLLER).evaluate(el => el.scrollTop)
+  const frames = await scrollFrames(page, await page.context().newCDPSession(page), DISTANCE, SPEED)
   const scrolled = await page.locator(SCROLLER).evaluate(el => el.scrollTop) - from
   if (scrolled < DISTANCE / 2) throw new Error(`the scroll gesture moved the feed by ${scrolled} px only`)
   return { frames, scrolled }

@@ -6,6 +6,7 @@ import { chromium } from 'playwright-core'
 import { DATABASE_FILE } from '../../server/app.ts'
 import { TAB_PATHS, findRoute } from '../../src/platform/routes.ts'
 import { audit, figures } from './lighthouse.mjs'
+import { scrollFrames } from './browser.mjs'
 
 /** Comments of the long thread: as many as the detail reply carries. */
 export const THREAD_COMMENTS = 100
@@ -137,28 +138,6 @@ async function longestSince(page, since) {
 }
 
 const pageNow = page => page.evaluate(() => performance.now())
-
-/** Frame lengths while the top page is scrolled by `distance` px (up when negative) at `speed` px/s. */
-async function scrollFrames(page, cdp, distance, speed) {
-  await page.evaluate(() => {
-    const frames = []
-    let last = performance.now()
-    window.__frames = frames
-    const tick = (now) => {
-      frames.push(now - last)
-      last = now
-      if (window.__frames === frames) requestAnimationFrame(tick)
-    }
-    requestAnimationFrame(tick)
-  })
-  // A touch gesture moves nothing in headless Chromium; the wheel's does, at the same speed.
-  await cdp.send('Input.synthesizeScrollGesture', { x: 187, y: 400, yDistance: -distance, speed, gestureSourceType: 'mouse', preventFling: true })
-  return page.evaluate(() => {
-    const f = window.__frames
-    window.__frames = null
-    return f
-  })
-}
 
 const p95 = (values) => {
   const sorted = [...values].sort((a, b) => a - b)

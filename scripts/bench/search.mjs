@@ -14,6 +14,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
+import { copySeededArchives } from './seed.mjs'
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 export const SEARCH_SIZES = [1_000, 100_000, 1_000_000]
@@ -45,18 +46,7 @@ async function dataFolder(n) {
       db.pragma('foreign_keys = OFF')
       db.prepare('DELETE FROM archive WHERE id NOT IN (SELECT id FROM archive ORDER BY published_at DESC, id DESC LIMIT ?)').run(n)
     } else {
-      // Copies of the published seed (same bodies), each a minute older than the last, in one transaction.
-      const models = db.prepare("SELECT * FROM archive WHERE status = 'normal' ORDER BY id").all()
-      const oldest = db.prepare('SELECT min(published_at) FROM archive').pluck().get()
-      const columns = Object.keys(models[0]).filter(c => c !== 'id')
-      const insert = db.prepare(`INSERT INTO archive (${columns.join(', ')}) VALUES (${columns.map(c => `@${c}`).join(', ')})`)
-      db.transaction(() => {
-        for (let k = 0; k < n - have; k++) {
-          const model = models[k % models.length]
-          const at = oldest - (k + 1) * 60
-          insert.run({ ...model, title: `${model.title}（${k + 1}）`, weigh: 0, published_at: at, created_at: at })
-        }
-      })()
+      copySeededArchives(db, n - have)
     }
     db.pragma('wal_checkpoint(TRUNCATE)')
   }

@@ -30,6 +30,24 @@ export async function seedLongFeed(dataDir, total) {
 }
 
 /**
+ * Adds `count` copies of the published seed (same channels, areas, flags and bodies), each a
+ * minute older than the last and not pinned, in one transaction of prepared inserts.
+ */
+export function copySeededArchives(db, count) {
+  const models = db.prepare("SELECT * FROM archive WHERE status = 'normal' ORDER BY id").all()
+  const oldest = db.prepare('SELECT min(published_at) FROM archive').pluck().get()
+  const columns = Object.keys(models[0]).filter(c => c !== 'id')
+  const insert = db.prepare(`INSERT INTO archive (${columns.join(', ')}) VALUES (${columns.map(c => `@${c}`).join(', ')})`)
+  db.transaction(() => {
+    for (let k = 0; k < count; k++) {
+      const model = models[k % models.length]
+      const at = oldest - (k + 1) * 60
+      insert.run({ ...model, title: `${model.title}（${k + 1}）`, weigh: 0, published_at: at, created_at: at })
+    }
+  })()
+}
+
+/**
  * A data folder of the dev server's seed and `n` archives in all: copies of the seeded ones
  * (their channels, areas, flags and bodies), each a minute older than the last and not pinned,
  * written in one transaction of prepared inserts. Returns the database file.
@@ -42,18 +60,7 @@ export async function seedArchives(dataDir, n) {
   try {
     db.pragma('journal_mode = WAL')
     db.pragma('synchronous = OFF')
-    const have = db.prepare('SELECT count(*) FROM archive').pluck().get()
-    const models = db.prepare("SELECT * FROM archive WHERE status = 'normal' ORDER BY id").all()
-    const oldest = db.prepare('SELECT min(published_at) FROM archive').pluck().get()
-    const columns = Object.keys(models[0]).filter(c => c !== 'id')
-    const insert = db.prepare(`INSERT INTO archive (${columns.join(', ')}) VALUES (${columns.map(c => `@${c}`).join(', ')})`)
-    db.transaction(() => {
-      for (let k = 0; k < n - have; k++) {
-        const model = models[k % models.length]
-        const at = oldest - (k + 1) * 60
-        insert.run({ ...model, title: `${model.title}（${k + 1}）`, weigh: 0, published_at: at, created_at: at })
-      }
-    })()
+    copySeededArchives(db, n - db.prepare('SELECT count(*) FROM archive').pluck().get())
     db.pragma('wal_checkpoint(TRUNCATE)')
   }
   finally {

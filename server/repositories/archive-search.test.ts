@@ -256,6 +256,48 @@ describe('the keyword search', () => {
       expect(found('鲈', 'default', 'desc', 3, small)).toEqual([])
     })
 
+    /** Every match of the keyword, page by page, in the default order. */
+    function paged(keyword: string, on = repo): number[] {
+      const ids: number[] = []
+      for (let page = 1; ; page++) {
+        const { archives } = on.search(keyword, 'default', 'desc', page, 10)
+        ids.push(...archives.map((a) => a.id))
+        if (archives.length < 10) return ids
+      }
+    }
+
+    // A pin rewrites no text: what is kept of a keyword follows the feed's order as well.
+    it.each(['村民代', '鲟鱼苗', '县'])('follows pins from another connection when paging %s again', (keyword) => {
+      const before = byHand(keyword)
+      expect(paged(keyword)).toEqual(before)
+      const titleOf = other.prepare<[number], string>('SELECT title FROM archive WHERE id = ?').pluck()
+      const lastTitled = before.filter((id) => titleOf.get(id)!.includes(keyword)).at(-1)!
+      const moved = [lastTitled, before.at(-1)!]
+      const pin = other.prepare('UPDATE archive SET weigh = ? WHERE id = ?')
+      const top = other.prepare<[], number>('SELECT max(weigh) + 1 FROM archive').pluck().get()!
+      moved.forEach((id) => pin.run(top, id))
+      try {
+        const after = byHand(keyword)
+        expect(after.slice(0, 1)).toEqual([lastTitled])
+        expect(paged(keyword)).toEqual(after)
+      }
+      finally {
+        moved.forEach((id) => pin.run(0, id))
+      }
+      expect(paged(keyword)).toEqual(before)
+    })
+
+    it('answers alike when it keeps only a few keywords and ids', () => {
+      const small = createArchiveSearchRepository(db, { keptKeywords: 2, keptIds: 40 })
+      for (const round of [1, 2]) {
+        for (const keyword of ['村委会', '鲟鱼苗', '县', '合作社', '鲟']) {
+          for (const [order, way] of [['default', 'desc'], ['create_date', 'desc'], ['create_date', 'asc']] as const) {
+            expect([round, keyword, order, way, found(keyword, order, way, 4, small)]).toEqual([round, keyword, order, way, found(keyword, order, way, 4)])
+          }
+        }
+      }
+    })
+
     it('leaves the text alone when only a count changes', () => {
       repo.catchUp()
       other.prepare('UPDATE archive SET views = views + 1, likes = likes + 1, comments = comments + 1 WHERE id IN (SELECT id FROM archive LIMIT 50)').run()

@@ -55,6 +55,16 @@ const WALK_FACTOR = 4
 const CATCH_UP_BATCH = 500
 
 /**
+ * Keywords whose counts and sorted matches are kept (the least lately asked go first), and the
+ * most ids they hold together: a keyword asked again, or paged, costs its page alone until the
+ * archives change.
+ */
+export const KEPT_KEYWORDS = 64
+export const KEPT_IDS = 400_000
+/** Longest sorted list kept for one keyword and order; a longer one is sorted for each page. */
+export const KEPT_LIST = 20_000
+
+/**
  * The ORDER BY of a search, and whether its keys are stored columns of the archive (then the
  * matches are sorted on those alone and only the page's rows are read whole). The counts sort
  * on the reply's own columns: a count may add readings kept elsewhere to the stored one.
@@ -91,6 +101,23 @@ export interface SearchPage {
 export interface ArchiveSearchOptions {
   /** newest published archives a short keyword is looked for in */
   shortWindow?: number
+  /** keywords kept at once, and the ids they hold together (tests make them small) */
+  keptKeywords?: number
+  keptIds?: number
+}
+
+/** What one keyword found, as of the versions of the text and of the feed's order in `at`. */
+interface Kept {
+  at: string
+  total: number
+  /** matches in their title */
+  titled: number
+  /** a short keyword's matches, newest first, and those in their title */
+  listed?: { ids: string; titled: string }
+  /** sorted ids by order and direction ("title" the title hits in the feed order) */
+  lists: Map<string, Int32Array>
+  /** ids held by `lists` */
+  size: number
 }
 
 interface RecentText {
@@ -100,7 +127,8 @@ interface RecentText {
   body: string
 }
 
-export function createArchiveSearchRepository(db: Db, { shortWindow = SHORT_KEYWORD_WINDOW }: ArchiveSearchOptions = {}) {
+export function createArchiveSearchRepository(db: Db, options: ArchiveSearchOptions = {}) {
+  const { shortWindow = SHORT_KEYWORD_WINDOW, keptKeywords: mostKeywords = KEPT_KEYWORDS, keptIds: mostIds = KEPT_IDS } = options
   const hitsOf: Record<Kind, string> = { trigram: TRIGRAM_HITS, listed: LISTED_HITS }
   // The index holds the published archives alone (as of the catch-up before each search).
   const trigramCount = db.prepare<[{ phrase: string }], number>('SELECT count(*) FROM archive_text WHERE archive_text MATCH @phrase').pluck()
@@ -135,7 +163,13 @@ export function createArchiveSearchRepository(db: Db, { shortWindow = SHORT_KEYW
       return row ? [toArchive(row)] : []
     })
   }
-
+  /** A page of a stored order from the keyword's kept list, sorted whole the first time. */
+  function keptPage(kept: Kept, kind: Kind, hits: Hits, order: SearchOrder, way: OrderWay, pageNo: number, size: number): Archive[] {
+    // The default order has no direction: both read one list.
+    const key = order === 'default' ? order : `${order} ${way}`
+    const list = kept.lists.get(key) ?? keep(kept, key, pageStatement(kind, order, way).statement.all({ ...hits, limit: -1, offset: 0 }) as number[])
+    return byIdsInOrder(Array.from(list.subarray((pageNo - 1) * size, pageNo * size)))
+  }
   // The default order of many matches: the title hits sorted, then the feed walked for the rest.
   const titleCount = db.prepare<[{ phrase: string }], number>('SELECT count(*) FROM archive_text WHERE title MATCH @phrase').pluck()
   const titlePage = db.prepare<[Paged], number>(`SELECT archive.id FROM (SELECT rowid AS hit_id FROM archive_text WHERE title MATCH @phrase) AS hit
@@ -149,15 +183,57 @@ export function createArchiveSearchRepository(db: Db, { shortWindow = SHORT_KEYW
     ORDER BY weigh DESC, published_at DESC, id DESC LIMIT @limit OFFSET @offset`).pluck()
   // Archive ids are about as many as the archives: enough to tell dense matches from sparse ones.
   const lastId = db.prepare<[], number | null>('SELECT max(id) FROM archive').pluck()
-  function walkedPage(hits: { phrase: string }, pageNo: number, size: number): Archive[] {
+  const titleList = db.prepare<[{ phrase: string }], number>(`SELECT archive.id FROM (SELECT rowid AS hit_id FROM archive_text WHERE title MATCH @phrase) AS hit
+    CROSS JOIN archive INDEXED BY archive_search_keys ON archive.id = hit.hit_id AND archive.status = 'normal'
+    ORDER BY archive.weigh DESC, archive.published_at DESC, archive.id DESC`).pluck()
+  function walkedPage(kept: Kept, hits: { phrase: string }, pageNo: number, size: number): Archive[] {
     const offset = (pageNo - 1) * size
-    const titled = titleCount.get(hits) ?? 0
-    const ids = offset < titled ? titlePage.all({ ...hits, limit: size, offset }) : []
+    const { titled } = kept
+    let ids: number[] = []
+    if (offset < titled && titled <= KEPT_LIST) {
+      const list = kept.lists.get('title') ?? keep(kept, 'title', titleList.all(hits))
+      ids = Array.from(list.subarray(offset, offset + size))
+    } else if (offset < titled) {
+      ids = titlePage.all({ ...hits, limit: size, offset })
+    }
     if (ids.length < size) ids.push(...bodyWalk.all({ ...hits, limit: size - ids.length, offset: Math.max(0, offset - titled) }))
     return byIdsInOrder(ids)
   }
 
+  // The keywords asked lately, oldest first.
+  const keptKeywords = new Map<string, Kept>()
+  let keptIds = 0
+  /** The keyword's kept findings while neither the text nor the feed's order has changed. */
+  function keptOf(keyword: string, at: string): Kept {
+    const found = keptKeywords.get(keyword)
+    keptKeywords.delete(keyword)
+    if (found) keptIds -= found.size
+    const kept: Kept = found?.at === at ? found : { at, total: -1, titled: -1, lists: new Map(), size: 0 }
+    keptKeywords.set(keyword, kept)
+    keptIds += kept.size
+    if (keptKeywords.size > mostKeywords) drop(keptKeywords.keys().next().value!)
+    return kept
+  }
+  function drop(keyword: string) {
+    keptIds -= keptKeywords.get(keyword)?.size ?? 0
+    keptKeywords.delete(keyword)
+  }
+  /** Keeps a sorted list of the keyword, the oldest keywords going while the ids are too many. */
+  function keep(kept: Kept, key: string, ids: number[]): Int32Array {
+    const list = Int32Array.from(ids)
+    if (list.length > KEPT_LIST) return list
+    kept.lists.set(key, list)
+    kept.size += list.length
+    keptIds += list.length
+    for (const keyword of keptKeywords.keys()) {
+      if (keptIds <= mostIds || keptKeywords.get(keyword) === kept) break
+      drop(keyword)
+    }
+    return list
+  }
+
   const version = db.prepare<[], number>('SELECT version FROM archive_text_state').pluck()
+  const feedVersion = db.prepare<[], number>('SELECT version FROM archive_feed_version').pluck()
   const recentRows = db.prepare<[number], RecentText>(`SELECT t.rowid AS id, t.title, t.body
     FROM (SELECT id FROM archive INDEXED BY archive_published WHERE status = 'normal'
       ORDER BY published_at DESC, id DESC LIMIT ?) AS recent
@@ -185,23 +261,37 @@ export function createArchiveSearchRepository(db: Db, { shortWindow = SHORT_KEYW
       // Read before the catch-up: a write after it moves the version, and the next search reads again.
       const seen = version.get()!
       catchUp()
+      // The counts hold while the text does; the sorted lists while the feed's order does as well.
+      const kept = keptOf(keyword, `${seen} ${feedVersion.get()!}`)
+      const stored = orderOf(order, way).stored
       if ([...keyword].length >= TRIGRAM) {
         const hits = { phrase: ftsPhrase(keyword) }
-        const total = trigramCount.get(hits) ?? 0
+        if (kept.total < 0) {
+          kept.total = trigramCount.get(hits) ?? 0
+          kept.titled = titleCount.get(hits) ?? 0
+        }
+        const { total } = kept
         if (total === 0) return { total, archives: [] }
         const walk = order === 'default' && pageNo * size * (lastId.get() ?? 0) <= WALK_FACTOR * total * total
-        return { total, archives: walk ? walkedPage(hits, pageNo, size) : page('trigram', hits, order, way, pageNo, size) }
+        if (walk) return { total, archives: walkedPage(kept, hits, pageNo, size) }
+        const sortedWhole = stored && total <= KEPT_LIST
+        return { total, archives: sortedWhole ? keptPage(kept, 'trigram', hits, order, way, pageNo, size) : page('trigram', hits, order, way, pageNo, size) }
       }
-      const needle = keyword.toLowerCase()
-      const ids: number[] = []
-      const titled: number[] = []
-      for (const t of recentTexts(seen)) {
-        const inTitle = t.title.includes(needle)
-        if (inTitle || t.body.includes(needle)) ids.push(t.id)
-        if (inTitle) titled.push(t.id)
+      if (!kept.listed) {
+        const needle = keyword.toLowerCase()
+        const ids: number[] = []
+        const titled: number[] = []
+        for (const t of recentTexts(seen)) {
+          const inTitle = t.title.includes(needle)
+          if (inTitle || t.body.includes(needle)) ids.push(t.id)
+          if (inTitle) titled.push(t.id)
+        }
+        kept.listed = { ids: JSON.stringify(ids), titled: JSON.stringify(titled) }
+        kept.total = ids.length
       }
-      const hits = { ids: JSON.stringify(ids), titled: JSON.stringify(titled) }
-      return { total: ids.length, archives: ids.length === 0 ? [] : page('listed', hits, order, way, pageNo, size) }
+      const { total, listed } = kept
+      if (total === 0) return { total, archives: [] }
+      return { total, archives: stored ? keptPage(kept, 'listed', listed, order, way, pageNo, size) : page('listed', listed, order, way, pageNo, size) }
     },
     /** Writes the index rows of the archives changed since the last search; the number written. */
     catchUp,

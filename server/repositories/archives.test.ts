@@ -60,6 +60,18 @@ describe('the feed query', () => {
     expect(repo.count(f)).toBe(expected(f).length)
   })
 
+  it('carries every field of an archive on a page as the archive itself reads, near the start and deep in the list', () => {
+    const deep = createArchiveRepository(db, { anchorStep: 4, directOffset: 8 })
+    const pages = [repo.list(ANY, 1, 20), deep.list(ANY, 3, 20)]
+    for (const page of pages) {
+      expect(page).toHaveLength(20)
+      for (const archive of page) expect(archive).toEqual(repo.findById(archive.id))
+    }
+    // The seed's counts differ from one another, so a field read from another column shows.
+    const counts = pages.flat().map(a => [a.likes, a.views, a.comments].join())
+    expect(new Set(counts).size).toBeGreaterThan(10)
+  })
+
   it('follows a change of an archive\'s flags, and refuses flags that cannot be split', () => {
     const [first] = rows()
     const recommended = { ...ANY, flags: ['recommend'] }

@@ -84,6 +84,31 @@ export interface ArchiveFilter {
 
 export const ANY: ArchiveFilter = { channelIds: null, areaCodes: null, flags: [], specialId: 0, modelId: 0 }
 
+/** An archive row as the columns of COLUMNS, in their order (a statement's raw rows). */
+export type ArchiveColumns = [number, number, number, number, string, string, string, string, string, string, string, string,
+  number, number, number, number, number]
+
+/** The archive of a raw row: it skips building the row's object, which costs more than reading it. */
+export const columnsToArchive = (c: ArchiveColumns, pendingViews = 0): Archive => ({
+  id: c[0],
+  channelId: c[1],
+  modelId: c[2],
+  specialId: c[3],
+  areaCode: c[4],
+  title: c[5],
+  description: c[6],
+  author: c[7],
+  image: c[8],
+  images: list(c[9]),
+  voice: c[10],
+  flags: list(c[11]),
+  likes: c[12],
+  views: c[13] + pendingViews,
+  comments: c[14],
+  weigh: c[15],
+  publishedAt: c[16],
+})
+
 // The readings of the counter table are added to the stored ones (see schema-feed.sql).
 export const COLUMNS = `id, channel_id, model_id, special_id, area_code, title, description, author, image, images, voice, flag,
   likes, views + ifnull((SELECT v.views FROM archive_view AS v WHERE v.archive_id = archive.id), 0) AS views, comments, weigh,
@@ -245,11 +270,29 @@ export function createArchiveRepository(db: Db, options: ListOptions = {}) {
   }
   const feedVersion = db.prepare<[], number>('SELECT version FROM archive_feed_version').pluck()
 
+  // The statements of the list shapes read lately, by filter (a filter's SQL is built once).
+  const plans = new Map<string, { sql: PageSql, key: string, page: Statement<unknown[]>, anchored: Statement<unknown[]> }>()
+  const planOf = (filter: ArchiveFilter) => {
+    const name = JSON.stringify(filter)
+    let plan = plans.get(name)
+    if (!plan) {
+      const sql = pageSql(filter)
+      plan = {
+        sql,
+        key: `${sql.shape}\n${JSON.stringify(sql.params)}`,
+        page: prepared(`page ${sql.shape}`, () => sql.page).pluck(),
+        anchored: prepared(`anchored ${sql.shape}`, () => sql.anchored).pluck(),
+      }
+      if (plans.size >= keptLists) plans.delete(plans.keys().next().value!)
+      plans.set(name, plan)
+    }
+    return plan
+  }
+
   // The anchors of the lists read lately, with the version of the lists they were taken at.
   const anchorsOf = new Map<string, { version: number, keys: number[] }>()
-  const anchors = (sql: PageSql): number[] => {
+  const anchors = (sql: PageSql, key: string): number[] => {
     const version = feedVersion.get()!
-    const key = `${sql.shape}\n${JSON.stringify(sql.params)}`
     const kept = anchorsOf.get(key)
     if (kept?.version === version) return kept.keys
     const keys = (prepared(`anchors ${sql.shape}`, () => sql.anchors).raw().all({ ...sql.params, step }) as number[][]).flat()
@@ -260,14 +303,12 @@ export function createArchiveRepository(db: Db, options: ListOptions = {}) {
   }
 
   const idsOf = (filter: ArchiveFilter, offset: number, limit: number): number[] => {
-    const sql = pageSql(filter)
-    if (offset < direct) return prepared(`page ${sql.shape}`, () => sql.page).pluck().all({ ...sql.params, limit, offset }) as number[]
-    const keys = anchors(sql)
+    const { sql, key, page, anchored } = planOf(filter)
+    if (offset < direct) return page.all({ ...sql.params, limit, offset }) as number[]
+    const keys = anchors(sql, key)
     const at = Math.floor(offset / step)
     if (at * 3 >= keys.length) return []
-    const [w, p, i] = keys.slice(at * 3, at * 3 + 3)
-    return prepared(`anchored ${sql.shape}`, () => sql.anchored).pluck()
-      .all({ ...sql.params, w, p, i, limit, offset: offset - at * step }) as number[]
+    return anchored.all({ ...sql.params, w: keys[at * 3], p: keys[at * 3 + 1], i: keys[at * 3 + 2], limit, offset: offset - at * step }) as number[]
   }
 
   const empty = (f: ArchiveFilter) => f.channelIds?.length === 0 || f.areaCodes?.length === 0
@@ -280,9 +321,9 @@ export function createArchiveRepository(db: Db, options: ListOptions = {}) {
       if (ids.length === 0) return []
       // One statement for the page's rows, put back in the page's order.
       const rows = prepared(`rows ${ids.length}`, () => `SELECT ${COLUMNS} FROM archive WHERE id IN (${ids.map(() => '?').join(', ')})`)
-        .all(...ids) as ArchiveRow[]
-      const byId = new Map(rows.map(r => [r.id, r]))
-      return ids.map(id => toArchive(counted(byId.get(id)!)))
+        .raw().all(...ids) as ArchiveColumns[]
+      const byId = new Map(rows.map(r => [r[0], r]))
+      return ids.map(id => columnsToArchive(byId.get(id)!, pending.get(id)))
     },
     count(filter: ArchiveFilter): number {
       const { shape, where, params } = filterSql(filter)

@@ -8,10 +8,9 @@ import { HOME_PATH } from './platform/routes'
 import { preloadFirstBanner, startArticleDetail, startCarriedSnapshot, startHomeFeed, startNewsFeed } from './common/first-paint/first-screen'
 import { useStore } from './common/store'
 import { takeCarriedSnapshot } from './common/first-paint/carried-snapshot'
-import { firstContentPainted, whenIdle } from './platform/idle'
-import { firstPageShown } from './platform/page'
-import { loadScreenList } from './screens'
-import { loadKit } from './platform/ui'
+import { firstContentPainted } from './platform/idle'
+import { firstPageShown, nextTask } from './platform/page'
+import { loadScreen } from './screens'
 import './styles/base.css'
 
 // Idle work waits for the first screen's content; a screen that never says so holds it this long.
@@ -34,6 +33,10 @@ const opensHome = start.path === HOME_PATH
 const saysPainted = [HOME_PATH, NEWS_PATH, ARTICLE_DETAIL_PATH].includes(start.path)
 if (start.path === ARTICLE_DETAIL_PATH) startArticleDetail(start.query)
 if (start.path === NEWS_PATH) startNewsFeed(start.query)
+// Another screen's code (with the screen list where it is not one of the first screens) comes
+// while the application mounts; a tab root's request goes out beside it.
+if (!opensHome) void loadScreen(start.path).catch(() => {})
+if (!saysPainted) void import('./common/first-paint/tab-data').then(m => m.startTabData(start)).catch(() => {})
 if (opensHome) {
   startHomeFeed(start.query)
   const store = useStore()
@@ -42,24 +45,22 @@ if (opensHome) {
   if (!preloadFirstBanner(store.vuex_config)) watch(() => store.vuex_config, c => preloadFirstBanner(c), { once: true })
 }
 
-app.use(router)
-app.mount('#app')
+// The requests above are out. The application mounts in a task of its own, and the first
+// navigation (which draws the screen's layer) runs in the next: a slow phone's main thread is
+// never held for the entry's evaluation and the first drawing as one long task.
+void nextTask().then(() => {
+  app.mount('#app')
+  return nextTask()
+}).then(() => app.use(router))
 
 // The launch screen stays up until the entry screen has rendered.
 void firstPageShown.then(() => {
   document.getElementById('splash')?.remove()
-  // The server calls of the platform's adapters, the overlays of the core.
+  // The server calls of the platform's adapters, the overlays of the core, the idle work.
   void import('./app-wiring').catch(() => {})
   // Any other first screen has shown its content now.
   if (!saysPainted) firstContentPainted()
   else setTimeout(firstContentPainted, FIRST_CONTENT_WAIT_MS)
-  // The kit's toasts and dialogs arrive while the user reads the first screen.
-  whenIdle(() => {
-    void loadKit().catch(() => {})
-    void loadScreenList().catch(() => {})
-    // A browser set to larger text: elder mode is offered once.
-    void import('./common/elder/elder-suggest').then(m => m.offerElderMode()).catch(() => {})
-  })
 })
 
 if (import.meta.env.MODE === 'e2e') void import('./testing/hooks').then(m => m.installTestHooks())

@@ -41,12 +41,12 @@ export function lastPageGuard(to: { path: string }, from: { path: string, query:
 
 export function createAppRouter(): Router {
   // Screens render in the page runtime's layers, not in a router view: records carry a blank.
+  // Screens are opened by path and read their settings from the route table, so a record holds
+  // no name and no meta.
   const records: RouteRecordRaw[] = routes.map(r => ({
     path: r.path,
-    name: r.name ? `${r.name}:${r.path}` : undefined,
     ...(r.path === HOME_PATH ? { alias: '/' } : {}),
     component: Blank,
-    meta: { ...r.meta, title: r.title },
   }))
   records.push({ path: '/:unknown(.*)*', redirect: HOME_PATH })
 

@@ -13,7 +13,7 @@ import { LOAD_FAILED, loadFailureOf, type ScreenLoadState } from './load-failure
 
 export { LOAD_FAILED, loadFailureOf, type LoadFailure, type ScreenLoadState } from './load-failure'
 
-export interface ScreenLoadOptions {
+export interface ScreenLoadOptions<D = unknown> {
   /** The load is refused without a login: an unsent request waits for one, not for the network. */
   needsLogin?: boolean
   /** Load again each time the screen comes back to the top (the content stays while it comes). */
@@ -24,6 +24,11 @@ export interface ScreenLoadOptions {
   refusedText?: string
   /** Waits for `load()` instead of loading when the screen opens. */
   manual?: boolean
+  /**
+   * The first load's reply when it is already on its way (sent at start, as soon as the route was
+   * known): taken instead of sending, with the route's query; undefined sends as usual.
+   */
+  early?: (query: PageQuery) => Promise<Envelope<D> | null> | undefined
 }
 
 export interface UseScreenLoadReturn {
@@ -46,7 +51,7 @@ export interface UseScreenLoadReturn {
 export function useScreenLoad<D>(
   send: (query: PageQuery) => Promise<Envelope<D> | null>,
   apply: (data: D, query: PageQuery) => void,
-  options: ScreenLoadOptions = {},
+  options: ScreenLoadOptions<D> = {},
 ): UseScreenLoadReturn {
   const store = useStore()
   const state = ref<ScreenLoadState>('loading')
@@ -70,7 +75,9 @@ export function useScreenLoad<D>(
   async function load(): Promise<boolean> {
     const ticket = ++newest
     if (state.value !== 'ready') state.value = 'loading'
-    const res = await send(query.value)
+    // Only the first load may find its reply sent ahead; every later one asks anew.
+    const ahead = ticket === 1 ? options.early?.(query.value) : undefined
+    const res = await (ahead ?? send(query.value))
     if (ticket !== newest) return false
     if (!res || res.code !== 1) {
       const failed = loadFailureOf(res, !!options.needsLogin && !store.vuex_token)

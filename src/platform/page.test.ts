@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { currentPage, depth, isBase, openPages, pagesBelow, stack, syncWithRoute, tabPages, topPage } from './page'
+import { currentPage, depth, isBase, nextTask, openPages, pagesBelow, stack, syncWithRoute, tabPages, topPage } from './page'
 
 const paths = () => stack.map(e => `${e.ctx.path}@${e.position}`)
 const go = (fullPath: string, position: number) => {
@@ -67,5 +67,15 @@ describe('page stack', () => {
     expect(depth()).toBe(0)
     expect(pagesBelow(password)).toEqual([])
     expect(isBase(password)).toBe(false)
+  })
+})
+
+describe('a yield to the next task', () => {
+  it('goes on after every microtask of this task, also one queued after it', async () => {
+    const order: string[] = []
+    const yielded = nextTask().then(() => order.push('next task'))
+    void Promise.resolve().then(() => order.push('microtask')).then(() => order.push('its follow-up'))
+    await yielded
+    expect(order).toEqual(['microtask', 'its follow-up', 'next task'])
   })
 })

@@ -100,10 +100,24 @@ export function normalizePath(path: string): string {
   return path === '/' || path === '' ? HOME_PATH : path
 }
 
+/** Resolves in a task of its own, after whatever the browser has waiting (input, a paint). */
+export const nextTask = (): Promise<void> => new Promise((resolve) => {
+  // A message, not a timer: a clock the page fakes does not hold it back.
+  const { port1, port2 } = new MessageChannel()
+  port1.onmessage = () => {
+    port1.close()
+    resolve()
+  }
+  port2.postMessage(0)
+})
+
 /** What a page layer renders for its entry: the route's screen, with the parts around it. */
 export function pageComponent(entry: PageEntry, parts: PageParts): Component {
   return defineAsyncComponent({
-    loader: () => parts.screen(entry.ctx.route.path).then((screen) => {
+    // The screen's code is evaluated in one task and drawn in the next: a slow phone's main
+    // thread is never held for both at once.
+    loader: () => parts.screen(entry.ctx.route.path).then(async (screen) => {
+      await nextTask()
       if (firstLoaded) {
         const done = firstLoaded
         firstLoaded = undefined

@@ -28,7 +28,7 @@ afterEach(() => {
 })
 
 /** Opens a screen that loads through `send` and draws its states; the load and the title shown. */
-async function open(send: (q: PageQuery) => Promise<Reply>, options: ScreenLoadOptions = {}, query: PageQuery = { id: '7' }) {
+async function open(send: (q: PageQuery) => Promise<Reply>, options: ScreenLoadOptions<{ title: string }> = {}, query: PageQuery = { id: '7' }) {
   let load!: UseScreenLoadReturn
   const shown: string[] = []
   const Screen = defineComponent(() => {
@@ -113,6 +113,34 @@ describe('a screen\'s first load', () => {
     replies[0](ok('旧'))
     await flushPromises()
     expect(shown).toEqual(['新'])
+  })
+
+  it('takes the reply sent ahead for the first load only, and sends where none was sent', async () => {
+    const send = vi.fn(async (): Promise<Reply> => ok('再次'))
+    const early = vi.fn((q: PageQuery) => (q.id === '7' ? Promise.resolve(ok('提前')) : undefined))
+    const { load, shown, wrapper: first } = await open(send, { early })
+    expect(early).toHaveBeenCalledWith({ id: '7' })
+    expect(send).not.toHaveBeenCalled()
+    expect(shown).toEqual(['提前'])
+    await load.load()
+    expect(early).toHaveBeenCalledTimes(1)
+    expect(send).toHaveBeenCalledTimes(1)
+    expect(shown).toEqual(['提前', '再次'])
+    first.unmount()
+
+    const none = vi.fn(async (): Promise<Reply> => ok('自己'))
+    const other = await open(none, { early }, { id: '8' })
+    expect(none).toHaveBeenCalledTimes(1)
+    expect(other.shown).toEqual(['自己'])
+  })
+
+  it('fails the first load on a refused reply sent ahead as on its own', async () => {
+    const send = vi.fn(async (): Promise<Reply> => ok('重试'))
+    const { load } = await open(send, { early: () => Promise.resolve(no(0, '活动已结束')) })
+    expect(load.state.value).toBe('refused')
+    expect(load.failure.value).toBe('活动已结束')
+    expect(await load.load()).toBe(true)
+    expect(send).toHaveBeenCalledTimes(1)
   })
 
   it('waits for the screen to ask when it loads by hand, and toasts a refusal where asked', async () => {

@@ -4,7 +4,8 @@
  * entries, header picture), asked for each time a screen shows.
  */
 import { shallowRef, type ShallowRef } from 'vue'
-import { api } from '@/common/http/api'
+import { api, type ReplyOf } from '@/common/http/api'
+import { requestKey, takeEarly } from '@/common/first-paint/head-start'
 import { FORM_NAMES } from '@/common/contract/forms'
 import type { HelpBanner, HelpEntry, HelpRecord } from '@/common/contract/rescue'
 import { settings } from '@/common/settings'
@@ -73,7 +74,8 @@ export function useRescueConfig(options: UseRescueConfigOptions = {}): UseRescue
   let asked = 0
   const ask = async () => {
     const mine = ++asked
-    const res = await api.getRescueConfig({})
+    // The rescue home's first ask may find the request the entry sent as the app opened on it.
+    const res = await (takeEarly<ReplyOf<'getRescueConfig'> | null>(requestKey('getRescueConfig', {})) ?? api.getRescueConfig({}))
     // An older answer must not land over a newer one.
     if (mine !== asked || res?.code !== 1) return
     banners.value = res.data.bannerlist

@@ -3,7 +3,8 @@
  * and rankings screens load it (with the one countdown of the screen), and the vote.
  */
 import { shallowRef, type ShallowRef } from 'vue'
-import { api, type Fields } from '@/common/http/api'
+import { api, type Fields, type ReplyOf } from '@/common/http/api'
+import { requestKey, takeEarly } from '@/common/first-paint/head-start'
 import { isWebAddress, useCdnurl } from '@/common/content/cdnurl'
 import { useCountdown, type UseCountdownReturn } from '@/common/countdown'
 import type { Category, PlayerRow, SubjectInfo } from '@/common/contract/vote'
@@ -54,6 +55,9 @@ export function useSubject(fields: () => Fields): UseSubjectReturn {
     players.value = data.player_list
     categories.value = data.category_list ?? null
     countdown.start()
+  }, {
+    // The voting tab's contest, sent by the entry when the app opened on it with these fields.
+    early: query => takeEarly<ReplyOf<'getSubject'> | null>(requestKey('getSubject', { ...routeQuery(query), ...fields() })),
   })
 
   onShow(() => { if (state.value === 'ready') countdown.start() })

@@ -9,7 +9,7 @@ import { MIGRATIONS } from './migrations.ts'
 import { createRepositories } from './repositories/index.ts'
 import { createFormTokens, formTokenBinding } from './security/form-token.ts'
 import { readIdentity } from './security/identity.ts'
-import { API_HEADERS, SECURITY_HEADERS } from './security/headers.ts'
+import { API_REPLY_HEADERS, SECURITY_HEADERS } from './security/headers.ts'
 import { refuseBadNumbers } from './security/numbers.ts'
 import { registerErrorHandlers, isApiPath } from './errors.ts'
 import { registerStatic } from './static.ts'
@@ -152,21 +152,25 @@ async function setUp(app: FastifyInstance, { db, dataDir, secret, clock }: Resou
   app.decorateRequest('user', null)
   app.decorateRequest('loginToken', '')
 
-  app.addHook('onRequest', async (request) => {
+  // Hooks that take `done` rather than return a promise: they wait for nothing.
+  app.addHook('onRequest', (request, _reply, done) => {
     request.identity = readIdentity(request.headers)
+    done()
   })
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     // The app's document brings its own policy (its start script's hash).
     const own = reply.getHeader('content-security-policy')
-    reply.headers(SECURITY_HEADERS)
-    if (typeof own === 'string') reply.header('content-security-policy', own)
     if (isApiPath(request.url)) {
       // Every API reply hands out a fresh anti-forgery token for the login the request ends
       // with (looked up again: a logout has just ended it); the app keeps the last one.
       const login = request.loginToken && repos.userTokens.resolve(request.loginToken) !== null ? request.loginToken : ''
+      reply.headers(API_REPLY_HEADERS)
       reply.header('__token__', app.formTokens.issue(formTokenBinding(request.identity?.sid ?? '', login)))
-      reply.headers(API_HEADERS)
+    } else {
+      reply.headers(SECURITY_HEADERS)
     }
+    if (typeof own === 'string') reply.header('content-security-policy', own)
+    done(null, payload)
   })
 
   app.addHook('preHandler', refuseBadNumbers)

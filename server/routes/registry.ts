@@ -64,16 +64,27 @@ const notOpenYet: OperationHandler = {
 }
 
 
+// The hooks of every operation take `done` rather than return a promise: a hook that has nothing
+// to wait for then costs no turn of the microtask queue.
+
 /** Puts the user of a valid login token on the request. */
-const identify: onRequestHookHandler = async (request) => {
-  const { repos } = request.server
-  const userId = repos.userTokens.resolve(request.identity.token)
-  request.user = userId === null ? null : repos.users.findById(userId)
-  if (request.user) request.loginToken = request.identity.token
+const identify: onRequestHookHandler = function (request, _reply, done) {
+  const { token } = request.identity
+  if (token) {
+    const { repos } = request.server
+    const userId = repos.userTokens.resolve(token)
+    request.user = userId === null ? null : repos.users.findById(userId)
+    if (request.user) request.loginToken = token
+  }
+  done()
 }
 
-const requireLogin: onRequestHookHandler = async (request, reply) => {
-  if (!request.user) return reply.code(401).send(fail(MSG.login, 401))
+const requireLogin: onRequestHookHandler = function (request, reply, done) {
+  if (!request.user) {
+    reply.code(401).send(fail(MSG.login, 401))
+    return
+  }
+  done()
 }
 
 // Before schema validation, so a stale form is told to refresh rather than shown field errors.

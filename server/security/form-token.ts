@@ -22,6 +22,9 @@ export function formTokenBinding(sid: string, loginToken: string): string {
   return loginToken ? `login:${createHash('sha256').update(loginToken).digest('base64url')}` : sid
 }
 
+/** Most bindings whose token of the current second is kept. */
+const KEPT_BINDINGS = 1024
+
 const FORMAT = /^(\d{1,12})\.([A-Za-z0-9_-]{43})$/
 
 /**
@@ -35,10 +38,26 @@ export function createFormTokens(secret: string | Buffer, clock: Clock, ttlSecon
   const mac = (issued: number, binding: string) =>
     createHmac('sha256', key).update(`${issued}\n${binding}`).digest('base64url')
 
+  // A token is a function of its second and its binding, so one signed for a binding within a
+  // second is that second's token for it: kept until the clock's second moves on.
+  let second = Number.NaN
+  const signed = new Map<string, string>()
+
   return {
     issue(binding) {
       const issued = unixSeconds(clock)
-      return `${issued}.${mac(issued, binding)}`
+      if (issued !== second) {
+        signed.clear()
+        second = issued
+      }
+      let token = signed.get(binding)
+      if (token === undefined) {
+        token = `${issued}.${mac(issued, binding)}`
+        // Bounded: a flood of sessions within one second cannot grow it without end.
+        if (signed.size >= KEPT_BINDINGS) signed.clear()
+        signed.set(binding, token)
+      }
+      return token
     },
     verify(value, binding) {
       if (typeof value !== 'string') return false

@@ -151,4 +151,30 @@ describe('anti-forgery token and the login', () => {
       await probe.close()
     }
   })
+
+  it('is not the login\'s token after a logout, though the clock has not moved', async () => {
+    const logout: HandlerModule = {
+      probeProtectedPost: {
+        handle(request) {
+          request.server.repos.userTokens.revoke(request.identity.token)
+          return ok(null)
+        },
+      },
+    }
+    const probe = await buildTestApp({ clock, probes: PROBES, modules: [logout] })
+    try {
+      const login = probe.issueToken(userId)
+      const read = () => injectApi(probe, { url: operations.getConfig.path, token: login })
+      const before = formTokenOf(await read())
+      expect(formTokenOf(await read())).toBe(before)
+      await injectApi(probe, { url: protectedPost, method: 'POST', token: login, formToken: before })
+      // The same second, the same header: the ended login's token is not handed out again.
+      const after = formTokenOf(await read())
+      expect(after).not.toBe(before)
+      expect(probe.formTokens.verify(after, formTokenBinding(TEST_SID, ''))).toBe(true)
+      expect(await passes(probe, openPost, '', after)).toBe(true)
+    } finally {
+      await probe.close()
+    }
+  })
 })

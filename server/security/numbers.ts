@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import { fail } from '../envelope.ts'
 import { isApiPath } from '../errors.ts'
 
@@ -20,9 +20,15 @@ export function badNumberPath(value: unknown): string | null {
   return null
 }
 
-/** preHandler: an API request with such a number gets 400 and the validation message's shape. */
-export async function refuseBadNumbers(request: FastifyRequest, reply: FastifyReply) {
-  if (!isApiPath(request.url)) return
-  const field = badNumberPath(request.query) ?? badNumberPath(request.body)
-  if (field !== null) return reply.code(400).send(fail(field ? `参数错误：${field} 不正确` : '参数错误'))
+/**
+ * preHandler: an API request with such a number gets 400 and the validation message's shape.
+ * It takes `done` rather than return a promise, so a request it lets through waits for nothing.
+ */
+export function refuseBadNumbers(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
+  const field = isApiPath(request.url) ? badNumberPath(request.query) ?? badNumberPath(request.body) : null
+  if (field === null) {
+    done()
+    return
+  }
+  reply.code(400).send(fail(field ? `参数错误：${field} 不正确` : '参数错误'))
 }

@@ -138,6 +138,47 @@ describe('createReplyCache', () => {
   })
 })
 
+describe('a kept value', () => {
+  it('is worked out once while the data stays as it was, and again after a write', () => {
+    const db = openDatabase(':memory:')
+    db.exec('CREATE TABLE t (n INTEGER)')
+    const cache = createReplyCache(db)
+    const count = db.prepare<[], number>('SELECT count(*) FROM t').pluck()
+    let made = 0
+    const value = () => cache.value('count', () => (made++, count.get()!))
+    expect([value(), value(), made]).toEqual([0, 0, 1])
+    db.prepare('INSERT INTO t VALUES (1)').run()
+    expect([value(), value(), made]).toEqual([1, 1, 2])
+    // One made while a write lands is handed back but not kept.
+    expect(cache.value('racing', () => (db.prepare('INSERT INTO t VALUES (2)').run(), count.get()!))).toBe(2)
+    expect(cache.value('racing', () => -1)).toBe(-1)
+    db.close()
+  })
+})
+
+describe('reads together', () => {
+  it('see one state of the data, whatever another connection commits meanwhile', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ostrel-together-'))
+    const db = openDatabase(join(dir, 'together.sqlite'))
+    const other = new Database(join(dir, 'together.sqlite'))
+    try {
+      db.exec('CREATE TABLE t (n INTEGER)')
+      const cache = createReplyCache(db)
+      const count = db.prepare<[], number>('SELECT count(*) FROM t').pluck()
+      const seen = cache.readTogether(() => {
+        const before = count.get()!
+        other.prepare('INSERT INTO t VALUES (1)').run()
+        return [before, count.get()!]
+      })
+      expect([...seen, count.get()]).toEqual([0, 0, 1])
+    } finally {
+      other.close()
+      db.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
 describe('a kept reply', () => {
   it('compresses once per encoding', () => {
     const kept = new KeptReply(Buffer.from('{"list":"'.padEnd(4000, 'x') + '"}'))
@@ -160,6 +201,14 @@ describe('a kept reply', () => {
     ['', null],
   ])('takes %j as %s', (accept, encoding) => {
     expect(negotiate(accept)).toBe(encoding)
+  })
+
+  it('reads each accept-encoding alike, however many distinct ones came before it', () => {
+    const odd = Array.from({ length: 600 }, (_, n) => `br;q=0.${n % 9 + 1}, gzip;q=0.5, x-${n}`)
+    const first = odd.map(a => [negotiate(a), takesGzip(a)])
+    expect(odd.map(a => [negotiate(a), takesGzip(a)])).toEqual(first)
+    expect(first.slice(0, 9).map(([encoding]) => encoding)).toEqual(['gzip', 'gzip', 'gzip', 'gzip', 'br', 'br', 'br', 'br', 'br'])
+    expect([negotiate('br, gzip'), takesGzip('br')]).toEqual(['br', false])
   })
 })
 

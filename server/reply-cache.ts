@@ -15,8 +15,27 @@ export type Encoding = 'br' | 'gzip'
  * highest weight of br and gzip ("*" and x-gzip stand for gzip), br when they tie; null when
  * the client takes neither.
  */
-export function negotiate(accept: string | undefined): Encoding | null {
-  if (!accept) return null
+export const negotiate = (accept: string | undefined): Encoding | null => (accept ? readAccept(negotiated, accept, choose) : null)
+
+/** Most distinct `accept-encoding` values whose reading is kept. */
+const KEPT_ACCEPTS = 256
+const negotiated = new Map<string, Encoding | null>()
+const gzipTaken = new Map<string, boolean>()
+
+/**
+ * The reading of an `accept-encoding`, worked out once per distinct value: clients send a
+ * handful of them, and a flood of odd ones only empties the kept readings.
+ */
+function readAccept<T>(kept: Map<string, T>, accept: string, read: (accept: string) => T): T {
+  const known = kept.get(accept)
+  if (known !== undefined) return known
+  const value = read(accept)
+  if (kept.size >= KEPT_ACCEPTS) kept.clear()
+  kept.set(accept, value)
+  return value
+}
+
+function choose(accept: string): Encoding | null {
   let best: Encoding | null = null
   let weight = 0
   for (const part of accept.toLowerCase().split(',')) {
@@ -42,12 +61,19 @@ export const encode = (body: Buffer, encoding: Encoding): Buffer => encoding ===
 export class KeptReply {
   readonly etag: string
   private readonly encoded: Partial<Record<Encoding, Buffer>> = {}
+  private readonly etags: Partial<Record<Encoding, string>> = {}
   /** the archives whose readings it shows; null: unknown, so any reading makes it stale */
   readonly archives: ReadonlySet<number> | null
 
   constructor(readonly body: Buffer, archives: readonly number[] | null = null) {
     this.etag = `"${createHash('sha1').update(body).digest('base64url')}"`
     this.archives = archives && new Set(archives)
+  }
+
+  /** The ETag of the bytes in an encoding (each encoding's bytes differ). */
+  etagOf(encoding: Encoding | null): string {
+    if (encoding === null) return this.etag
+    return (this.etags[encoding] ??= `${this.etag.slice(0, -1)}-${encoding}"`)
   }
 
   bytes(encoding: Encoding | null): Buffer {
@@ -58,7 +84,10 @@ export class KeptReply {
 
 /** Whether an `accept-encoding` takes gzip (by name, as x-gzip or as "*"). */
 export const takesGzip = (accept: string | undefined): boolean =>
-  accept !== undefined && accept.toLowerCase().split(',').some((part) => {
+  accept !== undefined && readAccept(gzipTaken, accept, namesGzip)
+
+const namesGzip = (accept: string): boolean =>
+  accept.toLowerCase().split(',').some((part) => {
     const [name, ...params] = part.trim().split(';')
     const q = params.map(p => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(m => m !== null)
     return (name === 'gzip' || name === 'x-gzip' || name === '*') && (q ? Number(q[1]) > 0 : true)
@@ -77,6 +106,37 @@ function storedBlock(bytes: Buffer): Buffer {
   return block
 }
 
+// CRC-32 arithmetic (as zlib's crc32_combine does it): the CRC of A followed by B is
+// `shifted(crc(A), |B|) ^ crc(B)`, so the parts' CRCs are worked out once and only the short
+// values between them are read per request.
+const CRC_POLY = 0xedb88320
+
+/** The product of two polynomials modulo the CRC's, both in the CRC's bit order. */
+function multiplyModPoly(a: number, b: number): number {
+  let m = 0x80000000
+  let product = 0
+  for (;;) {
+    if (a & m) {
+      product ^= b
+      if ((a & (m - 1)) === 0) break
+    }
+    m >>>= 1
+    b = b & 1 ? (b >>> 1) ^ CRC_POLY : b >>> 1
+  }
+  return product >>> 0
+}
+
+/** x^(8·bytes) modulo the CRC's polynomial: what shifts a CRC past that many bytes. */
+function shiftOf(bytes: number): number {
+  let power = 0x40000000 // x^1
+  let result = 0x80000000 // x^0
+  for (let n = bytes * 8; n > 0; n = Math.floor(n / 2)) {
+    if (n % 2 === 1) result = multiplyModPoly(power, result)
+    power = multiplyModPoly(power, power)
+  }
+  return result
+}
+
 /**
  * A reply kept in parts around a few short values that change with each request (a count, a
  * token): the parts compressed once, each its own run of deflate blocks, so a gzip reply is the
@@ -85,10 +145,13 @@ function storedBlock(bytes: Buffer): Buffer {
 export class KeptParts {
   readonly deflated: Buffer[]
   readonly length: number
+  /** each part's CRC-32, and what shifts a CRC past the part */
+  private readonly crcs: { crc: number; shift: number }[]
 
   constructor(readonly parts: readonly Buffer[]) {
     this.deflated = parts.map(p => deflateRawSync(p, { finishFlush: constants.Z_SYNC_FLUSH }))
     this.length = parts.reduce((n, p) => n + p.length, 0)
+    this.crcs = parts.map(p => ({ crc: p.length > 0 ? crc32(p) : 0, shift: shiftOf(p.length) }))
   }
 
   /** The whole reply with `values` between the parts (one fewer than the parts). */
@@ -105,7 +168,7 @@ export class KeptParts {
     const add = (bytes: Buffer) => { if (bytes.length > 0) crc = crc32(bytes, crc) }
     this.parts.forEach((part, i) => {
       pieces.push(this.deflated[i])
-      add(part)
+      crc = (multiplyModPoly(this.crcs[i].shift, crc) ^ this.crcs[i].crc) >>> 0
       size += part.length
       const value = bytes[i]
       if (value === undefined) return
@@ -148,7 +211,7 @@ const matches = (header: string | undefined, etag: string) =>
  */
 export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: KeptReply) {
   const encoding = kept.body.length < COMPRESS_THRESHOLD ? null : negotiate(request.headers['accept-encoding'])
-  const etag = encoding ? `${kept.etag.slice(0, -1)}-${encoding}"` : kept.etag
+  const etag = kept.etagOf(encoding)
   reply.header('etag', etag).header('vary', 'accept-encoding')
   if (matches(request.headers['if-none-match'], etag)) return reply.code(304).send()
   reply.type(JSON_TYPE)
@@ -168,33 +231,41 @@ export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: Kep
 export function createReplyCache(db: Db, size = REPLY_CACHE_SIZE) {
   const changes = db.prepare<[], number>('SELECT total_changes()').pluck()
   const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck()
-  // Another connection's commit is looked for once per turn of the event loop (the costly read):
-  // one landing within a turn is as if it had landed just after it. Own writes always count.
+  // Another connection's commit is looked for once per turn of the event loop (the costly read:
+  // a lock of the file, taken and let go): one landing within a turn is as if it had landed just
+  // after it. Own writes always count (a cheap read of this connection's own figure).
   let version = 0
   let versionRead = false
   const forget = () => { versionRead = false }
-  const stampOf = (): [number, number] => {
+  const versionNow = (): number => {
     if (!versionRead) {
       version = dataVersion.get()!
       versionRead = true
       queueMicrotask(forget)
     }
-    return [changes.get()!, version]
+    return version
   }
-  let stamp = ''
+  // The stamp: own changed rows (less those counted aside) and the data version.
+  let count = Number.NaN
+  let at = Number.NaN
   let aside = 0
   const replies = new Map<string, KeptReply>()
   const parts = new Map<string, KeptParts>()
+  const values = new Map<string, unknown>()
+  const together = db.transaction((read: () => unknown) => read())
 
-  /** Empties the cache when the data changed since it was filled. */
-  const check = () => {
-    const [count, at] = stampOf()
-    const now = `${count - aside}.${at}`
-    if (now !== stamp) {
+  /** Empties the cache when the data changed since it was filled; the stamp it holds now. */
+  const check = (): string => {
+    const own = changes.get()! - aside
+    const version = versionNow()
+    if (own !== count || version !== at) {
       replies.clear()
       parts.clear()
-      stamp = now
+      values.clear()
+      count = own
+      at = version
     }
+    return `${count}.${at}`
   }
 
   return {
@@ -204,16 +275,14 @@ export function createReplyCache(db: Db, size = REPLY_CACHE_SIZE) {
      * names the archives whose readings the reply shows (see `aside`).
      */
     lookup(key: string): { kept: KeptReply | undefined; body: Buffer | undefined; keep(body: Buffer, archives?: readonly number[]): KeptReply } {
-      check()
-      const at = stamp
+      const before = check()
       const kept = replies.get(key)
       return {
         kept,
         body: kept?.body,
         keep(body, archives) {
           const kept = new KeptReply(body, archives ?? null)
-          check()
-          if (stamp !== at || size === 0) return kept
+          if (check() !== before || size === 0) return kept
           if (replies.size >= size) replies.delete(replies.keys().next().value!)
           replies.set(key, kept)
           return kept
@@ -225,13 +294,11 @@ export function createReplyCache(db: Db, size = REPLY_CACHE_SIZE) {
      * while the data stays as it was; what they leave out (a reading's count) they do not show.
      */
     parts(key: string, make: () => KeptParts): KeptParts {
-      check()
-      const at = stamp
+      const before = check()
       const found = parts.get(key)
       if (found) return found
       const made = make()
-      check()
-      if (stamp !== at || size === 0) return made
+      if (check() !== before || size === 0) return made
       if (parts.size >= size) parts.delete(parts.keys().next().value!)
       parts.set(key, made)
       return made
@@ -241,7 +308,7 @@ export function createReplyCache(db: Db, size = REPLY_CACHE_SIZE) {
      * replies that show that archive's readings (or do not say which they show) are dropped.
      */
     aside<T>(archive: number, write: () => T): T {
-      check()
+      // No check first: a write before this one is not left out, so the next check sees it.
       const before = changes.get()!
       try {
         return write()
@@ -250,6 +317,25 @@ export function createReplyCache(db: Db, size = REPLY_CACHE_SIZE) {
         for (const [key, kept] of replies) if (!kept.archives || kept.archives.has(archive)) replies.delete(key)
       }
     },
+    /**
+     * A value worked out from the data alone (and what `key` names, e.g. the clock's second),
+     * kept while the data stays as it was, like a reply.
+     */
+    value<T>(key: string, make: () => T): T {
+      const before = check()
+      if (values.has(key)) return values.get(key) as T
+      const made = make()
+      if (check() !== before || size === 0) return made
+      if (values.size >= size) values.delete(values.keys().next().value!)
+      values.set(key, made)
+      return made
+    },
+    /**
+     * Runs `read` in one read transaction: its statements see one state of the data and share
+     * one lock of the file (each statement on its own takes and lets go of one). Reads only: a
+     * write in it could find the data moved on since the transaction began.
+     */
+    readTogether: <T>(read: () => T): T => together(read) as T,
     get size() {
       return replies.size
     },

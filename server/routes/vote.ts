@@ -161,7 +161,11 @@ export default defineOperations({
     // Public: the stored subject and its players. Without an id the clock picks the subject.
     cached: (request) => {
       const { id } = request.query as SubjectQuery
-      return id > 0 ? '' : String(request.server.repos.voteSubjects.current(unixSeconds(request.server.clock))?.id ?? 0)
+      if (id > 0) return ''
+      // Which subject is current is a reading of the data at the clock's second: kept with the data.
+      const { repos, replyCache, clock } = request.server
+      const now = unixSeconds(clock)
+      return replyCache.value(`current subject\n${now}`, () => String(repos.voteSubjects.current(now)?.id ?? 0))
     },
     shows: () => [],
     handle(request) {

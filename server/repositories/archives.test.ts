@@ -119,11 +119,15 @@ describe('the feed\'s plans', () => {
   })
 })
 
-describe('deep pages, from the anchors', () => {
+// From the first page on, every page goes through what is kept of its list.
+describe.each([
+  ['from the anchors (every 4 archives)', { anchorStep: 4, directOffset: 0, keptLists: 3, wholeList: 0 }],
+  ['from the ids of lists kept whole', { directOffset: 0, keptLists: 3 }],
+  ['from the ids of short lists, the anchors of long ones', { anchorStep: 4, directOffset: 0, keptLists: 3, wholeList: 40, keptIds: 100 }],
+])('deep pages, %s', (_, options) => {
   let deep: ReturnType<typeof createArchiveRepository>
   beforeAll(() => {
-    // Anchors every 4 archives, from the first page on: every page goes through them.
-    deep = createArchiveRepository(db, { anchorStep: 4, directOffset: 0, keptLists: 3 })
+    deep = createArchiveRepository(db, options)
   })
   const deepIds = (f: ArchiveFilter, size = 7) => {
     const all: number[] = []
@@ -150,7 +154,8 @@ describe('deep pages, from the anchors', () => {
     const { channel_id, area_code, published_at } = rows().find(r => r.id === before.at(-1))!
     const added = Number(insert.run(channel_id, area_code, '新来的', 0, published_at - 1, published_at - 1).lastInsertRowid)
     db.prepare("UPDATE archive SET status = 'hidden' WHERE id = ?").run(before[5])
-    db.prepare('UPDATE archive SET weigh = 500 WHERE id = ?').run(before[20])
+    // Above every pin, those of the cases before included.
+    db.prepare('UPDATE archive SET weigh = (SELECT max(weigh) + 1 FROM archive) WHERE id = ?').run(before[20])
     const after = deepIds(recommended)
     expect(after).toEqual(expected(recommended))
     expect([after.at(-1), after[0], after.includes(before[5])]).toEqual([added, before[20], false])

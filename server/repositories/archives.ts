@@ -116,12 +116,19 @@ export const COLUMNS = `id, channel_id, model_id, special_id, area_code, title, 
 
 type Params = Record<string, string | number>
 
-/** Where a list's pages start: each `ANCHOR_STEP`-th archive's place in feed order. */
+/**
+ * Where a deep page of a list starts: a list of at most `WHOLE_LIST` archives keeps every id in
+ * feed order (4 bytes each, read in one walk that costs less than taking anchors), so the page
+ * is read from memory; a longer list keeps each `ANCHOR_STEP`-th archive's place and walks on
+ * from the one before the page. The kept lists hold at most `KEPT_IDS` ids together.
+ */
 export const ANCHOR_STEP = 64
+export const WHOLE_LIST = 2_000_000
+export const KEPT_IDS = 4_000_000
 /** Readings are written to the counter table at most this often, or once this many archives wait. */
 export const VIEW_FLUSH_MS = 1000
 export const VIEW_FLUSH_SIZE = 1000
-/** Offsets below this are walked from the start of the list; deeper ones start at an anchor. */
+/** Offsets below this are walked from the start of the list; deeper ones start from what is kept. */
 export const DIRECT_OFFSET = 256
 
 /**
@@ -234,19 +241,32 @@ function statements(db: Db) {
   }
 }
 
+/** A list shape's statements, and the key of what is kept of the list. */
+interface Plan {
+  sql: PageSql
+  key: string
+  page: Statement<unknown[]>
+  anchored: Statement<unknown[]>
+}
+
 export interface ListOptions {
   /** the anchors' spacing (tests make it small) */
   anchorStep?: number
   /** where anchors take over from walking from the start */
   directOffset?: number
-  /** lists whose anchors are kept at once */
+  /** lists whose ids or anchors are kept at once */
   keptLists?: number
+  /** the longest list kept whole (0: anchors for every list), and the ids kept lists hold together */
+  wholeList?: number
+  keptIds?: number
 }
 
 export function createArchiveRepository(db: Db, options: ListOptions = {}) {
   const step = options.anchorStep ?? ANCHOR_STEP
   const direct = options.directOffset ?? DIRECT_OFFSET
   const keptLists = options.keptLists ?? 64
+  const wholeList = options.wholeList ?? WHOLE_LIST
+  const mostIds = options.keptIds ?? KEPT_IDS
   const prepared = statements(db)
   const byId = db.prepare<[number], ArchiveRow>(`SELECT ${COLUMNS} FROM archive WHERE id = ? AND status = 'normal'`)
   const content = db.prepare<[number], string>(`SELECT content FROM archive WHERE id = ? AND status = 'normal'`).pluck()
@@ -271,8 +291,8 @@ export function createArchiveRepository(db: Db, options: ListOptions = {}) {
   const feedVersion = db.prepare<[], number>('SELECT version FROM archive_feed_version').pluck()
 
   // The statements of the list shapes read lately, by filter (a filter's SQL is built once).
-  const plans = new Map<string, { sql: PageSql, key: string, page: Statement<unknown[]>, anchored: Statement<unknown[]> }>()
-  const planOf = (filter: ArchiveFilter) => {
+  const plans = new Map<string, Plan>()
+  const planOf = (filter: ArchiveFilter): Plan => {
     const name = JSON.stringify(filter)
     let plan = plans.get(name)
     if (!plan) {
@@ -289,23 +309,41 @@ export function createArchiveRepository(db: Db, options: ListOptions = {}) {
     return plan
   }
 
-  // The anchors of the lists read lately, with the version of the lists they were taken at.
-  const anchorsOf = new Map<string, { version: number, keys: number[] }>()
-  const anchors = (sql: PageSql, key: string): number[] => {
-    const version = feedVersion.get()!
-    const kept = anchorsOf.get(key)
-    if (kept?.version === version) return kept.keys
+  // What is kept of the lists read lately (the oldest go first), with the version of the lists
+  // it was taken at: a short list's ids, or a long one's anchors, [weigh, published_at, id] each.
+  const keptOf = new Map<string, { version: number, ids: Int32Array | null, keys: number[], size: number }>()
+  let keptSize = 0
+  const takeList = (sql: PageSql, page: Statement<unknown[]>, version: number) => {
+    const all = wholeList > 0 ? page.all({ ...sql.params, limit: wholeList + 1, offset: 0 }) as number[] : []
+    if (wholeList > 0 && all.length <= wholeList) return { version, ids: Int32Array.from(all), keys: [], size: all.length }
     const keys = (prepared(`anchors ${sql.shape}`, () => sql.anchors).raw().all({ ...sql.params, step }) as number[][]).flat()
-    anchorsOf.delete(key)
-    if (anchorsOf.size >= keptLists) anchorsOf.delete(anchorsOf.keys().next().value!)
-    anchorsOf.set(key, { version, keys })
-    return keys
+    return { version, ids: null, keys, size: keys.length / 3 }
+  }
+  const kept = ({ sql, key, page }: Plan) => {
+    const version = feedVersion.get()!
+    const found = keptOf.get(key)
+    if (found?.version === version) return found
+    if (found) {
+      keptOf.delete(key)
+      keptSize -= found.size
+    }
+    const taken = takeList(sql, page, version)
+    keptOf.set(key, taken)
+    keptSize += taken.size
+    for (const [other, k] of keptOf) {
+      if (k === taken || (keptOf.size <= keptLists && keptSize <= mostIds)) break
+      keptOf.delete(other)
+      keptSize -= k.size
+    }
+    return taken
   }
 
   const idsOf = (filter: ArchiveFilter, offset: number, limit: number): number[] => {
-    const { sql, key, page, anchored } = planOf(filter)
+    const plan = planOf(filter)
+    const { sql, page, anchored } = plan
     if (offset < direct) return page.all({ ...sql.params, limit, offset }) as number[]
-    const keys = anchors(sql, key)
+    const { ids, keys } = kept(plan)
+    if (ids) return Array.from(ids.subarray(offset, offset + limit))
     const at = Math.floor(offset / step)
     if (at * 3 >= keys.length) return []
     return anchored.all({ ...sql.params, w: keys[at * 3], p: keys[at * 3 + 1], i: keys[at * 3 + 2], limit, offset: offset - at * step }) as number[]

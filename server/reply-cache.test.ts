@@ -156,29 +156,6 @@ describe('a kept value', () => {
   })
 })
 
-describe('reads together', () => {
-  it('see one state of the data, whatever another connection commits meanwhile', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'ostrel-together-'))
-    const db = openDatabase(join(dir, 'together.sqlite'))
-    const other = new Database(join(dir, 'together.sqlite'))
-    try {
-      db.exec('CREATE TABLE t (n INTEGER)')
-      const cache = createReplyCache(db)
-      const count = db.prepare<[], number>('SELECT count(*) FROM t').pluck()
-      const seen = cache.readTogether(() => {
-        const before = count.get()!
-        other.prepare('INSERT INTO t VALUES (1)').run()
-        return [before, count.get()!]
-      })
-      expect([...seen, count.get()]).toEqual([0, 0, 1])
-    } finally {
-      other.close()
-      db.close()
-      rmSync(dir, { recursive: true, force: true })
-    }
-  })
-})
-
 describe('a kept reply', () => {
   it('compresses once per encoding', () => {
     const kept = new KeptReply(Buffer.from('{"list":"'.padEnd(4000, 'x') + '"}'))

@@ -252,7 +252,6 @@ export function createReplyCache(db: Db, size = REPLY_CACHE_SIZE) {
   const replies = new Map<string, KeptReply>()
   const parts = new Map<string, KeptParts>()
   const values = new Map<string, unknown>()
-  const together = db.transaction((read: () => unknown) => read())
 
   /** Empties the cache when the data changed since it was filled; the stamp it holds now. */
   const check = (): string => {
@@ -330,12 +329,6 @@ export function createReplyCache(db: Db, size = REPLY_CACHE_SIZE) {
       values.set(key, made)
       return made
     },
-    /**
-     * Runs `read` in one read transaction: its statements see one state of the data and share
-     * one lock of the file (each statement on its own takes and lets go of one). Reads only: a
-     * write in it could find the data moved on since the transaction began.
-     */
-    readTogether: <T>(read: () => T): T => together(read) as T,
     get size() {
       return replies.size
     },

@@ -93,21 +93,19 @@ function detail(request: FastifyRequest<{ Querystring: { id: number } }>, reply:
   // A reading leaves the kept feeds that do not show this archive as they are.
   const views = id === 0 ? null : replyCache.aside(id, () => repos.archives.addView(id))
   if (views === null) return fail(DETAIL_MSG.noArchive)
+  // The price is the data's alone: kept with it, as the reply's parts are.
+  const price = replyCache.value(`price\n${id}`, () => repos.archives.priceOf(id) ?? 0)
   const user = request.user
+  const ispaid = price > 0 && user !== null && repos.purchases.hasPaid(id, user.id)
+  const access = { locked: price > 0 && !ispaid, ispaid, isliked: user !== null && repos.archiveLikes.hasLiked(id, user.id) }
+  const key = `detail\n${request.server.publicOrigin}\n${id}\n${access.locked}\n${access.ispaid}\n${access.isliked}`
   let missing = false
-  // The reads of the reply share one lock of the database file.
-  const kept = replyCache.readTogether(() => {
-    const price = repos.archives.priceOf(id) ?? 0
-    const ispaid = price > 0 && user !== null && repos.purchases.hasPaid(id, user.id)
-    const access = { locked: price > 0 && !ispaid, ispaid, isliked: user !== null && repos.archiveLikes.hasLiked(id, user.id) }
-    const key = `detail\n${request.server.publicOrigin}\n${id}\n${access.locked}\n${access.ispaid}\n${access.isliked}`
-    return replyCache.parts(key, () => {
-      const data = detailData(request, id, access)
-      missing = data === null
-      const text: unknown = reply.serialize(data ? ok(data) : fail(DETAIL_MSG.noArchive))
-      if (typeof text !== 'string') throw new Error('the detail did not serialize to text')
-      return data ? cutAtMarks(text) : new KeptParts([Buffer.from(text)])
-    })
+  const kept = replyCache.parts(key, () => {
+    const data = detailData(request, id, access)
+    missing = data === null
+    const text: unknown = reply.serialize(data ? ok(data) : fail(DETAIL_MSG.noArchive))
+    if (typeof text !== 'string') throw new Error('the detail did not serialize to text')
+    return data ? cutAtMarks(text) : new KeptParts([Buffer.from(text)])
   })
   if (missing) return fail(DETAIL_MSG.noArchive)
   return sendParts(request, reply, kept, [String(views), formTokens.issue(formTokenBinding(request.identity.sid, request.loginToken))])

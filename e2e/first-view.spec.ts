@@ -163,6 +163,37 @@ test.describe('the drawn home view', () => {
     await expect(app.top()).toHaveAttribute('data-path', '/pages/article/article')
   })
 
+  test('fetches nothing but its banner before it has painted with it, nor the style sheets it carries', async ({ page, app }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { bannerPainted?: number }
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { element: Element | null })[]) {
+          if (w.bannerPainted === undefined && entry.element?.matches('[data-first-view] .home__banner-img')) w.bannerPainted = entry.startTime
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+    })
+    await app.open('/')
+    await expect(page.locator('#app .home__cards article').first()).toBeVisible()
+    const seen = await page.evaluate(() => {
+      const painted = (window as unknown as { bannerPainted?: number }).bannerPainted ?? -1
+      const fetched = performance.getEntriesByType('resource')
+      const carried = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][disabled]')].map(l => l.href)
+      return {
+        painted,
+        before: fetched.filter(r => r.startTime < painted).map(r => new URL(r.name).pathname),
+        carried: carried.length,
+        carriedFetched: fetched.filter(r => carried.includes(r.name)).map(r => r.name),
+        manifest: document.querySelectorAll('link[rel="manifest"]').length,
+      }
+    })
+    expect(seen.painted).toBeGreaterThan(0)
+    expect(seen.before).toEqual(['/uploads/images/banner/banner-1.png'])
+    expect(seen.carried).toBeGreaterThan(0)
+    expect(seen.carriedFetched).toEqual([])
+    // Linked once the view has painted.
+    expect(seen.manifest).toBe(1)
+  })
+
   for (const { name, route, stored } of [
     { name: 'another screen', route: '#/pages/article/article', stored: false },
     { name: 'a phone that keeps a snapshot of its own with another first banner', route: '#/', stored: true },

@@ -9,7 +9,7 @@
 import type { Plugin } from 'vite'
 import { HOME_PATH } from '../src/platform/routes.ts'
 import { FIRST_BANNER_META } from '../src/common/first-paint/carried-snapshot.ts'
-import { DRAWN_ATTR, EAGER_ATTR, ENTRY_NAMED, FIRST_VIEW_ATTR, FIRST_VIEW_HOLD, FIRST_VIEW_OFF, SNAPSHOT_KEY } from '../src/common/first-paint/first-view.ts'
+import { DRAWN_ATTR, EAGER_ATTR, ENTRY_NAMED, FIRST_VIEW_ATTR, FIRST_VIEW_HOLD, FIRST_VIEW_OFF, LATER_REL_ATTR, LATER_SRC_ATTR, SNAPSHOT_KEY } from '../src/common/first-paint/first-view.ts'
 
 /** The document root's class of elder mode (common/elder/elder.ts). */
 export const ELDER_CLASS = 'elder'
@@ -55,11 +55,12 @@ const ENTRY_WAIT_MS = 3000
  * is turned off before the first paint on any other first screen, and on a phone that keeps a
  * snapshot of its own that differs from the drawn one in what the view shows (the app draws its
  * own, maybe another area's); elder mode, kept on the phone, is on the document root before the first paint, so the
- * drawn view has the elder sizes the app draws. The view's pictures of the first paint come lazy
- * (not fetched where the view is off); on a home start they are made eager as they are parsed.
- * In a document with the drawn view the server takes the entry's script element out and this
- * script loads the entry: at once on any other start, on a home start once the view has painted
- * with its banner, so that the first paint shares the link with nothing else.
+ * drawn view has the elder sizes the app draws. The view's banner comes lazy (not fetched where
+ * the view is off); on a home start it is made eager as it is parsed, and the view shows once
+ * its bytes are in. In a document with the drawn view the server takes the entry's script
+ * element out and this script loads the entry: at once on any other start, on a home start once
+ * the view has painted with its banner, and with it the view's other pictures and the app's
+ * manifest, so that the first paint shares the link with nothing else.
  */
 export function startScript(modules: readonly string[], styles: readonly string[], entry = ''): string {
   return `(function(){var p=location.hash.replace(/^#/,'').split('?')[0].replace(/\\/+$/,''),d=document,r=d.documentElement,`
@@ -75,9 +76,13 @@ export function startScript(modules: readonly string[], styles: readonly string[
     + `function a(r,h,s,i){var l=d.createElement('link');l.rel=r;l.href=h;if(s)l.as=s;if(i)l.setAttribute('fetchpriority','high');else l.crossOrigin='';d.head.appendChild(l)}`
     + `function pre(){if(q||!h)return;q=1;${JSON.stringify(modules)}.forEach(function(h){a('modulepreload',h)});`
     + `${JSON.stringify(styles)}.forEach(function(h){a('preload',h,'style')})}`
+    // What the server left for after the view's first paint: an attribute's value set as a property.
+    + `function later(s,a,t){[].forEach.call(d.querySelectorAll(s+'['+a+']'),function(i){i[t]=i.getAttribute(a);i.removeAttribute(a)})}`
     // The entry's mount clears the mount element: the drawn view moves out of it first, and stays
     // over the app (letting taps through) until the app has drawn the screen and its banner.
     + `function go(){if(g||!e||!r.hasAttribute('${DRAWN_ATTR}'))return;g=1;pre();var f=x&&d.querySelector('#app>[${FIRST_VIEW_ATTR}]'),o=d.getElementById('app');`
+    // The view's other pictures and the app's manifest come now, after its banner.
+    + `if(x)later('[${FIRST_VIEW_ATTR}] img','${LATER_SRC_ATTR}','src');later('link','${LATER_REL_ATTR}','rel');`
     + `if(f&&o){d.body.appendChild(f);var n=new MutationObserver(function(){if(!o.querySelector('.home__shortcuts'))return;n.disconnect();`
     + `var k=o.querySelector('.home__banner-img');if(k&&!k.complete)k.onload=k.onerror=gone;else gone()});n.observe(o,{childList:true,subtree:true})}`
     + `function gone(){requestAnimationFrame(function(){requestAnimationFrame(function(){f.parentNode.removeChild(f)})})}`
@@ -88,13 +93,16 @@ export function startScript(modules: readonly string[], styles: readonly string[
     // view's pictures.
     + `function look(){if(h&&!b&&(b=d.querySelector('meta[name="${FIRST_BANNER_META}"]'))&&b.content)a('preload',b.content,'image',1);`
     + `if(x)[].forEach.call(d.querySelectorAll('[${FIRST_VIEW_ATTR}] img[${EAGER_ATTR}]'),function(i){i.removeAttribute('${EAGER_ATTR}');i.setAttribute('loading','eager');`
-    + `if(/home__banner/.test(i.className)){w=1;var f=function(){show();painted()};`
-    + `if(i.decode)i.decode().then(function(){show();largest(i)},f);else if(i.complete)f();else i.onload=i.onerror=f}})}`
+    // Shown once the banner's bytes are in: drawn with \`decoding="sync"\`, it is decoded in the frame
+    // that paints the view, which a decode() promise would hold back by a frame or two.
+    + `if(/home__banner/.test(i.className)){w=1;var f=function(){show();largest(i)},u=function(){show();painted()};`
+    + `if(i.complete)i.naturalWidth?f():u();else{i.onload=f;i.onerror=u}}})}`
     // Where the browser says when the banner has painted as the largest paint, the entry waits for that.
     + `function largest(i){var P=window.PerformanceObserver,y=P&&P.supportedEntryTypes;if(!y||y.indexOf('largest-contentful-paint')<0)return painted();`
     + `var o=new P(function(l){l.getEntries().forEach(function(n){if(n.element===i){o.disconnect();setTimeout(go,0)}})});o.observe({type:'largest-contentful-paint',buffered:true})}`
     + `var m=new MutationObserver(look);m.observe(r,{childList:true,subtree:true});`
-    + `d.addEventListener('DOMContentLoaded',function(){look();m.disconnect();if(!w){show();go()}setTimeout(go,${ENTRY_WAIT_MS})})})()`
+    // An entry loaded at once came before the rest of the head: its manifest link is there now.
+    + `d.addEventListener('DOMContentLoaded',function(){look();m.disconnect();if(g)later('link','${LATER_REL_ATTR}','rel');if(!w){show();go()}setTimeout(go,${ENTRY_WAIT_MS})})})()`
 }
 
 export function firstScreen(): Plugin {

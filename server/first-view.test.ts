@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { JSDOM } from 'jsdom'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DRAWN_ATTR, ENTRY_NAMED, FIRST_VIEW_ATTR } from '../src/common/first-paint/first-view.ts'
+import { DRAWN_ATTR, ENTRY_NAMED, FIRST_VIEW_ATTR, LATER_REL_ATTR, LATER_SRC_ATTR } from '../src/common/first-paint/first-view.ts'
 import { buildParts, drawFirstView, snapshotKey, themeStyle, withFirstView, type BuildParts } from './first-view.ts'
 import { themeVariables } from '../src/common/theme.ts'
 import { documentPolicy } from './security/headers.ts'
@@ -14,6 +14,8 @@ import { buildTestApp } from './test/helper.ts'
 const PARTS: BuildParts = {
   scopes: { stack: 'aaaa0001', layer: 'aaaa0002', tabbar: 'aaaa0003', home: 'aaaa0004', search: 'aaaa0005', tabs: 'aaaa0006' },
   styles: '.home[data-v-aaaa0004]{background:#fff}',
+  entryStyles: { 'assets/entry.css': '.page-stack__tab[data-v-aaaa0001]{z-index:1}' },
+  icon: '<svg xmlns="http://www.w3.org/2000/svg"><path d="M0 0h8v8H0z" fill="#c50c11"/></svg>',
 }
 
 const HOSTILE = '<img src=x onerror="alert(1)">\'&"</span><script>alert(2)</script>'
@@ -48,7 +50,9 @@ const texts = (root: Element, selector: string) => [...root.querySelectorAll(sel
 describe('the drawn first view', () => {
   it('draws the search bar, the channel tabs, the first banner, the shortcuts, the special row and the tab bar', () => {
     const view = drawn()
-    expect(view.querySelector('.lum-search__logo')?.getAttribute('src')).toBe('https://cdn.example/uploads/logo.png')
+    // The pictures besides the banner get their address once the view has painted.
+    expect(view.querySelector('.lum-search__logo')?.getAttribute(LATER_SRC_ATTR)).toBe('https://cdn.example/uploads/logo.png')
+    expect(view.querySelectorAll('img[src]')).toHaveLength(1)
     expect(view.querySelector('.lum-search__label')?.textContent).toBe('Ostrel县')
     expect(view.querySelector('.lum-search__input')?.getAttribute('placeholder')).toBe('请输入关键词搜索')
     expect(texts(view, '.lum-channel-tabs__caption')).toEqual(['推荐', HOSTILE, '党建'])
@@ -64,7 +68,7 @@ describe('the drawn first view', () => {
     expect(texts(view, '.home__shortcut')).toEqual(['为家乡打卡', '代言家乡', '文章统计', '接种登记'])
     expect(view.querySelectorAll('.home__shortcut-icon')).toHaveLength(4)
     expect(view.querySelector('.home__heading')?.textContent).toBe('重点推荐专题')
-    expect([...view.querySelectorAll('.home__tile-img')].map(i => [i.getAttribute('src'), i.getAttribute('alt')]))
+    expect([...view.querySelectorAll('.home__tile-img')].map(i => [i.getAttribute(LATER_SRC_ATTR), i.getAttribute('alt')]))
       .toEqual([['https://pics.example/s.png', HOSTILE], [null, '专题']])
     expect([...view.querySelectorAll('.app-tabbar__item')].map(b => [b.getAttribute('aria-label'), b.getAttribute('data-path'), b.getAttribute('aria-current')])).toEqual([
       ['首页', '/pages/index/index', 'page'],
@@ -172,6 +176,25 @@ describe('the document with the drawn view', () => {
     expect(withFirstView(html, drawFirstView(reply(), PARTS)!, PARTS)).toBe(html)
   })
 
+  it('carries the entry\'s style sheets and the icon in itself, and links the manifest once the view has painted', () => {
+    const links = '<link rel="manifest" href="/mobile/manifest.webmanifest"><link rel="icon" href="/mobile/icon.svg" type="image/svg+xml">'
+      + '<link rel="stylesheet" crossorigin href="/mobile/assets/entry.css"><link rel="stylesheet" href="/mobile/assets/other.css">'
+    const doc = new JSDOM(withFirstView(INDEX.replace('<title>t</title>', `<title>t</title>${links}`), drawFirstView(reply(), PARTS)!, PARTS)).window.document
+    // In its place, before the view's own styles; its link stays, disabled, for the app's loader to see.
+    const sheet = doc.querySelector('link[href="/mobile/assets/entry.css"]')!
+    expect([sheet.getAttribute('rel'), sheet.hasAttribute('disabled'), sheet.hasAttribute('crossorigin')]).toEqual(['stylesheet', true, true])
+    expect(sheet.previousElementSibling?.textContent).toBe(PARTS.entryStyles['assets/entry.css'])
+    expect([...doc.head.querySelectorAll('style')].map(s => s.id)).toEqual(['', 'first-view-style'])
+    // A style sheet that is not the entry's is left to its link.
+    expect(doc.querySelector('link[href="/mobile/assets/other.css"]')?.hasAttribute('disabled')).toBe(false)
+    expect(doc.querySelector('link[rel="manifest"]')).toBeNull()
+    expect(doc.querySelector(`link[${LATER_REL_ATTR}="manifest"]`)?.getAttribute('href')).toBe('/mobile/manifest.webmanifest')
+    expect(decodeURIComponent(doc.querySelector('link[rel="icon"]')!.getAttribute('href')!)).toBe(`data:image/svg+xml,${PARTS.icon}`)
+    // A build without the icon leaves its link as it is.
+    const bare = new JSDOM(withFirstView(INDEX.replace('<title>t</title>', links), '<div data-first-view></div>', { ...PARTS, icon: null })).window.document
+    expect(bare.querySelector('link[rel="icon"]')?.getAttribute('href')).toBe('/mobile/icon.svg')
+  })
+
   it('keys the drawn snapshot on the document root', () => {
     const html = withFirstView(INDEX, drawFirstView(reply(), PARTS)!, PARTS, snapshotKey(reply().data))
     expect(new JSDOM(html).window.document.documentElement.getAttribute(DRAWN_ATTR)).toBe(snapshotKey(reply().data))
@@ -191,16 +214,19 @@ describe('the document with the drawn view', () => {
   })
 
   it('keeps a style element closed from inside out of the head', () => {
-    const html = withFirstView(INDEX, '<div data-first-view></div>', { ...PARTS, styles: 'a{}</style><script>alert(1)</script>' })
+    const hostile = 'a{}</style><script>alert(1)</script>'
+    const index = INDEX.replace('<title>t</title>', '<link rel="stylesheet" href="/mobile/assets/entry.css">')
+    const html = withFirstView(index, '<div data-first-view></div>', { ...PARTS, styles: hostile, entryStyles: { 'assets/entry.css': hostile } })
     expect(new JSDOM(html).window.document.querySelectorAll('script')).toHaveLength(1)
   })
 })
 
 /** A build folder: its manifest, the entry's and the home screen's style sheets. */
-function writeBuild(dir: string, homeCss: string, index: string): void {
+function writeBuild(dir: string, homeCss: string, index: string, icon?: string): void {
   mkdirSync(join(dir, '.vite'), { recursive: true })
   mkdirSync(join(dir, 'assets'), { recursive: true })
   writeFileSync(join(dir, 'index.html'), index)
+  if (icon !== undefined) writeFileSync(join(dir, 'icon.svg'), icon)
   writeFileSync(join(dir, 'assets/entry.css'), '.page-stack__tab[data-v-11111111]{z-index:1}.page-layer__refresh[data-v-22222222]{min-height:100%}.app-tabbar__item[data-v-33333333]{flex:1}')
   writeFileSync(join(dir, 'assets/feed.css'), '.lum-search__box[data-v-55555555]{flex:1}.lum-channel-tabs__tab[data-v-66666666]{height:46px}')
   writeFileSync(join(dir, 'assets/home.css'), homeCss)
@@ -219,12 +245,15 @@ describe('the build\'s parts', () => {
 
   it('finds every scope mark and takes the home screen\'s style sheets, not the entry\'s', () => {
     const web = join(dir, 'whole')
-    writeBuild(web, '.home__banner[data-v-44444444]{height:56vw}', '')
+    writeBuild(web, '.home__banner[data-v-44444444]{height:56vw}', '', PARTS.icon!)
     const parts = buildParts(web)
     expect(parts?.scopes).toEqual({ stack: '11111111', layer: '22222222', tabbar: '33333333', home: '44444444', search: '55555555', tabs: '66666666' })
     expect(parts?.styles).toContain('.home__banner[data-v-44444444]')
     expect(parts?.styles).toContain('.lum-search__box[data-v-55555555]')
     expect(parts?.styles).not.toContain('.page-stack__tab')
+    expect(Object.keys(parts?.entryStyles ?? {})).toEqual(['assets/entry.css'])
+    expect(parts?.entryStyles['assets/entry.css']).toContain('.page-stack__tab[data-v-11111111]')
+    expect(parts?.icon).toBe(PARTS.icon)
   })
 
   it.each([

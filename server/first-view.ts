@@ -8,9 +8,9 @@
  * page layer and the tab bar are plain boxes. The first cards are left out: the app's first
  * paint has none either, they come with the feed's first page.
  */
-import { readFileSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { DRAWN_ATTR, EAGER_ATTR, ENTRY_NAMED, FIRST_VIEW_ATTR, FIRST_VIEW_HOLD, FIRST_VIEW_OFF, SNAPSHOT_KEY } from '../src/common/first-paint/first-view.ts'
+import { DRAWN_ATTR, EAGER_ATTR, ENTRY_NAMED, FIRST_VIEW_ATTR, FIRST_VIEW_HOLD, FIRST_VIEW_OFF, LATER_REL_ATTR, LATER_SRC_ATTR, SNAPSHOT_KEY } from '../src/common/first-paint/first-view.ts'
 import { HOME_PATH, TAB_PATHS } from '../src/platform/routes.ts'
 import { isRecord } from '../src/common/records.ts'
 import { themeVariables } from '../src/common/theme-variables.ts'
@@ -32,8 +32,12 @@ type Scopes = Record<keyof typeof SCOPE_CLASSES, string>
 /** What the drawing takes from the build: the components' scope marks and the home screen's styles. */
 export interface BuildParts {
   scopes: Scopes
-  /** The home screen's style sheets (the entry's are linked by the document already). */
+  /** The home screen's style sheets. */
   styles: string
+  /** The entry's style sheets by their file in the build, which a document with the view carries in itself. */
+  entryStyles: Record<string, string>
+  /** The build's icon (SVG), carried in the document too; null where the build has none. */
+  icon: string | null
 }
 
 interface ManifestChunk { file: string, isEntry?: boolean, imports?: string[], css?: string[] }
@@ -80,7 +84,7 @@ const attrs = (scope: string[]) => scope.map(s => ` data-v-${s}`).join('')
 function searchBar(s: Scopes, logo: string | null): string {
   const a = attrs([s.search])
   return `<div${attrs([s.search, s.home])} class="lum-search is-mode-2">`
-    + (logo ? `<img${a} class="lum-search__logo" src="${escapeHtml(logo)}" alt="" width="65" height="35" loading="lazy" ${EAGER_ATTR} decoding="async">` : '')
+    + (logo ? `<img${a} class="lum-search__logo" ${LATER_SRC_ATTR}="${escapeHtml(logo)}" alt="" width="65" height="35" loading="lazy" decoding="async">` : '')
     + `<form${a} class="lum-search__box" action="" role="search" style="border-radius: 60px;">`
     + `<svg${a} class="lum-search__icon" viewBox="0 0 24 24" aria-hidden="true"><circle${a} cx="11" cy="11" r="7" fill="none" stroke="currentColor" stroke-width="2.2"></circle><path${a} d="M16.5 16.5 21 21" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"></path></svg>`
     + `<input${a} class="lum-search__input" type="search" enterkeyhint="search" placeholder="${SEARCH_PLACEHOLDER}" aria-label="${SEARCH_PLACEHOLDER}"></form>`
@@ -113,7 +117,7 @@ function channelTabs(s: Scopes, tabs: Record<string, unknown>[]): string {
 function banner(s: Scopes, first: Record<string, unknown>, src: string): string {
   const a = attrs([s.home])
   // Lazy, so that a start where the view is off does not fetch it; on a home start the start
-  // script makes it eager as it is parsed, so it paints with the first paint.
+  // script makes it eager as it is parsed, so it paints with the first paint, decoded in it.
   return `<div${a} class="home__banner"><button${a} type="button" class="home__banner-btn">`
     + `<img${a} class="home__banner-img" src="${escapeHtml(src)}" alt="${escapeHtml(text(first.title))}" width="750" height="420" loading="lazy" ${EAGER_ATTR} decoding="sync" fetchpriority="high"></button></div>`
 }
@@ -129,7 +133,7 @@ function specialRow(s: Scopes, specials: Record<string, unknown>[], prefix: stri
   const a = attrs([s.home])
   const tiles = specials.map((special) => {
     const src = address(special.image, prefix)
-    return `<button${a} type="button" class="home__tile"><img${a} class="home__tile-img"${src ? ` src="${escapeHtml(src)}"` : ''} alt="${escapeHtml(text(special.title))}" width="330" height="165" loading="lazy" decoding="async"></button>`
+    return `<button${a} type="button" class="home__tile"><img${a} class="home__tile-img"${src ? ` ${LATER_SRC_ATTR}="${escapeHtml(src)}"` : ''} alt="${escapeHtml(text(special.title))}" width="330" height="165" loading="lazy" decoding="async"></button>`
   }).join('')
   return `<section${a} class="home__row"><h2${a} class="section-heading home__heading">重点推荐专题</h2><div${a} class="home__strip">${tiles}</div></section>`
 }
@@ -202,11 +206,21 @@ export function snapshotKey(data: unknown): string {
 
 // The build's entry, which the start script loads in a document with the drawn view.
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/
+// The document's link to the app's manifest, and its icon's in the build.
+const MANIFEST_LINK = '<link rel="manifest"'
+const ICON_FILE = 'icon.svg'
+const ICON_LINK = /(<link rel="icon" href=")[^"]*\/icon\.svg"/
+// The build's links to the entry's style sheets.
+const STYLE_LINK = /<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g
+
+/** `</` cannot occur in the build's style sheets, but a style element must never be closed from inside. */
+const styleText = (css: string) => css.replace(/<\//g, '<\\/')
 
 /**
- * The document with the drawn view in its mount element, the view's styles in its head, and
- * the entry left to the start script, which loads it once the view has painted; unchanged
- * without a mount element, a head, or an entry that the start script names.
+ * The document with the drawn view in its mount element, the view's and the entry's styles in
+ * its head, and the entry and the manifest left to the start script, which loads them once the
+ * view has painted; unchanged without a mount element, a head, or an entry that the start
+ * script names.
  */
 export function withFirstView(html: string, view: string, parts: BuildParts, key = ''): string {
   const mount = '<div id="app"></div>'
@@ -215,9 +229,20 @@ export function withFirstView(html: string, view: string, parts: BuildParts, key
   // Only where the document's start script names the same entry, which it then loads.
   if (!entry || !html.includes(`${ENTRY_NAMED}${JSON.stringify(entry[1])}`)) return html
   if (!html.includes(mount) || !html.includes('</head>') || !root) return html
-  // `</` cannot occur in the build's style sheets, but a style element must never be closed from inside.
-  const styles = `${parts.styles}${VIEW_RULES}`.replace(/<\//g, '<\\/')
+  const styles = styleText(`${parts.styles}${VIEW_RULES}`)
+  // The entry's style sheets come in the document, so that the first paint waits for no other
+  // request than its banner's, which then has the document's connection. The link stays,
+  // disabled (not fetched), so that the app's loader knows the sheet is in and does not fetch it.
+  const inline = (link: string, crossorigin: string | undefined, href: string) => {
+    const file = Object.keys(parts.entryStyles).find(f => href.endsWith(`/${f}`))
+    return file === undefined ? link : `<style>${styleText(parts.entryStyles[file])}</style><link rel="stylesheet"${crossorigin ?? ''} href="${href}" disabled>`
+  }
   return html
+    .replace(STYLE_LINK, inline)
+    // Fetched at the document's load: the start script links it once the view has painted, and
+    // the icon comes in the document (the browser would fetch it at the load, or look for another).
+    .replace(MANIFEST_LINK, `<link ${LATER_REL_ATTR}="manifest"`)
+    .replace(ICON_LINK, (link, start: string) => (parts.icon === null ? link : `${start}data:image/svg+xml,${encodeURIComponent(parts.icon)}"`))
     .replace(root[0], () => `<html ${DRAWN_ATTR}="${escapeHtml(key)}"`)
     .replace(entry[0], '')
     // Replaced by functions: a `$` in the drawn text is no replacement pattern.
@@ -266,14 +291,16 @@ function readParts(webDir: string, manifestFile: string): BuildParts | null {
     const homeCss = [...cssOf([HOME_SCREEN])].filter(f => !entryCss.has(f))
     const read = (file: string) => readFileSync(join(webDir, file), 'utf8')
     const styles = homeCss.map(read).join('\n')
-    const all = `${[...entryCss].map(read).join('\n')}\n${styles}`
+    const entryStyles = Object.fromEntries([...entryCss].map(f => [f, read(f)]))
+    const all = `${Object.values(entryStyles).join('\n')}\n${styles}`
     const scopes: Partial<Scopes> = {}
     for (const [name, cls] of Object.entries(SCOPE_CLASSES) as [keyof Scopes, string][]) {
       const m = new RegExp(`\\.${cls}\\[data-v-([0-9a-f]+)\\]`).exec(all)
       if (!m) return null
       scopes[name] = m[1]
     }
-    return { scopes: scopes as Scopes, styles }
+    const icon = existsSync(join(webDir, ICON_FILE)) ? read(ICON_FILE) : null
+    return { scopes: scopes as Scopes, styles, entryStyles, icon }
   }
   catch {
     return null

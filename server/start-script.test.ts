@@ -5,12 +5,14 @@ import { JSDOM } from 'jsdom'
 import { describe, expect, it } from 'vitest'
 import { ELDER_CLASS as APP_ELDER_CLASS, ELDER_KEY } from '../src/common/elder/elder.ts'
 import { PERSISTED_KEYS } from '../src/common/store.ts'
-import { DRAWN_ATTR, FIRST_VIEW_ATTR, FIRST_VIEW_HOLD, FIRST_VIEW_OFF } from '../src/common/first-paint/first-view.ts'
+import { DRAWN_ATTR, FIRST_VIEW_ATTR, FIRST_VIEW_HOLD, FIRST_VIEW_OFF, LATER_REL_ATTR, LATER_SRC_ATTR } from '../src/common/first-paint/first-view.ts'
 import { ELDER_CLASS, ELDER_STORAGE_KEY, SNAPSHOT_STORAGE_KEY, startScript } from '../scripts/first-screen.ts'
 import { escapeHtml, snapshotKey } from './first-view.ts'
 
 const BANNER = 'https://cdn.example/banner-1.png'
 const ENTRY = '/mobile/assets/ostrel.js'
+const LOGO = 'https://cdn.example/logo.png'
+const MANIFEST = '/mobile/manifest.webmanifest'
 const SCRIPT = startScript(['/mobile/assets/index.js'], ['/mobile/assets/index.css'], ENTRY)
 
 /** The document once parsed, with its start script run, on a phone holding `stored`. */
@@ -84,9 +86,9 @@ describe('the start script', () => {
 /** A document as the content server sends it with the drawn view, its start script running. */
 function drawnStart(hash: string, stored: Record<string, string> = {}, key = '') {
   const dom = new JSDOM(
-    `<!doctype html><html ${DRAWN_ATTR}="${escapeHtml(key)}"><head><script>${SCRIPT}</script><meta name="ostrel-first-banner" content="${BANNER}">`
-    + '</head><body>'
-    + `<div id="splash"></div><div id="app"><div ${FIRST_VIEW_ATTR}>`
+    `<!doctype html><html ${DRAWN_ATTR}="${escapeHtml(key)}"><head><script>${SCRIPT}</script><link ${LATER_REL_ATTR}="manifest" href="${MANIFEST}">`
+    + `<meta name="ostrel-first-banner" content="${BANNER}"></head><body>`
+    + `<div id="splash"></div><div id="app"><div ${FIRST_VIEW_ATTR}><img class="lum-search__logo" ${LATER_SRC_ATTR}="${LOGO}" loading="lazy">`
     + `<div class="home__banner"><img class="home__banner-img" src="${BANNER}" loading="lazy" data-eager></div></div></div></body></html>`,
     {
       url: `https://county.example/mobile/${hash}`,
@@ -106,7 +108,9 @@ function drawnStart(hash: string, stored: Record<string, string> = {}, key = '')
     watch.observe(doc, { childList: true, subtree: true, attributes: true })
   })
   const loaded = new Promise<void>(resolve => doc.addEventListener('DOMContentLoaded', () => resolve()))
-  return { doc, entry, until, loaded, view: () => doc.querySelector(`[${FIRST_VIEW_ATTR}]`) }
+  /** The logo's address and the manifest link's relation: what comes only after the banner. */
+  const later = () => [doc.querySelector('.lum-search__logo')!.getAttribute('src'), doc.querySelector(`link[href="${MANIFEST}"]`)!.getAttribute('rel')]
+  return { doc, entry, until, loaded, later, view: () => doc.querySelector(`[${FIRST_VIEW_ATTR}]`) }
 }
 
 describe('the start script in a document with the drawn view', () => {
@@ -120,9 +124,12 @@ describe('the start script in a document with the drawn view', () => {
     // Held unseen until its banner is in, so that it paints whole; the entry waits too.
     expect(root.contains(FIRST_VIEW_HOLD)).toBe(true)
     expect(page.entry()).toBeNull()
+    // Nothing else is fetched before the view has painted with its banner.
+    expect(page.later()).toEqual([null, null])
     banner.dispatchEvent(new page.doc.defaultView!.Event('load'))
     expect(root.contains(FIRST_VIEW_HOLD)).toBe(false)
     await page.until(() => page.entry() !== null)
+    expect(page.later()).toEqual([LOGO, 'manifest'])
     // The home screen's chunks come with the entry, not before the first paint.
     expect(page.doc.head.querySelectorAll('link[rel="modulepreload"]')).toHaveLength(1)
     expect(page.view()?.parentElement).toBe(page.doc.body)
@@ -162,5 +169,7 @@ describe('the start script in a document with the drawn view', () => {
     expect(page.view()?.parentElement?.id).toBe('app')
     expect(page.doc.documentElement.classList.contains(FIRST_VIEW_HOLD)).toBe(false)
     expect(page.doc.head.querySelectorAll('link[rel="modulepreload"]')).toHaveLength(preloads)
+    // The manifest is linked at once; the view's pictures, not shown, are never fetched.
+    expect(page.later()).toEqual([null, 'manifest'])
   })
 })

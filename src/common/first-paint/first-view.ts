@@ -28,6 +28,19 @@ export const SNAPSHOT_KEY = 'function(c){function t(l){return l&&l.map?l.map(fun
 export const EAGER_ATTR = 'data-eager'
 
 /**
+ * Where the drawn view's other pictures (the logo, the specials) keep their address until the
+ * view has painted with its banner: the start script gives it to them then, so that on a slow
+ * link the first paint's bytes are the banner's alone.
+ */
+export const LATER_SRC_ATTR = 'data-later-src'
+
+/**
+ * Where the document's link to the app's manifest, which the browser fetches at the document's
+ * load, keeps its relation until the view has painted, for the same reason.
+ */
+export const LATER_REL_ATTR = 'data-later-rel'
+
+/**
  * How the start script names the app's entry (`,e="…"`): in a document with the drawn view the
  * server takes the entry's script element out, and the start script loads the entry, once the
  * view has painted with its banner on a home start (so the first paint shares the link with

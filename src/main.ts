@@ -33,9 +33,9 @@ const opensHome = start.path === HOME_PATH
 const saysPainted = [HOME_PATH, NEWS_PATH, ARTICLE_DETAIL_PATH].includes(start.path)
 if (start.path === ARTICLE_DETAIL_PATH) startArticleDetail(start.query)
 if (start.path === NEWS_PATH) startNewsFeed(start.query)
-// Another screen's code (with the screen list where it is not one of the first screens) comes
-// while the application mounts; a tab root's request goes out beside it.
-if (!opensHome) void loadScreen(start.path).catch(() => {})
+// Another screen's code (with the screen list where it is not one of the first screens) is asked
+// for in the task before the application mounts; a tab root's request goes out beside it.
+if (!opensHome) void nextTask().then(() => loadScreen(start.path)).catch(() => {})
 if (!saysPainted) void import('./common/first-paint/tab-data').then(m => m.startTabData(start)).catch(() => {})
 if (opensHome) {
   startHomeFeed(start.query)

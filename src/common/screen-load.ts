@@ -4,10 +4,10 @@
  * reply came, and the way to the login when the load needs one. Every screen that loads what it
  * shows goes through here, and `LumLoadState` draws the states.
  */
-import { readonly, ref, shallowRef, type Ref } from 'vue'
+import { readonly, ref, shallowRef, watch, type Ref } from 'vue'
 import type { Envelope } from '@/common/http/api'
 import { useStore } from '@/common/store'
-import { onLoad, onShow, type PageQuery } from '@/platform/page'
+import { nextTask, onLoad, onShow, type PageQuery } from '@/platform/page'
 import { toast } from '@/platform/ui'
 import { LOAD_FAILED, loadFailureOf, type ScreenLoadState } from './load-failure'
 
@@ -104,4 +104,17 @@ export function useScreenLoad<D>(
   })
 
   return { state: readonly(state), failure: readonly(failure), query: readonly(query), load }
+}
+
+/**
+ * True from the task after the screen's content first showed: the blocks below the first
+ * screenful (the comments, the players) are drawn then. The first drawing stays a short task of
+ * its own and paints first; what comes below it moves nothing above it.
+ */
+export function useLaterBlocks(state: Readonly<Ref<ScreenLoadState>>): Readonly<Ref<boolean>> {
+  const later = ref(false)
+  watch(() => state.value === 'ready', (ready) => {
+    if (ready && !later.value) void nextTask().then(() => { later.value = true })
+  }, { immediate: true })
+  return readonly(later)
 }

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
+import type { ScreenLoadState } from '@/common/load-failure'
 import type { Envelope } from '@/common/http/api'
 import { REPLY_ERROR } from '@/common/contract/messages'
 import { useStore } from '@/common/store'
-import { createEntry, PAGE_KEY, type PageContext, type PageQuery } from '@/platform/page'
+import { createEntry, nextTask, PAGE_KEY, type PageContext, type PageQuery } from '@/platform/page'
 import { toast } from '@/platform/ui'
 import LumLoadState from './lum-load-state.vue'
-import { LOAD_FAILED, useScreenLoad, type ScreenLoadOptions, type UseScreenLoadReturn } from '@/common/screen-load'
+import { LOAD_FAILED, useLaterBlocks, useScreenLoad, type ScreenLoadOptions, type UseScreenLoadReturn } from '@/common/screen-load'
 
 vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
 
@@ -150,5 +151,30 @@ describe('a screen\'s first load', () => {
     expect(await load.load()).toBe(false)
     expect(toast).toHaveBeenCalledWith('活动未开始')
     expect(load.state.value).toBe('refused')
+  })
+})
+
+describe('the blocks below the first screenful', () => {
+  it('come in the task after the content first shows, not with it, and stay through a reload', async () => {
+    const state = ref<ScreenLoadState>('loading')
+    const later = useLaterBlocks(state)
+    await nextTask()
+    expect(later.value).toBe(false)
+    state.value = 'ready'
+    // The microtasks of the drawing's task have run: still not drawn.
+    for (let i = 0; i < 5; i++) await Promise.resolve()
+    expect(later.value).toBe(false)
+    await nextTask()
+    expect(later.value).toBe(true)
+    state.value = 'loading'
+    await nextTask()
+    expect(later.value).toBe(true)
+  })
+
+  it('come at once after a task when the content is there already', async () => {
+    const later = useLaterBlocks(ref<ScreenLoadState>('ready'))
+    expect(later.value).toBe(false)
+    await nextTask()
+    expect(later.value).toBe(true)
   })
 })

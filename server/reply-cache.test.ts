@@ -138,6 +138,37 @@ describe('createReplyCache', () => {
   })
 })
 
+describe('the commits of another connection to a database file', () => {
+  it('empty the cache at the next turn, and the own reading counted aside does not', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ostrel-commits-'))
+    const file = join(dir, 'commits.sqlite')
+    const db = openDatabase(file)
+    const other = new Database(file)
+    const cache = createReplyCache(db)
+    // The data version is looked for once per turn: the next one begins after this.
+    const nextTurn = () => new Promise<void>(resolve => queueMicrotask(resolve))
+    try {
+      db.exec('CREATE TABLE t (n INTEGER)')
+      cache.lookup('a').keep(Buffer.from('a'), [2])
+      await nextTurn()
+      cache.aside(1, () => db.prepare('INSERT INTO t VALUES (1)').run())
+      await nextTurn()
+      expect(cache.lookup('a').body?.toString()).toBe('a')
+      other.prepare('INSERT INTO t VALUES (2)').run()
+      await nextTurn()
+      expect(cache.lookup('a').body).toBeUndefined()
+      cache.lookup('a').keep(Buffer.from('b'), [2])
+      await nextTurn()
+      expect(cache.lookup('a').body?.toString()).toBe('b')
+    } finally {
+      other.close()
+      db.close()
+      cache.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
 describe('a kept value', () => {
   it('is worked out once while the data stays as it was, and again after a write', () => {
     const db = openDatabase(':memory:')

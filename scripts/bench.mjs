@@ -23,7 +23,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { findChromium, INSTALL_HINT } from '../e2e/chromium.mjs'
-import { homeTargets, measureLighthouse } from './bench/lighthouse.mjs'
+import { homeTargets, measureLighthouse, readingTargets } from './bench/lighthouse.mjs'
 import { formatLongFeed, measureFirstCard, measureLongFeed } from './bench/browser.mjs'
 import { formatScreens, measureScreens, seedThread } from './bench/screens.mjs'
 import { formatServer, measureServer } from './bench/server.mjs'
@@ -193,6 +193,7 @@ function print(r) {
       row('LCP element', m => m.lcpElement ?? '–'),
     ]), '')
     if (r.lighthouse.home) out.push('Home first paint against its targets', table(['', 'median', 'target', ''], homeTargets(r.lighthouse.home)), '')
+    if (r.lighthouse['news list']) out.push('The news list and the article detail against their targets', table(['', 'median', 'target', ''], readingTargets(r.lighthouse)), '')
   }
   if (r.firstCard) {
     out.push('Home route before its first card (slow 4G, CPU 4×)', table(['', ''], [

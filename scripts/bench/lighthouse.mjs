@@ -77,3 +77,18 @@ export function homeTargets(home) {
     row('home CLS', home.cls.toFixed(3), '0', home.cls === 0),
   ]
 }
+
+/** The news list and the article detail: a score in the top band, with little blocking of input. */
+const READING_TARGETS = { score: 97, tbt: 100 }
+
+/** The news list's and the article detail's score and blocking time against their targets. */
+export function readingTargets(pages) {
+  const rows = []
+  for (const name of ['news list', 'article detail']) {
+    const m = pages[name]
+    if (!m) continue
+    rows.push([`${name} performance`, String(Math.round(m.score)), `≥ ${READING_TARGETS.score}`, m.score >= READING_TARGETS.score ? 'PASS' : 'FAIL'])
+    rows.push([`${name} TBT`, `${Math.round(m.tbt)} ms`, `≤ ${READING_TARGETS.tbt} ms`, m.tbt <= READING_TARGETS.tbt ? 'PASS' : 'FAIL'])
+  }
+  return rows
+}

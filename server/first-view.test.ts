@@ -190,9 +190,13 @@ describe('the document with the drawn view', () => {
     expect(doc.querySelector('link[rel="manifest"]')).toBeNull()
     expect(doc.querySelector(`link[${LATER_REL_ATTR}="manifest"]`)?.getAttribute('href')).toBe('/mobile/manifest.webmanifest')
     expect(decodeURIComponent(doc.querySelector('link[rel="icon"]')!.getAttribute('href')!)).toBe(`data:image/svg+xml,${PARTS.icon}`)
-    // A build without the icon leaves its link as it is.
-    const bare = new JSDOM(withFirstView(INDEX.replace('<title>t</title>', links), '<div data-first-view></div>', { ...PARTS, icon: null })).window.document
+    // A build without the icon leaves its link as it is, and a sheet with addresses relative to
+    // itself stays a sheet of its own.
+    const entryStyles = { 'assets/entry.css': '.a{background:url(pic.png)}' }
+    const bare = new JSDOM(withFirstView(INDEX.replace('<title>t</title>', links), '<div data-first-view></div>', { ...PARTS, icon: null, entryStyles })).window.document
     expect(bare.querySelector('link[rel="icon"]')?.getAttribute('href')).toBe('/mobile/icon.svg')
+    expect(bare.querySelector('link[href="/mobile/assets/entry.css"]')?.hasAttribute('disabled')).toBe(false)
+    expect(bare.head.querySelectorAll('style')).toHaveLength(1)
   })
 
   it('keys the drawn snapshot on the document root', () => {

@@ -213,6 +213,9 @@ const ICON_LINK = /(<link rel="icon" href=")[^"]*\/icon\.svg"/
 // The build's links to the entry's style sheets.
 const STYLE_LINK = /<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g
 
+// An address in a style sheet relative to the sheet itself, which the document would resolve elsewhere.
+const RELATIVE_URL = /url\(\s*['"]?(?![a-z][a-z0-9+.-]*:|\/|#)/i
+
 /** `</` cannot occur in the build's style sheets, but a style element must never be closed from inside. */
 const styleText = (css: string) => css.replace(/<\//g, '<\\/')
 
@@ -235,7 +238,7 @@ export function withFirstView(html: string, view: string, parts: BuildParts, key
   // disabled (not fetched), so that the app's loader knows the sheet is in and does not fetch it.
   const inline = (link: string, crossorigin: string | undefined, href: string) => {
     const file = Object.keys(parts.entryStyles).find(f => href.endsWith(`/${f}`))
-    return file === undefined ? link : `<style>${styleText(parts.entryStyles[file])}</style><link rel="stylesheet"${crossorigin ?? ''} href="${href}" disabled>`
+    return file === undefined || RELATIVE_URL.test(parts.entryStyles[file]) ? link : `<style>${styleText(parts.entryStyles[file])}</style><link rel="stylesheet"${crossorigin ?? ''} href="${href}" disabled>`
   }
   return html
     .replace(STYLE_LINK, inline)

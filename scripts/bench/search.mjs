@@ -98,7 +98,7 @@ function load(url, duration) {
   })
 }
 
-/** One row per size and keyword: { archives, keyword, what, found, p50, p99, rps, failed, targetP99, pass }. */
+/** One row per size and keyword: { archives, keyword, what, found, first, p50, p99, rps, failed, targetP99, pass }. */
 export async function measureSearch({ sizes = SEARCH_SIZES, root = ROOT, step = () => {} } = {}) {
   const rows = []
   for (const n of sizes) {
@@ -109,13 +109,16 @@ export async function measureSearch({ sizes = SEARCH_SIZES, root = ROOT, step = 
     try {
       for (const k of KEYWORDS) {
         const url = `http://127.0.0.1:${port}/addons/cms/api.search/index?q=${encodeURIComponent(k.q)}&page=1`
+        // The first request of a keyword finds and counts its matches; the load after it pages them.
+        const asked = performance.now()
         const found = (await (await fetch(url)).json())?.data?.pageList?.total
+        const first = performance.now() - asked
         step(`search: ${n} archives, "${k.q}" (${found} found)`)
         await load(url, WARM_UP)
         const r = await load(url, DURATION)
         const failed = r.non2xx + r.errors + r.timeouts
         rows.push({
-          archives: n, keyword: k.q, what: k.what, found, p50: r.latency.p50, p99: r.latency.p99, rps: r.requests.average,
+          archives: n, keyword: k.q, what: k.what, found, first, p50: r.latency.p50, p99: r.latency.p99, rps: r.requests.average,
           failed, targetP99: k.targetP99, pass: failed === 0 && r.latency.p99 <= k.targetP99,
         })
       }
@@ -131,9 +134,9 @@ export async function measureSearch({ sizes = SEARCH_SIZES, root = ROOT, step = 
 export function searchTable(r) {
   const lines = [
     `Search, ${r.connections} connections, ${r.duration} s each`,
-    '| archives | keyword | found | p50 | p99 | req/s | failed | target | |',
-    '| --- | --- | --- | --- | --- | --- | --- | --- | --- |',
-    ...r.rows.map(x => `| ${x.archives.toLocaleString('en')} | ${x.keyword} (${x.what}) | ${x.found ?? '–'} | ${Math.round(x.p50)} ms | ${Math.round(x.p99)} ms | ${Math.round(x.rps)} | ${x.failed} | p99 ≤ ${x.targetP99} ms | ${x.pass ? 'PASS' : 'FAIL'} |`),
+    '| archives | keyword | found | first request | p50 | p99 | req/s | failed | target | |',
+    '| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |',
+    ...r.rows.map(x => `| ${x.archives.toLocaleString('en')} | ${x.keyword} (${x.what}) | ${x.found ?? '–'} | ${Math.round(x.first)} ms | ${Math.round(x.p50)} ms | ${Math.round(x.p99)} ms | ${Math.round(x.rps)} | ${x.failed} | p99 ≤ ${x.targetP99} ms | ${x.pass ? 'PASS' : 'FAIL'} |`),
   ]
   return lines.join('\n')
 }

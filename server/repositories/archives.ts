@@ -313,9 +313,10 @@ export function createArchiveRepository(db: Db, options: ListOptions = {}) {
   // it was taken at: a short list's ids, or a long one's anchors, [weigh, published_at, id] each.
   const keptOf = new Map<string, { version: number, ids: Int32Array | null, keys: number[], size: number }>()
   let keptSize = 0
-  const takeList = (sql: PageSql, page: Statement<unknown[]>, version: number) => {
-    const all = wholeList > 0 ? page.all({ ...sql.params, limit: wholeList + 1, offset: 0 }) as number[] : []
-    if (wholeList > 0 && all.length <= wholeList) return { version, ids: Int32Array.from(all), keys: [], size: all.length }
+  /** What to keep of a list: a list that was too long to keep whole is not read whole again. */
+  const takeList = (sql: PageSql, page: Statement<unknown[]>, version: number, long: boolean) => {
+    const all = wholeList > 0 && !long ? page.all({ ...sql.params, limit: wholeList + 1, offset: 0 }) as number[] : null
+    if (all && all.length <= wholeList) return { version, ids: Int32Array.from(all), keys: [], size: all.length }
     const keys = (prepared(`anchors ${sql.shape}`, () => sql.anchors).raw().all({ ...sql.params, step }) as number[][]).flat()
     return { version, ids: null, keys, size: keys.length / 3 }
   }
@@ -327,7 +328,7 @@ export function createArchiveRepository(db: Db, options: ListOptions = {}) {
       keptOf.delete(key)
       keptSize -= found.size
     }
-    const taken = takeList(sql, page, version)
+    const taken = takeList(sql, page, version, found?.ids === null)
     keptOf.set(key, taken)
     keptSize += taken.size
     for (const [other, k] of keptOf) {

@@ -8,7 +8,7 @@ import { HOME_PATH } from './platform/routes'
 import { preloadFirstBanner, startArticleDetail, startCarriedSnapshot, startHomeFeed, startNewsFeed } from './common/first-paint/first-screen'
 import { useStore } from './common/store'
 import { takeCarriedSnapshot } from './common/first-paint/carried-snapshot'
-import { firstContentPainted } from './platform/idle'
+import { firstContent, firstContentPainted } from './platform/idle'
 import { firstPageShown, nextTask } from './platform/page'
 import { loadScreen } from './screens'
 import './styles/base.css'
@@ -56,11 +56,12 @@ void nextTask().then(() => {
 // The launch screen stays up until the entry screen has rendered.
 void firstPageShown.then(() => {
   document.getElementById('splash')?.remove()
-  // The server calls of the platform's adapters, the overlays of the core, the idle work.
-  void import('./app-wiring').catch(() => {})
   // Any other first screen has shown its content now.
   if (!saysPainted) firstContentPainted()
   else setTimeout(firstContentPainted, FIRST_CONTENT_WAIT_MS)
 })
+// The server calls of the platform's adapters, the overlays of the core, the idle work: once the
+// first screen's content has painted, so their code does not share the link with what it needs.
+void firstContent.then(() => import('./app-wiring')).catch(() => {})
 
 if (import.meta.env.MODE === 'e2e') void import('./testing/hooks').then(m => m.installTestHooks())

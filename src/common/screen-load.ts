@@ -107,14 +107,19 @@ export function useScreenLoad<D>(
 }
 
 /**
- * True from the task after the screen's content first showed: the blocks below the first
- * screenful (the comments, the players) are drawn then. The first drawing stays a short task of
- * its own and paints first; what comes below it moves nothing above it.
+ * True once the screen's content has first painted (in the task after that frame): the blocks
+ * below the first screenful (the comments, the players) are drawn, and their code asked for,
+ * then. The first drawing stays a short task of its own and paints first; what comes below it
+ * moves nothing above it.
  */
 export function useLaterBlocks(state: Readonly<Ref<ScreenLoadState>>): Readonly<Ref<boolean>> {
   const later = ref(false)
+  let asked = false
   watch(() => state.value === 'ready', (ready) => {
-    if (ready && !later.value) void nextTask().then(() => { later.value = true })
+    if (!ready || asked) return
+    asked = true
+    // A frame's callback runs before that frame paints; the task after it runs once it has.
+    requestAnimationFrame(() => void nextTask().then(() => { later.value = true }))
   }, { immediate: true })
   return readonly(later)
 }

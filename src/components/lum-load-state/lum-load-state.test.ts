@@ -155,25 +155,32 @@ describe('a screen\'s first load', () => {
 })
 
 describe('the blocks below the first screenful', () => {
-  it('come in the task after the content first shows, not with it, and stay through a reload', async () => {
+  const frame = () => new Promise<void>((resolve) => { requestAnimationFrame(() => resolve()) })
+
+  it('come in the task after the frame that showed the content, not with it, and stay through a reload', async () => {
     const state = ref<ScreenLoadState>('loading')
     const later = useLaterBlocks(state)
+    await frame()
     await nextTask()
     expect(later.value).toBe(false)
     state.value = 'ready'
-    // The microtasks of the drawing's task have run: still not drawn.
+    // The microtasks of the drawing's task have run, and a task after it: still not drawn.
     for (let i = 0; i < 5; i++) await Promise.resolve()
+    await nextTask()
     expect(later.value).toBe(false)
+    await frame()
     await nextTask()
     expect(later.value).toBe(true)
     state.value = 'loading'
+    await frame()
     await nextTask()
     expect(later.value).toBe(true)
   })
 
-  it('come at once after a task when the content is there already', async () => {
+  it('come after the next frame when the content is there already', async () => {
     const later = useLaterBlocks(ref<ScreenLoadState>('ready'))
     expect(later.value).toBe(false)
+    await frame()
     await nextTask()
     expect(later.value).toBe(true)
   })

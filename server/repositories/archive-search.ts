@@ -114,8 +114,12 @@ interface Kept {
   titled: number
   /** a short keyword's matches, newest first, and those in their title */
   listed?: { ids: string; titled: string }
-  /** sorted ids by order and direction ("title" the title hits in the feed order) */
+  /**
+   * sorted ids by order and direction ("title" the title hits in the feed order, "body" the
+   * start of the others, as far as the walk that took it went: `walked`)
+   */
   lists: Map<string, Int32Array>
+  walked: number
   /** ids held by `lists` */
   size: number
 }
@@ -196,8 +200,21 @@ export function createArchiveSearchRepository(db: Db, options: ArchiveSearchOpti
     } else if (offset < titled) {
       ids = titlePage.all({ ...hits, limit: size, offset })
     }
-    if (ids.length < size) ids.push(...bodyWalk.all({ ...hits, limit: size - ids.length, offset: Math.max(0, offset - titled) }))
+    if (ids.length < size) ids.push(...bodyPage(kept, hits, Math.max(0, offset - titled), size - ids.length))
     return byIdsInOrder(ids)
+  }
+  /**
+   * `limit` of the matches beyond the title hits from `from`, in the feed's order: from the kept
+   * start of the walk, which is walked again twice as far when a page goes past it.
+   */
+  function bodyPage(kept: Kept, hits: { phrase: string }, from: number, limit: number): number[] {
+    const end = from + limit
+    const walked = kept.lists.get('body')
+    // A start shorter than the walk that took it holds every match there is.
+    if (walked && (end <= walked.length || walked.length < kept.walked)) return Array.from(walked.subarray(from, end))
+    if (end > KEPT_LIST) return bodyWalk.all({ ...hits, limit, offset: from })
+    kept.walked = Math.min(KEPT_LIST, Math.max(end, 2 * (walked?.length ?? 0), 100))
+    return Array.from(keep(kept, 'body', bodyWalk.all({ ...hits, limit: kept.walked, offset: 0 })).subarray(from, end))
   }
 
   // The keywords asked lately, oldest first.
@@ -208,7 +225,7 @@ export function createArchiveSearchRepository(db: Db, options: ArchiveSearchOpti
     const found = keptKeywords.get(keyword)
     keptKeywords.delete(keyword)
     if (found) keptIds -= found.size
-    const kept: Kept = found?.at === at ? found : { at, total: -1, titled: -1, lists: new Map(), size: 0 }
+    const kept: Kept = found?.at === at ? found : { at, total: -1, titled: -1, lists: new Map(), walked: 0, size: 0 }
     keptKeywords.set(keyword, kept)
     keptIds += kept.size
     if (keptKeywords.size > mostKeywords) drop(keptKeywords.keys().next().value!)
@@ -222,9 +239,10 @@ export function createArchiveSearchRepository(db: Db, options: ArchiveSearchOpti
   function keep(kept: Kept, key: string, ids: number[]): Int32Array {
     const list = Int32Array.from(ids)
     if (list.length > KEPT_LIST) return list
+    const before = kept.lists.get(key)?.length ?? 0
     kept.lists.set(key, list)
-    kept.size += list.length
-    keptIds += list.length
+    kept.size += list.length - before
+    keptIds += list.length - before
     for (const keyword of keptKeywords.keys()) {
       if (keptIds <= mostIds || keptKeywords.get(keyword) === kept) break
       drop(keyword)

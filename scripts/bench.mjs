@@ -13,7 +13,7 @@
 //   npm run bench                       # everything (about four minutes)
 //   npm run bench -- --only=server      # one part: lighthouse, first-card, long-feed, server, screens, search
 //   npm run bench -- --runs=5 --json=out.json
-//   npm run bench -- --only=long-feed --profile=append.json   # a trace of the first appended page (DevTools)
+//   npm run bench -- --only=long-feed --profile=append.json   # DevTools traces of the first appended page and (append.scroll.json) the first scroll pass
 //
 // A measurement, not a test: it is not part of `npm test` and fails only when it cannot measure.
 import { spawn, spawnSync } from 'node:child_process'

@@ -98,7 +98,7 @@ export async function measureLongFeed(origin, executablePath, { profile } = {}) 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     // Three passes and three pages, each figure their median: the machine may be busy meanwhile.
     const passes = []
-    for (let i = 0; i < PASSES; i++) passes.push(await scrollPass(page))
+    for (let i = 0; i < PASSES; i++) passes.push(await scrollPass(page, cdp, i === 0 ? scrollProfile(profile) : undefined))
     const appends = []
     for (let i = 0; i < PASSES; i++) appends.push(await appendPage(page, cdp, i === 0 ? profile : undefined))
     const have = await blocks()
@@ -148,11 +148,13 @@ export async function scrollFrames(page, cdp, distance, speed) {
 }
 
 /** Frame lengths while the feed is scrolled down from the top by DISTANCE px at SPEED px/s. */
-async function scrollPass(page) {
+async function scrollPass(page, cdp, profile) {
   await page.locator(SCROLLER).evaluate(el => el.scrollTo({ top: 0 }))
   await settle(page)
   const from = await page.locator(SCROLLER).evaluate(el => el.scrollTop)
+  const trace = profile ? await startTrace(cdp) : undefined
   const frames = await scrollFrames(page, await page.context().newCDPSession(page), DISTANCE, SPEED)
+  if (trace) await trace.end(profile)
   const scrolled = await page.locator(SCROLLER).evaluate(el => el.scrollTop) - from
   if (scrolled < DISTANCE / 2) throw new Error(`the scroll gesture moved the feed by ${scrolled} px only`)
   return { frames, scrolled }
@@ -163,11 +165,7 @@ async function appendPage(page, cdp, profile) {
   await page.locator(SCROLLER).evaluate(el => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 300 }))
   await settle(page)
   const have = await page.locator(BLOCK).count()
-  const events = []
-  if (profile) {
-    cdp.on('Tracing.dataCollected', e => events.push(...e.value))
-    await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8.execute,blink.user_timing', transferMode: 'ReportEvents' })
-  }
+  const trace = profile ? await startTrace(cdp) : undefined
   const before = await metricsOf(cdp)
   // Waited on inside the page, by a mutation observer: polling each frame would be counted too.
   await page.locator(SCROLLER).evaluate((el, [sel, n]) => new Promise((resolve) => {
@@ -180,13 +178,29 @@ async function appendPage(page, cdp, profile) {
     el.scrollBy({ top: 300 })
   }), [BLOCK, have])
   const after = await metricsOf(cdp)
-  if (profile) {
-    const done = new Promise(resolve => cdp.once('Tracing.tracingComplete', resolve))
-    await cdp.send('Tracing.end')
-    await done
-    writeFileSync(profile, JSON.stringify({ traceEvents: events }))
-  }
+  if (trace) await trace.end(profile)
   return (after.TaskDuration - before.TaskDuration) * 1000
+}
+
+/** The first scroll pass's trace goes beside the appended page's: `append.json` → `append.scroll.json`. */
+const scrollProfile = profile => profile?.replace(/(\.json)?$/, '.scroll.json')
+
+/** A DevTools trace (as the Performance panel records it), written to a file when ended. */
+async function startTrace(cdp) {
+  const events = []
+  const collect = e => events.push(...e.value)
+  cdp.on('Tracing.dataCollected', collect)
+  const categories = 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,toplevel,v8.execute,blink.user_timing,loading'
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' })
+  return {
+    async end(file) {
+      const done = new Promise(resolve => cdp.once('Tracing.tracingComplete', resolve))
+      await cdp.send('Tracing.end')
+      await done
+      cdp.off('Tracing.dataCollected', collect)
+      writeFileSync(file, JSON.stringify({ traceEvents: events }))
+    },
+  }
 }
 
 async function metricsOf(cdp) {

@@ -152,6 +152,42 @@ describe('a long list', () => {
     vi.unstubAllGlobals()
   })
 
+  it('draws a block again with each card in the content box it had, and fresh cards as they come', async () => {
+    let report: (entries: Array<Partial<IntersectionObserverEntry>>) => void = () => {}
+    vi.stubGlobal('IntersectionObserver', class {
+      constructor(cb: (e: unknown[]) => void) { report = cb as typeof report }
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    })
+    const list = Array.from({ length: 20 }, (_, i) => article({ id: i + 1 }))
+    const w = mount(LumArticleItem, { props: { archivesList: list } })
+    const block = w.findAll('.lum-article-list__block')[0]
+    // Cards of 150 and 180 px with 14 px of padding above and below and a 1 px line under them.
+    const edges = { paddingTop: '14px', paddingBottom: '14px', borderTopWidth: '0px', borderBottomWidth: '1px' }
+    const computed = vi.spyOn(window, 'getComputedStyle').mockImplementation(() => edges as CSSStyleDeclaration)
+    block.findAll('article').forEach((row, i) => {
+      row.element.getBoundingClientRect = () => ({ height: i % 2 ? 180 : 150 }) as DOMRect
+    })
+    const sizes = () => w.findAll('article').map(a => (a.classes('is-sized') ? (a.element as HTMLElement).style.getPropertyValue('--row-height') : ''))
+
+    report([{ target: block.element, isIntersecting: false, boundingClientRect: { height: 1650 } as DOMRect }])
+    await w.vm.$nextTick()
+    expect(w.findAll('article')).toHaveLength(10)
+    report([{ target: block.element, isIntersecting: true, boundingClientRect: { height: 1650 } as DOMRect }])
+    await w.vm.$nextTick()
+    expect(sizes()).toEqual([...Array.from({ length: 10 }, (_, i) => (i % 2 ? '151px' : '121px')), ...Array(10).fill('')])
+
+    // A page more leaves the measured block as it was; a refresh drops its sizes with its cards.
+    await w.setProps({ archivesList: [...list, article({ id: 99 })] })
+    expect(sizes().slice(0, 2)).toEqual(['121px', '151px'])
+    expect(sizes().slice(10)).toEqual(Array(11).fill(''))
+    await w.setProps({ archivesList: Array.from({ length: 10 }, (_, i) => article({ id: 200 + i })) })
+    expect(sizes()).toEqual(Array(10).fill(''))
+    vi.unstubAllGlobals()
+    computed.mockRestore()
+  })
+
   it.each([[null], [undefined], [[null, 'x']]])('draws nothing for %j', (list) => {
     const w = mount(LumArticleItem, { props: { archivesList: list as unknown as ArticleItem[] } })
     expect(w.findAll('article')).toHaveLength(0)

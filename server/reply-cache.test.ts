@@ -61,6 +61,27 @@ describe('the kept replies of the feed', () => {
     expect((await feed({ channel: '0', page: '5' })).data.archivesList.find((a) => a.id === other.id)?.views).toBe(other.views + 2)
   })
 
+  it('counts the detail\'s readings on exactly past their write, another connection\'s change and a hide', async () => {
+    const id = 4
+    const detail = () => injectApi(app, { url: operations.getArchivesDetail.path, query: { id: String(id) } })
+    const views = async () => envelope<DetailData>(await detail()).data.archivesInfo.views
+    const first = await views()
+    expect([await views(), await views()]).toEqual([first + 1, first + 2])
+    app.repos.archives.flushViews()
+    expect([await views(), await views()]).toEqual([first + 3, first + 4])
+    const other = new Database(join(dataDir, DATABASE_FILE))
+    try {
+      other.prepare('UPDATE archive SET views = views + 100 WHERE id = ?').run(id)
+      expect(await views()).toBe(first + 105)
+      other.prepare("UPDATE archive SET status = 'hidden' WHERE id = ?").run(id)
+      expect(envelope(await detail()).code).toBe(0)
+      other.prepare("UPDATE archive SET status = 'normal' WHERE id = ?").run(id)
+      expect(await views()).toBe(first + 106)
+    } finally {
+      other.close()
+    }
+  })
+
   it.each([
     ['gzip, deflate, br', 'br'],
     ['gzip', 'gzip'],

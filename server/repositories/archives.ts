@@ -288,6 +288,16 @@ export function createArchiveRepository(db: Db, options: ListOptions = {}) {
     const n = pending.get(r.id)
     return n ? { ...r, views: r.views + n } : r
   }
+  /** Counts one reading; the readings of it that the stored count did not hold before. */
+  const countView = (id: number): number => {
+    const n = (pending.get(id) ?? 0) + 1
+    pending.set(id, n)
+    if (pending.size >= VIEW_FLUSH_SIZE || Date.now() - flushedAt >= VIEW_FLUSH_MS) {
+      flush()
+      flushedAt = Date.now()
+    }
+    return n
+  }
   const feedVersion = db.prepare<[], number>('SELECT version FROM archive_feed_version').pluck()
 
   // The statements of the list shapes read lately, by filter (a filter's SQL is built once).
@@ -390,13 +400,16 @@ export function createArchiveRepository(db: Db, options: ListOptions = {}) {
     addView: (id: number): number | null => {
       const stored = shown.get(id)
       if (stored === undefined) return null
-      const n = (pending.get(id) ?? 0) + 1
-      pending.set(id, n)
-      if (pending.size >= VIEW_FLUSH_SIZE || Date.now() - flushedAt >= VIEW_FLUSH_MS) {
-        flush()
-        flushedAt = Date.now()
-      }
-      return stored + n
+      return stored + countView(id)
+    },
+    /** The archive's readings, those not yet written included; null for one that is not there. */
+    viewsOf: (id: number): number | null => {
+      const stored = shown.get(id)
+      return stored === undefined ? null : stored + (pending.get(id) ?? 0)
+    },
+    /** Counts one reading of an archive the caller knows is there, reading nothing. */
+    countView: (id: number): void => {
+      countView(id)
     },
     /** Writes the readings counted since the last write (before the database closes). */
     flushViews: (): void => flush(),

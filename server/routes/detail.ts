@@ -90,9 +90,13 @@ function cutAtMarks(text: string): KeptParts {
 function detail(request: FastifyRequest<{ Querystring: { id: number } }>, reply: FastifyReply) {
   const { repos, formTokens, replyCache } = request.server
   const { id } = request.query
-  // A reading leaves the kept feeds that do not show this archive as they are.
-  const views = id === 0 ? null : replyCache.aside(id, () => repos.archives.addView(id))
-  if (views === null) return fail(DETAIL_MSG.noArchive)
+  // The count is read once while the data stays as it was, then counted on here: the readings
+  // go aside (they leave the kept feeds that do not show this archive as they are), and any
+  // other write, another connection's included, drops the kept count with the data.
+  const known = id === 0 ? null : replyCache.value(`views\n${id}`, () => ({ views: repos.archives.viewsOf(id) }))
+  if (known === null || known.views === null) return fail(DETAIL_MSG.noArchive)
+  replyCache.aside(id, () => repos.archives.countView(id))
+  const views = ++known.views
   // The price is the data's alone: kept with it, as the reply's parts are.
   const price = replyCache.value(`price\n${id}`, () => repos.archives.priceOf(id) ?? 0)
   const user = request.user

@@ -15,6 +15,9 @@ import { buildTestApp, envelope, injectApi } from './test/helper.ts'
 
 const FEED = { url: operations.getArchives.path, query: { channel: '0', page: '1' } }
 
+// Another connection's commit is looked for once per turn of the event loop.
+const aTurn = () => new Promise<void>(resolve => setImmediate(resolve))
+
 describe('the kept replies of the feed', () => {
   let app: FastifyInstance
   let dataDir: string
@@ -72,10 +75,13 @@ describe('the kept replies of the feed', () => {
     const other = new Database(join(dataDir, DATABASE_FILE))
     try {
       other.prepare('UPDATE archive SET views = views + 100 WHERE id = ?').run(id)
+      await aTurn()
       expect(await views()).toBe(first + 105)
       other.prepare("UPDATE archive SET status = 'hidden' WHERE id = ?").run(id)
+      await aTurn()
       expect(envelope(await detail()).code).toBe(0)
       other.prepare("UPDATE archive SET status = 'normal' WHERE id = ?").run(id)
+      await aTurn()
       expect(await views()).toBe(first + 106)
     } finally {
       other.close()
@@ -109,6 +115,7 @@ describe('the kept replies of the feed', () => {
     expect((await get({ 'if-none-match': String(br.headers.etag) })).statusCode).toBe(200)
     const other = new Database(join(dataDir, DATABASE_FILE))
     other.prepare('UPDATE archive SET title = title || ? WHERE id = ?').run('！', envelope<ArchivesData>(plain).data.archivesList[0]!.id)
+    await aTurn()
     other.close()
     const changed = await get({ 'accept-encoding': 'br', 'if-none-match': String(br.headers.etag) })
     expect(changed.statusCode).toBe(200)
@@ -126,6 +133,7 @@ describe('the kept replies of the feed', () => {
     const other = new Database(join(dataDir, DATABASE_FILE))
     const id = before.data.archivesList[0]!.id
     other.prepare('UPDATE archive SET title = ? WHERE id = ?').run('改过的标题', id)
+    await aTurn()
     other.close()
     expect((await feed()).data.archivesList[0]).toMatchObject({ id, title: '改过的标题' })
   })
@@ -167,7 +175,7 @@ describe('the commits of another connection to a database file', () => {
     const other = new Database(file)
     const cache = createReplyCache(db)
     // The data version is looked for once per turn: the next one begins after this.
-    const nextTurn = () => new Promise<void>(resolve => queueMicrotask(resolve))
+    const nextTurn = () => new Promise<void>(resolve => setImmediate(resolve))
     try {
       db.exec('CREATE TABLE t (n INTEGER)')
       cache.lookup('a').keep(Buffer.from('a'), [2])

@@ -289,7 +289,7 @@ export function createReplyCache(db: Db, size = REPLY_CACHE_SIZE) {
     if (!versionRead) {
       if (commits.moved()) version = dataVersion.get()!
       versionRead = true
-      queueMicrotask(forget)
+      setImmediate(forget)
     }
     return version
   }

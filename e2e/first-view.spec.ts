@@ -83,8 +83,12 @@ async function watchShifts(page: Page): Promise<() => Promise<Shift[]>> {
     const w = window as unknown as { shifts: Shift[] }
     w.shifts = []
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & { value: number, sources: { node?: Node }[] })[]) {
-        w.shifts.push({ value: entry.value, sources: entry.sources.map(s => (s.node instanceof Element ? s.node.className : String(s.node?.nodeName))) })
+      type Source = { node?: Node, previousRect: DOMRectReadOnly, currentRect: DOMRectReadOnly }
+      const box = (r: DOMRectReadOnly) => [r.x, r.y, r.width, r.height].map(Math.round).join(',')
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number, sources: Source[] })[]) {
+        // getAttribute: an SVG element's className is no string.
+        const named = (s: Source) => (s.node instanceof Element ? `${s.node.tagName.toLowerCase()}.${s.node.getAttribute('class') ?? ''}` : String(s.node?.nodeName))
+        w.shifts.push({ value: entry.value, sources: entry.sources.map(s => `${named(s)} ${box(s.previousRect)} → ${box(s.currentRect)}`) })
       }
     }).observe({ type: 'layout-shift', buffered: true })
   })

@@ -3,7 +3,7 @@
  * free port) serving the e2e build of the app; tests drive it through a phone-sized page.
  */
 import AxeBuilder from '@axe-core/playwright'
-import { test as base, expect, type Locator, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page, type Route } from '@playwright/test'
 import { testNow } from '../server/test/test-now'
 import { serverClock, startDevServer, type DevServer, type ServerClock } from './dev-server'
 
@@ -98,6 +98,17 @@ export async function picturesSettled(page: Page): Promise<void> {
     return img.loading !== 'lazy' || inView
   }).map(img => `${img.outerHTML.slice(0, 200)}`))).toEqual([])
   await frames(page)
+}
+
+/** Holds every request matching `pattern` until the returned function lets them through. */
+export async function hold(page: Page, pattern: string): Promise<() => Promise<void>> {
+  const held: Route[] = []
+  let open = false
+  await page.route(pattern, route => (open ? route.fallback() : void held.push(route)))
+  return async () => {
+    open = true
+    await Promise.all(held.splice(0).map(r => r.fallback()))
+  }
 }
 
 /** What a test does with the app, in the app's own terms. */

@@ -1,21 +1,10 @@
-import type { Page, Request, Route } from '@playwright/test'
-import { expect, picturesSettled, test } from './fixtures'
+import type { Page, Request } from '@playwright/test'
+import { expect, hold, picturesSettled, test } from './fixtures'
 import { operations } from '../src/common/http/operations'
 
 /** Where the screenshots go (Playwright empties e2e/.out at every run, so a run may point elsewhere). */
 const SHOTS = process.env.OSTREL_SHOTS_DIR ?? 'e2e/.out'
 const PHONES = [{ width: 375, height: 667 }, { width: 360, height: 640 }]
-
-/** Holds every request matching `pattern` until the returned function lets them through. */
-async function hold(page: Page, pattern: string): Promise<() => Promise<void>> {
-  const held: Route[] = []
-  let open = false
-  await page.route(pattern, route => (open ? route.fallback() : void held.push(route)))
-  return async () => {
-    open = true
-    await Promise.all(held.splice(0).map(r => r.fallback()))
-  }
-}
 
 /** Every request the page sends whose address contains `part`, as they go out. */
 function requestsTo(page: Page, part: string): Request[] {

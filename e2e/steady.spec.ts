@@ -1,22 +1,11 @@
-import type { Locator, Page, Route } from '@playwright/test'
-import { expect, frames, picturesSettled, test, type AppDriver, type DevServer } from './fixtures'
+import type { Locator } from '@playwright/test'
+import { expect, frames, hold, picturesSettled, test, type AppDriver, type DevServer } from './fixtures'
 import { operations } from '../src/common/http/operations'
 import { escapeCommentText } from '../server/security/comment-text'
 
 /** Where the screenshots go (Playwright empties e2e/.out at every run, so a run may point elsewhere). */
 const SHOTS = process.env.OSTREL_SHOTS_DIR ?? 'e2e/.out'
 const PHONES = [{ width: 375, height: 667 }, { width: 360, height: 640 }]
-
-/** Holds every request matching `pattern` until the returned function lets them through. */
-async function hold(page: Page, pattern: string): Promise<() => Promise<void>> {
-  const held: Route[] = []
-  let open = false
-  await page.route(pattern, route => (open ? route.fallback() : void held.push(route)))
-  return async () => {
-    open = true
-    await Promise.all(held.splice(0).map(r => r.fallback()))
-  }
-}
 
 const topOf = (locator: Locator) => locator.evaluate(el => el.getBoundingClientRect().top)
 const heightOf = (locator: Locator) => locator.evaluate(el => el.getBoundingClientRect().height)

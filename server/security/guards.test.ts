@@ -20,6 +20,17 @@ afterAll(() => app.close())
 
 const NOT_OPEN = { code: 0, msg: MSG.notOpen, data: null }
 
+
+/** A protected probe that ends the login it was sent with. */
+const LOGOUT: HandlerModule = {
+  probeProtectedPost: {
+    handle(request) {
+      request.server.repos.userTokens.revoke(request.identity.token)
+      return ok(null)
+    },
+  },
+}
+
 describe('login on protected operations', () => {
   const protectedGet = PROBES.probeProtectedGet.path
 
@@ -132,15 +143,7 @@ describe('anti-forgery token and the login', () => {
   })
 
   it('comes fresh with a logout, for the session without a login', async () => {
-    const logout: HandlerModule = {
-      probeProtectedPost: {
-        handle(request) {
-          request.server.repos.userTokens.revoke(request.identity.token)
-          return ok(null)
-        },
-      },
-    }
-    const probe = await buildTestApp({ clock, probes: PROBES, modules: [logout] })
+    const probe = await buildTestApp({ clock, probes: PROBES, modules: [LOGOUT] })
     try {
       const login = probe.issueToken(userId)
       const fetched = formTokenOf(await injectApi(probe, { url: operations.getConfig.path, token: login }))
@@ -153,15 +156,7 @@ describe('anti-forgery token and the login', () => {
   })
 
   it('is not the login\'s token after a logout, though the clock has not moved', async () => {
-    const logout: HandlerModule = {
-      probeProtectedPost: {
-        handle(request) {
-          request.server.repos.userTokens.revoke(request.identity.token)
-          return ok(null)
-        },
-      },
-    }
-    const probe = await buildTestApp({ clock, probes: PROBES, modules: [logout] })
+    const probe = await buildTestApp({ clock, probes: PROBES, modules: [LOGOUT] })
     try {
       const login = probe.issueToken(userId)
       const read = () => injectApi(probe, { url: operations.getConfig.path, token: login })

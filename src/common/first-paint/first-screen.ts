@@ -65,7 +65,13 @@ let preloaded = false
 export function preloadFirstBanner(snapshot: ConfigSnapshot | null | undefined, doc: Document = document): boolean {
   if (preloaded) return true
   const banners = snapshot?.bannerList
-  const href = cdnurl(Array.isArray(banners) ? banners[0]?.image : undefined, cdnPrefix(snapshot))
+  preloaded = preloadPicture(Array.isArray(banners) ? banners[0]?.image : undefined, cdnPrefix(snapshot), doc)
+  return preloaded
+}
+
+/** Fetches the picture at `path` ahead, at high priority; false when it names no web address. */
+export function preloadPicture(path: unknown, prefix: string, doc: Document = document): boolean {
+  const href = cdnurl(path, prefix)
   if (!href || !isWebAddress(href)) return false
   const link = doc.createElement('link')
   link.rel = 'preload'
@@ -73,6 +79,5 @@ export function preloadFirstBanner(snapshot: ConfigSnapshot | null | undefined, 
   link.href = href
   link.setAttribute('fetchpriority', 'high')
   doc.head.append(link)
-  preloaded = true
   return true
 }

@@ -5,7 +5,8 @@
  * fetched ahead, at high priority. The screens take the requests over (see head-start.ts).
  */
 import { api } from '../http/api'
-import { cdnPrefix, cdnurl, isWebAddress } from '../content/cdnurl'
+import { cdnPrefix } from '../content/cdnurl'
+import { preloadPicture } from './first-screen'
 import { useStore } from '../store'
 import { requestKey, startEarly } from './head-start'
 
@@ -18,14 +19,7 @@ export const RESCUE_CONFIG = requestKey('getRescueConfig', {})
 
 /** Fetches the banner a reply names ahead, at high priority, as the home's first banner is. */
 function preloadBanner(path: unknown): void {
-  const href = cdnurl(path, cdnPrefix(useStore().vuex_config))
-  if (!href || !isWebAddress(href)) return
-  const link = document.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.href = href
-  link.setAttribute('fetchpriority', 'high')
-  document.head.append(link)
+  preloadPicture(path, cdnPrefix(useStore().vuex_config))
 }
 
 /** Sends the first screen's request where it is one of the two, and fetches its banner ahead. */

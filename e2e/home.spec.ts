@@ -169,25 +169,39 @@ test.describe('the feed', () => {
 
   test('a further page that fails says "加载失败，点击重试", and a tap on it loads that page', async ({ app, page, server }) => {
     const sent = watchRequests(page, ARCHIVES)
-    let failed = 0
-    // Page 2 fails on its every try, as on a weak network; after that the server answers.
+    let down = true
+    // Page 2 fails on its every try, as on a weak network, until the network comes back.
     await page.route(`**${ARCHIVES}*`, async (route) => {
-      if (pageOf(route.request().url()) === '2' && failed++ < 3) return route.abort('internetdisconnected')
+      if (pageOf(route.request().url()) === '2' && down) return route.abort('internetdisconnected')
       await route.continue()
     })
     await openHome(app)
     await scrollToBottom(page)
     await expect(footer(app)).toHaveText('加载失败，点击重试')
-    await expect(footer(app)).toHaveAttribute('data-status', 'error')
     await expect(app.toast()).toHaveText('网络请求错误！')
+    // Each reach of the bottom asks again, and on a loaded machine the wheel's scroll may still
+    // be on its way or pictures may have grown the page: the tap comes once the footer is in
+    // view, the page is still and its last try has failed.
+    await footer(app).scrollIntoViewIfNeeded()
+    const layer = page.locator('section.page-layer.is-top')
+    await expect.poll(async () => {
+      const at = await layer.evaluate(el => el.scrollTop)
+      await frames(page, 3)
+      return at === await layer.evaluate(el => el.scrollTop)
+    }).toBe(true)
+    await expect(footer(app)).toHaveAttribute('data-status', 'error')
     await expect(app.top().locator('.lum-article-list__block')).toHaveCount(1)
+    const tries = sent.length
 
     const want = await archives(server, { page: 2, channel: 0, areaid: '', flag: 'recommend' })
+    down = false
     await footer(app).getByRole('button', { name: '加载失败，点击重试' }).click()
     await expect(app.top().locator('.lum-article-list__block')).toHaveCount(2)
     await expect(app.top().locator('.lum-article-row__title').last()).toHaveText(want.archivesList.at(-1)!.title)
     await expect(footer(app)).toHaveText('上拉加载更多')
-    expect(sent.map(r => r.page)).toEqual(['1', '2', '2', '2', '2'])
+    // The page that failed is asked for again, never skipped: one more request for it, the tap's.
+    expect(sent.map(r => r.page)).toEqual(['1', ...Array<string>(tries - 1).fill('2'), '2'])
+    expect(tries).toBeGreaterThanOrEqual(2)
   })
 
   test('pull-down refresh keeps the old list until the new first page arrives, then replaces it', async ({ app, page }) => {

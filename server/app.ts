@@ -101,8 +101,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // The readings counted in memory go to the database before it closes.
       if (app.hasDecorator('repos')) app.repos.archives.flushViews()
       db.close()
-      // After the database: closing a file of it lets go of the process's locks on that file.
-      if (app.hasDecorator('replyCache')) app.replyCache.close()
     }
     if (ownDir) rmSync(dataDir, { recursive: true, force: true })
   }

@@ -192,7 +192,6 @@ describe('the commits of another connection to a database file', () => {
     } finally {
       other.close()
       db.close()
-      cache.close()
       rmSync(dir, { recursive: true, force: true })
     }
   })

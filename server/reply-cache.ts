@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto'
-import { closeSync, openSync, readSync } from 'node:fs'
 import { brotliCompressSync, constants, crc32, deflateRawSync, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db.ts'
@@ -220,51 +219,6 @@ export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: Kep
   return reply.send(kept.bytes(encoding))
 }
 
-/** The bytes of SQLite's wal-index header, the first of the -shm file. */
-const WAL_INDEX_HEADER = 48
-
-/**
- * Whether any connection may have committed since the last look: SQLite's wal-index header
- * (the start of the database's -shm file, https://sqlite.org/walformat.html) moves with every
- * commit, and reading it is one read of a page the kernel holds, where a statement's read of
- * the data version takes a lock of the file and lets it go. Without a -shm file (a database in
- * memory, or not in WAL mode) it always says yes.
- */
-function commitWatch(db: Db): { moved(): boolean; close(): void } {
-  let fd: number | null = null
-  let closed = db.memory
-  // The -shm file comes with the first transaction in WAL mode: opened once it is there.
-  const open = (): number | null => {
-    if (fd === null && !closed) {
-      try {
-        fd = openSync(`${db.name}-shm`, 'r')
-      } catch {
-        fd = null
-      }
-    }
-    return fd
-  }
-  const seen = Buffer.alloc(WAL_INDEX_HEADER)
-  const now = Buffer.alloc(WAL_INDEX_HEADER)
-  let first = true
-  return {
-    moved() {
-      const fd = open()
-      if (fd === null) return true
-      const read = readSync(fd, now, 0, WAL_INDEX_HEADER, 0)
-      if (!first && read === WAL_INDEX_HEADER && now.equals(seen)) return false
-      first = false
-      now.copy(seen)
-      return true
-    },
-    close() {
-      if (fd !== null) closeSync(fd)
-      fd = null
-      closed = true
-    },
-  }
-}
-
 /**
  * The serialized replies of public reads, kept while the database stays as it was. The stamp is
  * this connection's count of changed rows (triggers included) and SQLite's data version (a commit
@@ -277,17 +231,15 @@ function commitWatch(db: Db): { moved(): boolean; close(): void } {
 export function createReplyCache(db: Db, size = REPLY_CACHE_SIZE) {
   const changes = db.prepare<[], number>('SELECT total_changes()').pluck()
   const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck()
-  // Another connection's commit is looked for once per turn of the event loop: one landing within
-  // a turn is as if it had landed just after it. The data version (whose read takes a lock of
-  // the file) is read only when the wal-index header has moved, which own commits move as well.
-  // Own writes always count (a cheap read of this connection's own figure).
-  const commits = commitWatch(db)
+  // Another connection's commit is looked for once per turn of the event loop (the data
+  // version's read takes a lock of the file): one landing within a turn is as if it had landed
+  // just after it. Own writes always count (a cheap read of this connection's own figure).
   let version = 0
   let versionRead = false
   const forget = () => { versionRead = false }
   const versionNow = (): number => {
     if (!versionRead) {
-      if (commits.moved()) version = dataVersion.get()!
+      version = dataVersion.get()!
       versionRead = true
       setImmediate(forget)
     }
@@ -379,10 +331,6 @@ export function createReplyCache(db: Db, size = REPLY_CACHE_SIZE) {
     },
     get size() {
       return replies.size
-    },
-    /** Lets go of the file it watches, once the database has closed. */
-    close(): void {
-      commits.close()
     },
   }
 }
